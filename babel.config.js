@@ -1,0 +1,5 @@
+// jest-expo's android and ios presets need an explicit babel config.
+module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};

@@ -1,0 +1,18 @@
+// `npm start`: builds the web app when its sources changed, then runs the reference directory
+// service, which serves the app and answers its web-service calls on one origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn('npm', ['run', 'start', '-w', 'server', '--silent'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TALLOWICK_WEB_DIR: process.env.TALLOWICK_WEB_DIR || join(root, 'dist') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,63 @@
+// The deployment settings that app.config.ts read from the environment, with their defaults.
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface AppSettings {
+  baseUrl: string;
+  imageToken: string;
+  mapKey: string;
+  pickerPlacesKey: string;
+  geocodingUrl: string;
+  placesUrl: string;
+  mapTilesUrl: string;
+  storeUrl: string;
+  playerId: string;
+  requestTimeoutMs: number;
+}
+
+const defaults: AppSettings = {
+  baseUrl: 'http://localhost:8080/app/webservice/',
+  imageToken: 'tallowick-dev',
+  mapKey: '',
+  pickerPlacesKey: '',
+  geocodingUrl: 'https://maps.googleapis.com',
+  placesUrl: 'https://maps.googleapis.com/maps/api',
+  mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  storeUrl: '',
+  playerId: '000000',
+  requestTimeoutMs: 30000,
+};
+
+const platformStoreUrl = Platform.select({
+  ios: 'https://apps.apple.com/',
+  android: 'https://play.google.com/store',
+  default: 'https://play.google.com/store',
+});
+
+// A web build may be given a same-origin base such as "/app/webservice/": the page's own origin
+// then serves both the app and the web service.
+const resolveBaseUrl = (base: string): string => {
+  const withSlash = base.endsWith('/') ? base : `${base}/`;
+  if (withSlash.startsWith('/') && typeof window !== 'undefined' && window.location) {
+    return `${window.location.origin}${withSlash}`;
+  }
+  return withSlash;
+};
+
+const readSettings = (): AppSettings => {
+  const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<AppSettings>;
+  const merged: AppSettings = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
+    const value = extra[key];
+    if (typeof value === typeof defaults[key] && value !== '' && value !== undefined) {
+      (merged as unknown as Record<string, unknown>)[key] = value;
+    }
+  }
+  const timeout = Number(merged.requestTimeoutMs);
+  merged.requestTimeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs;
+  merged.baseUrl = resolveBaseUrl(merged.baseUrl);
+  if (merged.storeUrl === '') merged.storeUrl = platformStoreUrl;
+  return merged;
+};
+
+export const settings: AppSettings = readSettings();

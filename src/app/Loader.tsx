@@ -1,0 +1,34 @@
+// The loading overlay: a modal layer that swallows every touch and the Back button while it shows.
+import React from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+const ignoreBack = () => {};
+
+export function Loader({ loading }: { loading: boolean }) {
+  return (
+    <Modal transparent animationType="fade" visible={loading} onRequestClose={ignoreBack}>
+      <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
+        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#00000040',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 80,
+    height: 80,
+    borderRadius: 6,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,59 @@
+// The one stack that holds every screen, with the horizontal card transition on every platform.
+import type { Router, StackNavigationState, ParamListBase } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { Categories } from '../screens/Categories/Categories';
+import { Categorydetail } from '../screens/Categorydetail/Categorydetail';
+import { Home } from '../screens/Home/Home';
+import { Homedetail } from '../screens/Homedetail/Homedetail';
+import { Register_buisness } from '../screens/Register_buisness/Register_buisness';
+import { Search } from '../screens/Search/Search';
+import { Setting } from '../screens/Setting/Setting';
+import { Terms_privacy } from '../screens/Terms_privacy/Terms_privacy';
+import type { StackParamList } from './routes';
+import { Splash } from './Splash';
+
+const Stack = createStackNavigator<StackParamList>();
+
+const screenOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  gestureEnabled: true,
+} as const;
+
+type StackRouter = Router<StackNavigationState<ParamListBase>, never>;
+
+// Going to a route that is already in the stack returns to its topmost screen instead of adding
+// a second one, and drops the screens above it.
+const returnToExistingRoute = (original: StackRouter): Partial<StackRouter> => ({
+  getStateForAction(state, action, options) {
+    const navigate = action as { type: string; payload?: { name?: string; pop?: boolean } };
+    if (navigate.type === 'NAVIGATE' && navigate.payload && navigate.payload.pop === undefined) {
+      const popping = { ...navigate, payload: { ...navigate.payload, pop: true } };
+      return original.getStateForAction(state, popping as never, options);
+    }
+    return original.getStateForAction(state, action, options);
+  },
+});
+
+export function ScreenStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={screenOptions}
+      UNSTABLE_router={returnToExistingRoute as never}
+    >
+      <Stack.Screen name="Splash" component={Splash} />
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="Categories" component={Categories} />
+      <Stack.Screen name="Homedetail" component={Homedetail} />
+      <Stack.Screen name="Setting" component={Setting} />
+      <Stack.Screen name="Terms_privacy" component={Terms_privacy} />
+      <Stack.Screen name="Register_buisness" component={Register_buisness} />
+      <Stack.Screen name="Search" component={Search} />
+      <Stack.Screen name="Categorydetail" component={Categorydetail} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+// The stack's routes, in the order they are registered, and the parameters each receives.
+import type { StackScreenProps } from '@react-navigation/stack';
+
+export type StackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  Categories: undefined;
+  Homedetail: { business_id: string | number };
+  Setting: undefined;
+  Terms_privacy: { contantpage: number };
+  Register_buisness: undefined;
+  Search: undefined;
+  Categorydetail: { category_id: string | number };
+};
+
+export type RouteName = keyof StackParamList;
+
+export type ScreenProps<Name extends RouteName> = StackScreenProps<StackParamList, Name>;
+
+export const routeOrder: RouteName[] = [
+  'Splash',
+  'Home',
+  'Categories',
+  'Homedetail',
+  'Setting',
+  'Terms_privacy',
+  'Register_buisness',
+  'Search',
+  'Categorydetail',
+];

@@ -1,0 +1,30 @@
+// The fakes of the platform modules that every unit test runs against.
+import 'react-native-gesture-handler/jestSetup';
+
+import { netInfoFake, netInfoModule } from './fakes/netinfo';
+
+jest.mock('@react-native-community/netinfo', () => {
+  const { netInfoModule: fake } = jest.requireActual<typeof import('./fakes/netinfo')>('./fakes/netinfo');
+  return { __esModule: true, default: fake, ...fake };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+beforeEach(() => {
+  netInfoFake.reset();
+});
+
+void netInfoModule;
+
+// Debug lines go to the platform's log; tests that check one spy on console themselves.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
