@@ -1,10 +1,10 @@
 // The fakes of the platform modules that every unit test runs against.
 import 'react-native-gesture-handler/jestSetup';
 
-import { netInfoFake, netInfoModule } from './fakes/netinfo';
+import { netInfoFake } from './fakes/netinfo';
 
 jest.mock('@react-native-community/netinfo', () => {
-  const { netInfoModule: fake } = jest.requireActual<typeof import('./fakes/netinfo')>('./fakes/netinfo');
+  const fake = jest.requireActual('./fakes/netinfo').netInfoModule;
   return { __esModule: true, default: fake, ...fake };
 });
 
@@ -22,7 +22,6 @@ beforeEach(() => {
   netInfoFake.reset();
 });
 
-void netInfoModule;
 
 // Debug lines go to the platform's log; tests that check one spy on console themselves.
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { netInfoFake } from '../../test-support/fakes/netinfo';
 import { AppConsumer, AppProvider } from './AppProvider';
@@ -130,7 +130,7 @@ describe('loading overlay', () => {
   it('ignores the Back button and taps on its backdrop', () => {
     drawRoot();
     act(() => props.showLoader?.());
-    const overlay = screen.UNSAFE_getByType(require('react-native').Modal);
+    const overlay = screen.UNSAFE_getByType(Modal);
     act(() => overlay.props.onRequestClose());
     fireEvent.press(screen.getByLabelText('Loading'));
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Colors } from '../Provider/Colorsfont';
 import { AppConsumer, AppProvider } from './AppProvider';
 import { setGlobalProps } from './globalProps';
+import { navigationRef } from './navigationRef';
 import type { StackParamList } from './routes';
 import { ScreenStack } from './Stack';
 
@@ -48,7 +49,7 @@ export function RootProviders({ startupProps, initialState }: Props) {
     <GestureHandlerRootView style={styles.window}>
       <SafeAreaProvider>
         <RootSiblingParent>
-          <NavigationContainer linking={linking} initialState={initialState}>
+          <NavigationContainer ref={navigationRef} linking={linking} initialState={initialState}>
             <AppProvider {...startupProps}>
               <AppConsumer>
                 {(value) => {

@@ -1,0 +1,60 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test-support/renderWithProviders';
+import { navigationRef } from './navigationRef';
+import { routeOrder } from './routes';
+
+const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('splash', () => {
+  it('shows the line, then leaves Home alone in the stack after 2000 ms', () => {
+    renderWithProviders();
+    expect(screen.getByText('Duzez Ado Zerir')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(stackNames()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(stackNames()).toEqual(['Home']);
+    expect(screen.queryByText('Duzez Ado Zerir')).toBeNull();
+  });
+
+  it('cancels the move to Home when it goes away first', () => {
+    const view = renderWithProviders();
+    view.unmount();
+    expect(() => act(() => jest.advanceTimersByTime(5000))).not.toThrow();
+  });
+});
+
+describe('screen stack', () => {
+  it('registers the nine routes in order', () => {
+    renderWithProviders([{ name: 'Home' }]);
+    expect(navigationRef.getRootState()?.routeNames).toEqual(routeOrder);
+  });
+
+  it.each(['Home', 'Search', 'Setting'] as const)(
+    'returns to the %s already in the stack instead of adding another',
+    (name) => {
+      renderWithProviders([{ name: 'Home' }, { name: 'Search' }, { name: 'Setting' }, { name: 'Categories' }]);
+      act(() => navigationRef.navigate(name));
+      const names = stackNames() ?? [];
+      expect(names.filter((n) => n === name)).toHaveLength(1);
+      expect(names[names.length - 1]).toBe(name);
+    },
+  );
+
+  it('adds a route that is not in the stack on top', () => {
+    renderWithProviders([{ name: 'Home' }]);
+    act(() => navigationRef.navigate('Homedetail', { business_id: 7 }));
+    expect(stackNames()).toEqual(['Home', 'Homedetail']);
+  });
+
+  it('changes nothing for a route it does not hold', () => {
+    renderWithProviders([{ name: 'Home' }, { name: 'Categories' }]);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => (navigationRef.navigate as (name: string) => void)('Login'));
+    error.mockRestore();
+    expect(stackNames()).toEqual(['Home', 'Categories']);
+  });
+});
