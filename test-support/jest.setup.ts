@@ -1,6 +1,9 @@
 // The fakes of the platform modules that every unit test runs against.
 import 'react-native-gesture-handler/jestSetup';
 
+import { PermissionsAndroid } from 'react-native';
+
+import { geolocationFake, requestPermissionFake } from './fakes/geolocation';
 import { netInfoFake } from './fakes/netinfo';
 
 jest.mock('@react-native-community/netinfo', () => {
@@ -26,4 +29,15 @@ beforeEach(() => {
 // Debug lines go to the platform's log; tests that check one spy on console themselves.
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+// Location: the geolocation module and the Android permission prompt, driven by the test.
+jest.mock('@react-native-community/geolocation', () => {
+  const fake = jest.requireActual('./fakes/geolocation').geolocationModule;
+  return { __esModule: true, default: fake, ...fake };
+});
+
+beforeEach(() => {
+  geolocationFake.reset();
+  jest.spyOn(PermissionsAndroid, 'request').mockImplementation(requestPermissionFake as never);
 });
