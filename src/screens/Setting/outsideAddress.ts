@@ -6,7 +6,6 @@ const scriptSchemes = new Set(['javascript', 'vbscript', 'data']);
 
 /** The scheme the platform would see; browsers ignore blanks and control characters in it. */
 const schemeOf = (address: string): string | null => {
-  // eslint-disable-next-line no-control-regex -- control characters are what is being removed
   const squeezed = address.replace(/[\u0000-\u0020]/g, '');
   const found = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(squeezed);
   return found ? found[1].toLowerCase() : null;
