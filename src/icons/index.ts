@@ -1,0 +1,43 @@
+// The screens' images by name; scripts/make-icons.mjs draws them (with @2x and @3x variants).
+import type { ImageSourcePropType } from 'react-native';
+
+export const icons = {
+  splashIcon: require('./splashIcon.png') as ImageSourcePropType,
+  no_found: require('./no_found.png') as ImageSourcePropType,
+  locationnew: require('./locationnew.png') as ImageSourcePropType,
+  search: require('./search.png') as ImageSourcePropType,
+  cancel: require('./cancel.png') as ImageSourcePropType,
+  arrow: require('./arrow.png') as ImageSourcePropType,
+  star: require('./star.png') as ImageSourcePropType,
+  location2: require('./location2.png') as ImageSourcePropType,
+  phoneicon: require('./phoneicon.png') as ImageSourcePropType,
+  home2: require('./home2.png') as ImageSourcePropType,
+  homeicon2: require('./homeicon2.png') as ImageSourcePropType,
+  location5: require('./location5.png') as ImageSourcePropType,
+  location4: require('./location4.png') as ImageSourcePropType,
+  settingyellowicon: require('./settingyellowicon.png') as ImageSourcePropType,
+  settingicon: require('./settingicon.png') as ImageSourcePropType,
+  circleicon: require('./circleicon.png') as ImageSourcePropType,
+  clock: require('./clock.png') as ImageSourcePropType,
+  calendar3: require('./calendar3.png') as ImageSourcePropType,
+  web: require('./web.png') as ImageSourcePropType,
+  facebook: require('./facebook.png') as ImageSourcePropType,
+  google: require('./google.png') as ImageSourcePropType,
+  linkdin: require('./linkdin.png') as ImageSourcePropType,
+  instagram: require('./instagram.png') as ImageSourcePropType,
+  phone3: require('./phone3.png') as ImageSourcePropType,
+  circle: require('./circle.png') as ImageSourcePropType,
+  backarrow: require('./backarrow.png') as ImageSourcePropType,
+  companyname: require('./companyname.png') as ImageSourcePropType,
+  email: require('./email.png') as ImageSourcePropType,
+  message: require('./message.png') as ImageSourcePropType,
+  whitearrow: require('./whitearrow.png') as ImageSourcePropType,
+  tandc: require('./tandc.png') as ImageSourcePropType,
+  privacypolicy: require('./privacypolicy.png') as ImageSourcePropType,
+  register: require('./register.png') as ImageSourcePropType,
+  shareapp: require('./shareapp.png') as ImageSourcePropType,
+  rateapp: require('./rateapp.png') as ImageSourcePropType,
+  crosscircle: require('./crosscircle.png') as ImageSourcePropType,
+} as const;
+
+export type IconName = keyof typeof icons;
