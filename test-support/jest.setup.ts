@@ -41,3 +41,47 @@ beforeEach(() => {
   geolocationFake.reset();
   jest.spyOn(PermissionsAndroid, 'request').mockImplementation(requestPermissionFake as never);
 });
+
+// Media: the image picker and manipulator, file downloads and the share sheet, driven by the test.
+jest.mock('expo-image-picker', () => jest.requireActual('./fakes/imagePicker').imagePickerModule);
+jest.mock('expo-image-manipulator', () => jest.requireActual('./fakes/imagePicker').imageManipulatorModule);
+jest.mock('expo-file-system', () => jest.requireActual('./fakes/fileSystem').fileSystemModule);
+
+beforeEach(() => {
+  jest.requireActual('./fakes/imagePicker').imagePickerFake.reset();
+  jest.requireActual('./fakes/imagePicker').imageManipulatorFake.reset();
+  jest.requireActual('./fakes/fileSystem').fileSystemFake.reset();
+  const { shareFake } = jest.requireActual('./fakes/share');
+  shareFake.reset();
+  jest.spyOn(jest.requireActual('react-native').Share, 'share').mockImplementation(shareFake.share);
+});
+
+// The protected store of Android and iOS, held in memory.
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('./fakes/secureStore')>('./fakes/secureStore').secureStoreModule,
+);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/secureStore')>('./fakes/secureStore').secureStoreFake.reset();
+});
+
+// Requests really leave in tests. On Android and iOS the global fetch is expo/fetch: its
+// JavaScript runs as shipped over a native half built on Node's http. The web preset has no
+// fetch: the standard polyfill over jsdom's XMLHttpRequest behaves like a browser's (it adds the
+// multipart boundary only when the request sets no content type).
+{
+  const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown>; SharedObject?: new () => object } })
+    .expo;
+  if (expoGlobal?.modules?.ExpoFetchModule && expoGlobal.SharedObject) {
+    const { createExpoFetchModule } = jest.requireActual<typeof import('./fakes/expoFetchNative')>(
+      './fakes/expoFetchNative',
+    );
+    expoGlobal.modules.ExpoFetchModule = createExpoFetchModule(expoGlobal.SharedObject);
+    // The preset loaded expo/fetch over its inert stub already: load it again over this one.
+    jest.isolateModules(() => {
+      const { fetch } = jest.requireActual<{ fetch: typeof globalThis.fetch }>('expo/src/winter/fetch');
+      Object.defineProperty(globalThis, 'fetch', { value: fetch, writable: true, configurable: true });
+    });
+  }
+  if (typeof globalThis.fetch === 'undefined') jest.requireActual('whatwg-fetch');
+}
