@@ -20,9 +20,43 @@ export const settingsFromEnv = () => ({
   storeUrl: env('TALLOWICK_STORE_URL', ''),
   playerId: env('TALLOWICK_PLAYER_ID', '000000'),
   requestTimeoutMs: Number(env('TALLOWICK_REQUEST_TIMEOUT_MS', '30000')),
+  // Social sign-in: the identifiers the three providers issued for this app, and the test
+  // account that stands in for a provider in mode "normal".
+  facebookAppId: env('TALLOWICK_FACEBOOK_APP_ID', ''),
+  facebookClientToken: env('TALLOWICK_FACEBOOK_CLIENT_TOKEN', ''),
+  googleWebClientId: env('TALLOWICK_GOOGLE_WEB_CLIENT_ID', ''),
+  googleIosClientId: env('TALLOWICK_GOOGLE_IOS_CLIENT_ID', ''),
+  socialPlaceholderId: env('TALLOWICK_SOCIAL_PLACEHOLDER_ID', '001234.0123456789abcdef0123456789abcdef.1234'),
+  socialPlaceholderName: env('TALLOWICK_SOCIAL_PLACEHOLDER_NAME', 'Aiko'),
+  socialPlaceholderLastName: env('TALLOWICK_SOCIAL_PLACEHOLDER_LAST_NAME', 'Ueda'),
+  socialPlaceholderEmail: env('TALLOWICK_SOCIAL_PLACEHOLDER_EMAIL', 'aiko.ueda@example.com'),
+  socialPlaceholderImage: env('TALLOWICK_SOCIAL_PLACEHOLDER_IMAGE', 'https://i.pravatar.cc/200'),
 });
 
 export type AppSettings = ReturnType<typeof settingsFromEnv>;
+
+// The sign-in SDKs' config plugins refuse to run without an app id or URL scheme. A build without
+// sign-in settings gets these inert stand-ins, so the config and prebuild still work; signing in
+// through that provider then fails at the provider and is only logged.
+const unsetFacebookAppId = '0';
+const unsetGoogleIosClient = 'unset';
+
+// Google's iOS URL scheme is the iOS client id reversed: com.googleusercontent.apps.<client>.
+const googleIosUrlScheme = (iosClientId: string): string =>
+  `com.googleusercontent.apps.${iosClientId.replace(/\.apps\.googleusercontent\.com$/, '') || unsetGoogleIosClient}`;
+
+const signInPlugins = (settings: AppSettings): NonNullable<ExpoConfig['plugins']> => [
+  [
+    'react-native-fbsdk-next',
+    {
+      appID: settings.facebookAppId || unsetFacebookAppId,
+      clientToken: settings.facebookClientToken || undefined,
+      displayName: appRecord.displayName,
+    },
+  ],
+  ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme(settings.googleIosClientId) }],
+  'expo-apple-authentication',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -47,6 +81,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
   },
   web: { favicon: './assets/favicon.png', name: appRecord.displayName, bundler: 'metro' },
-  plugins: ['expo-font', 'expo-secure-store'],
+  plugins: ['expo-font', 'expo-secure-store', ...signInPlugins(settingsFromEnv())],
   extra: { appName: appRecord.name, settings: settingsFromEnv() },
 });

@@ -13,6 +13,15 @@ export interface AppSettings {
   storeUrl: string;
   playerId: string;
   requestTimeoutMs: number;
+  facebookAppId: string;
+  facebookClientToken: string;
+  googleWebClientId: string;
+  googleIosClientId: string;
+  socialPlaceholderId: string;
+  socialPlaceholderName: string;
+  socialPlaceholderLastName: string;
+  socialPlaceholderEmail: string;
+  socialPlaceholderImage: string;
 }
 
 const defaults: AppSettings = {
@@ -26,6 +35,15 @@ const defaults: AppSettings = {
   storeUrl: '',
   playerId: '000000',
   requestTimeoutMs: 30000,
+  facebookAppId: '',
+  facebookClientToken: '',
+  googleWebClientId: '',
+  googleIosClientId: '',
+  socialPlaceholderId: '001234.0123456789abcdef0123456789abcdef.1234',
+  socialPlaceholderName: 'Aiko',
+  socialPlaceholderLastName: 'Ueda',
+  socialPlaceholderEmail: 'aiko.ueda@example.com',
+  socialPlaceholderImage: 'https://i.pravatar.cc/200',
 };
 
 const platformStoreUrl = Platform.select({
