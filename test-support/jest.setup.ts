@@ -85,3 +85,14 @@ beforeEach(() => {
   }
   if (typeof globalThis.fetch === 'undefined') jest.requireActual('whatwg-fetch');
 }
+
+// Sign-in SDKs: Facebook's login and Graph interface, Google Sign-In and Sign in with Apple.
+jest.mock('react-native-fbsdk-next', () => jest.requireActual('./fakes/facebookSdk').facebookSdkModule);
+jest.mock('@react-native-google-signin/google-signin', () => jest.requireActual('./fakes/googleSignin').googleSigninModule);
+jest.mock('expo-apple-authentication', () => jest.requireActual('./fakes/appleAuthentication').appleAuthenticationModule);
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/facebookSdk')>('./fakes/facebookSdk').facebookFake.reset();
+  jest.requireActual<typeof import('./fakes/googleSignin')>('./fakes/googleSignin').googleFake.reset();
+  jest.requireActual<typeof import('./fakes/appleAuthentication')>('./fakes/appleAuthentication').appleFake.reset();
+});
