@@ -86,6 +86,21 @@ beforeEach(() => {
   if (typeof globalThis.fetch === 'undefined') jest.requireActual('whatwg-fetch');
 }
 
+// Image sizes: React Native 0.85's Image asks the native image loader through promises (the HTML
+// view of the content pages measures its images so).
+{
+  const { imageLoaderModule } = jest.requireActual<typeof import('./fakes/imageLoader')>('./fakes/imageLoader');
+  Object.defineProperty(jest.requireActual('react-native').NativeModules, 'ImageLoader', {
+    configurable: true,
+    enumerable: true,
+    get: () => imageLoaderModule,
+  });
+}
+
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/imageLoader')>('./fakes/imageLoader').imageLoaderFake.reset();
+});
+
 // Sign-in SDKs: Facebook's login and Graph interface, Google Sign-In and Sign in with Apple.
 jest.mock('react-native-fbsdk-next', () => jest.requireActual('./fakes/facebookSdk').facebookSdkModule);
 jest.mock('@react-native-google-signin/google-signin', () => jest.requireActual('./fakes/googleSignin').googleSigninModule);
