@@ -1,0 +1,48 @@
+// The text filter of the business lists: a plain substring test on the name and the place.
+
+interface Filterable {
+  business_name?: unknown;
+  location?: unknown;
+}
+
+interface LoweredFields {
+  name: string | null;
+  location: string | null;
+}
+
+// Lower-cased fields per loaded list, filled during the first pass over it, so later keystrokes
+// only compare. Dropped with the list.
+const loweredByList = new WeakMap<readonly object[], LoweredFields[]>();
+
+// toLowerCase is the Unicode default mapping; toLocaleLowerCase would follow the device's language.
+const lower = (value: unknown): string | null =>
+  typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : null;
+
+/**
+ * The entries of `list`, in order, whose `business_name` or `location` contains `text`, both
+ * lower-cased; "NA" when none is left. The empty text keeps every entry.
+ */
+export function filterBusinesses<Item extends Filterable>(list: readonly Item[], text: string): Item[] | 'NA' {
+  if (text === '') return list.length > 0 ? [...list] : 'NA';
+  const needle = text.toLowerCase();
+  let lowered = loweredByList.get(list);
+  if (!lowered) {
+    lowered = new Array<LoweredFields>(list.length);
+    loweredByList.set(list, lowered);
+  }
+  const kept: Item[] = [];
+  for (let i = 0; i < list.length; i += 1) {
+    let fields = lowered[i];
+    if (fields === undefined) {
+      fields = { name: lower(list[i].business_name), location: lower(list[i].location) };
+      lowered[i] = fields;
+    }
+    if (
+      (fields.name !== null && fields.name.includes(needle)) ||
+      (fields.location !== null && fields.location.includes(needle))
+    ) {
+      kept.push(list[i]);
+    }
+  }
+  return kept.length > 0 ? kept : 'NA';
+}
