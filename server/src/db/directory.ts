@@ -1,0 +1,160 @@
+// Every read and write the service makes, as prepared statements over the directory database.
+import type { Db } from './database';
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  image: string | null;
+}
+
+export interface BusinessListRow {
+  id: number;
+  category_id: number;
+  name: string;
+  logo: string | null;
+  location: string;
+  latitude: number;
+  longitude: number;
+  rating: number;
+  contact_no: string;
+}
+
+export interface BusinessRow extends BusinessListRow {
+  open_time: string;
+  close_time: string;
+  closing_days: string | null;
+  website_url: string | null;
+  facebook_url: string | null;
+  google_url: string | null;
+  linkedin_url: string | null;
+  instagram_url: string | null;
+}
+
+export interface ContentRow {
+  content_type: number;
+  content: string;
+}
+
+export interface UserRow {
+  id: number;
+  social_type: string;
+  social_id: string;
+  name: string;
+  email: string;
+  image: string | null;
+  login_type: number;
+  active: number;
+  device_type: string | null;
+  player_id: string | null;
+}
+
+export interface RegistrationRow {
+  id: number;
+  company_name: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+const listColumns = 'id, category_id, name, logo, location, latitude, longitude, rating, contact_no';
+
+export class Directory {
+  private readonly statements;
+
+  constructor(readonly db: Db) {
+    this.statements = {
+      categories: db.prepare<[], CategoryRow>('SELECT id, name, image FROM category ORDER BY position, id'),
+      categoryExists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM category WHERE id = ?'),
+      businessesByIds: db.prepare<[string], BusinessListRow>(
+        `SELECT ${listColumns} FROM business WHERE id IN (SELECT value FROM json_each(?))`,
+      ),
+      businessesInCategory: db.prepare<[number, number], BusinessListRow>(
+        `SELECT ${listColumns} FROM business WHERE category_id = ? ORDER BY rating DESC, name, id LIMIT ?`,
+      ),
+      business: db.prepare<[number], BusinessRow>(
+        `SELECT ${listColumns}, open_time, close_time, closing_days, website_url, facebook_url, google_url,
+                linkedin_url, instagram_url
+           FROM business WHERE id = ?`,
+      ),
+      services: db.prepare<[number], { name: string }>(
+        `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
+          WHERE bs.business_id = ? ORDER BY bs.position`,
+      ),
+      photos: db.prepare<[number], { file: string }>(
+        'SELECT file FROM business_photo WHERE business_id = ? ORDER BY position',
+      ),
+      content: db.prepare<[], ContentRow>('SELECT content_type, content FROM content ORDER BY position'),
+      addRegistration: db.prepare<[string, string, string, string]>(
+        'INSERT INTO registration (company_name, email, message, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      registrations: db.prepare<[], RegistrationRow>(
+        'SELECT id, company_name, email, message, created_at FROM registration ORDER BY id',
+      ),
+      user: db.prepare<[string, string], UserRow>(
+        `SELECT id, social_type, social_id, name, email, image, login_type, active, device_type, player_id
+           FROM app_user WHERE social_type = ? AND social_id = ?`,
+      ),
+      updateUserDevice: db.prepare<[string, string, string, number]>(
+        'UPDATE app_user SET device_type = ?, player_id = ?, last_login_at = ? WHERE id = ?',
+      ),
+      addLogin: db.prepare<[number | null, string, string, string, string]>(
+        'INSERT INTO social_login (user_id, social_type, device_type, player_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+    };
+  }
+
+  categories(): CategoryRow[] {
+    return this.statements.categories.all();
+  }
+
+  hasCategory(id: number): boolean {
+    return this.statements.categoryExists.get(id) !== undefined;
+  }
+
+  /** The list rows of these businesses, in the order of `ids`. */
+  businessesByIds(ids: readonly number[]): BusinessListRow[] {
+    if (ids.length === 0) return [];
+    const byId = new Map(this.statements.businessesByIds.all(JSON.stringify(ids)).map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  businessesInCategory(categoryId: number, limit: number): BusinessListRow[] {
+    return this.statements.businessesInCategory.all(categoryId, limit);
+  }
+
+  business(id: number): BusinessRow | undefined {
+    return this.statements.business.get(id);
+  }
+
+  services(businessId: number): string[] {
+    return this.statements.services.all(businessId).map((row) => row.name);
+  }
+
+  photos(businessId: number): string[] {
+    return this.statements.photos.all(businessId).map((row) => row.file);
+  }
+
+  content(): ContentRow[] {
+    return this.statements.content.all();
+  }
+
+  /** Stores a listing request; with synchronous=FULL it is on disk when this returns. */
+  addRegistration(companyName: string, email: string, message: string, at = new Date()): number {
+    return Number(this.statements.addRegistration.run(companyName, email, message, at.toISOString()).lastInsertRowid);
+  }
+
+  registrations(): RegistrationRow[] {
+    return this.statements.registrations.all();
+  }
+
+  /** Looks up a social account and records the report's device, whether the account is known or not. */
+  socialLogin(socialType: string, socialId: string, deviceType: string, playerId: string, at = new Date()): UserRow | undefined {
+    return this.db.transaction(() => {
+      const user = this.statements.user.get(socialType, socialId);
+      const when = at.toISOString();
+      if (user !== undefined) this.statements.updateUserDevice.run(deviceType, playerId, when, user.id);
+      this.statements.addLogin.run(user?.id ?? null, socialType, deviceType, playerId, when);
+      return user === undefined ? undefined : { ...user, device_type: deviceType, player_id: playerId };
+    })();
+  }
+}

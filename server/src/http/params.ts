@@ -1,0 +1,37 @@
+// Checks of the query parameters: whole-number identifiers and finite coordinates in range.
+import { Refusal } from './envelope';
+import { messages, type Message } from './messages';
+
+type Query = Record<string, unknown>;
+
+const single = (query: Query, name: string, msg: Message): string => {
+  const value = query[name];
+  if (typeof value !== 'string') throw new Refusal(400, msg);
+  return value;
+};
+
+// Decimal numbers as a client prints doubles: 37.09024, -95.712891, 1e-7.
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+const coordinate = (query: Query, name: string, limit: number, msg: Message): number => {
+  const raw = single(query, name, msg).trim();
+  if (raw.length > 40 || !decimal.test(raw)) throw new Refusal(400, msg);
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < -limit || value > limit) throw new Refusal(400, msg);
+  return value;
+};
+
+export const position = (query: Query): { latitude: number; longitude: number } => ({
+  latitude: coordinate(query, 'latitude', 90, messages.badLatitude),
+  longitude: coordinate(query, 'longitude', 180, messages.badLongitude),
+});
+
+/** A whole number identifier, at most 15 digits so it stays exact. */
+export const identifier = (query: Query, name: string, msg: Message): number => {
+  const raw = single(query, name, msg).trim();
+  if (!/^\d{1,15}$/.test(raw)) throw new Refusal(400, msg);
+  return Number(raw);
+};
+
+export const optionalIdentifier = (query: Query, name: string, msg: Message): number | undefined =>
+  query[name] === undefined ? undefined : identifier(query, name, msg);

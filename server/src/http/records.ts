@@ -1,0 +1,64 @@
+// Database rows turned into the records the app reads, with "NA" for every absent value.
+import type { BusinessListRow, BusinessRow, CategoryRow, UserRow } from '../db/directory';
+import { listOrNA, NA, textOrNA } from './envelope';
+
+export const categoryRecord = (row: CategoryRow) => ({
+  category_id: row.id,
+  name: row.name,
+  image: textOrNA(row.image),
+  post_image_arr: textOrNA(row.image),
+});
+
+const rating = (value: number): string => value.toFixed(1);
+
+export const businessListRecord = (row: BusinessListRow) => ({
+  business_id: row.id,
+  category_id: row.category_id,
+  business_name: row.name,
+  business_logo: textOrNA(row.logo),
+  post_image_arr: textOrNA(row.logo),
+  location: row.location,
+  rating: rating(row.rating),
+  contact_no: row.contact_no,
+});
+
+export const nearbyRecord = (row: BusinessListRow, distanceKm: number) => ({
+  ...businessListRecord(row),
+  coordinates: { latitude: row.latitude, longitude: row.longitude },
+  distance: Math.round(distanceKm * 100) / 100,
+});
+
+export const businessDetail = (row: BusinessRow, services: string[], photos: string[]) => ({
+  business_id: row.id,
+  category_id: row.category_id,
+  business_name: row.name,
+  business_logo: textOrNA(row.logo),
+  post_image_arr: textOrNA(row.logo),
+  open_time: row.open_time,
+  close_time: row.close_time,
+  opening_closing_days: textOrNA(row.closing_days),
+  contact_no: row.contact_no,
+  location: row.location,
+  rating: rating(row.rating),
+  coordinates: { latitude: row.latitude, longitude: row.longitude },
+  website_url: textOrNA(row.website_url),
+  facebook_url: textOrNA(row.facebook_url),
+  google_url: textOrNA(row.google_url),
+  instagram_url: textOrNA(row.instagram_url),
+  linkedin_url: textOrNA(row.linkedin_url),
+  business_service_arr: listOrNA(services.map((service_name) => ({ service_name }))),
+  business_photos_arr: listOrNA(photos.map((file) => ({ business_photo: file, post_image_arr: file }))),
+});
+
+export const userDetails = (user: UserRow) => ({
+  user_id: user.id,
+  name: user.name,
+  email: user.email,
+  image: textOrNA(user.image),
+  login_type: user.login_type,
+  social_type: user.social_type,
+  social_id: user.social_id,
+  device_type: user.device_type ?? NA,
+  player_id: user.player_id ?? NA,
+  active_status: user.active,
+});

@@ -1,0 +1,224 @@
+// Builds the HTTP service around a prepared database and starts it.
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { migrate, openDatabase, type Db } from './db/database';
+import { Directory } from './db/directory';
+import { NearbySearch } from './geo/nearby';
+import { directoryRoutes } from './http/directoryRoutes';
+import { failure, Refusal } from './http/envelope';
+import { formLimits } from './http/forms';
+import { formRoutes } from './http/formRoutes';
+import { imageRoutes } from './http/imageRoutes';
+import { messages } from './http/messages';
+import { ensureImagePool } from './seed/images';
+import { buildDatabase, isSeeded, seedDirectory } from './seed/seed';
+import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
+
+export const apiPrefix = '/app/webservice';
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+export interface StartOptions extends Partial<ServiceSettings> {
+  /** Where log lines go; standard output when absent. */
+  logStream?: LogDestination;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: ServiceSettings;
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+};
+
+// Request lines carry no query (coordinates), no headers (the image token) and no form contents.
+const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    path: pathOf(request.url),
+    ...(request.headers['content-length'] !== undefined && { bodyBytes: Number(request.headers['content-length']) }),
+  }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+};
+
+const statusMessage = (status: number) => {
+  switch (status) {
+    case 404:
+      return messages.notFound;
+    case 413:
+      return messages.formTooLarge;
+    case 415:
+      return messages.formMediaType;
+    default:
+      return messages.badRequest;
+  }
+};
+
+const webBuildMissing = (webDir: string) =>
+  `Tallowick's directory service is running, but the web app is not built yet (nothing at ${webDir}).\n` +
+  'Build it from the repository root (npx expo export --platform web), or open the app from the Expo dev server.\n';
+
+export const createApp = (settings: ServiceSettings, logStream?: LogDestination): FastifyInstance =>
+  Fastify({
+    logger: { level: settings.logLevel, serializers: logSerializers, ...(logStream && { stream: logStream }) },
+    trustProxy: false,
+    bodyLimit: formLimits.bodyBytes,
+    routerOptions: { maxParamLength: 200 },
+    requestIdHeader: false,
+    return503OnClosing: true,
+  });
+
+/** Installs the endpoints, the image folders and the web app on `app`, answering from `db`. */
+export const installRoutes = async (app: FastifyInstance, settings: ServiceSettings, db: Db): Promise<void> => {
+  const directory = new Directory(db);
+  const nearby = new NearbySearch(db);
+
+  // Only the two form encodings are read, and only by the form endpoints.
+  app.removeAllContentTypeParsers();
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.msg, error.fields));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(statusMessage(status)));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(messages.serverError));
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Cache-Control', 'Pragma', 'Expires', 'Accept', 'Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(webIndex);
+  await app.register(fastifyStatic, {
+    root: hasWebBuild ? settings.webDir : settings.imagesDir,
+    serve: hasWebBuild,
+    wildcard: true,
+    index: ['index.html'],
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        return payload;
+      });
+      await api.register(directoryRoutes, { directory, nearby, settings });
+      await api.register(imageRoutes, { imagesDir: settings.imagesDir });
+      await api.register(async (forms) => {
+        await forms.register(formbody, { bodyLimit: formLimits.bodyBytes });
+        await forms.register(multipart, {
+          limits: {
+            fieldNameSize: formLimits.fieldNameBytes,
+            fieldSize: formLimits.fieldBytes,
+            fields: formLimits.fields,
+            files: 0,
+            parts: formLimits.fields + 1,
+            headerPairs: 20,
+          },
+        });
+        await forms.register(formRoutes, { directory, settings });
+      });
+    },
+    { prefix: apiPrefix },
+  );
+
+  // A reload of an app screen asks for its path: the web app answers it from index.html.
+  app.setNotFoundHandler((request, reply) => {
+    const requestPath = pathOf(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !requestPath.startsWith(`${apiPrefix}/`);
+    if (isPage && hasWebBuild && !path.posix.basename(requestPath).includes('.')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
+    }
+    if (isPage && !hasWebBuild && requestPath === '/') {
+      return reply.type('text/plain; charset=utf-8').send(webBuildMissing(settings.webDir));
+    }
+    return reply.code(404).send(failure(messages.notFound));
+  });
+};
+
+/** Opens the database, creating and seeding it first when it is absent or empty, and writes the image pool. */
+export const prepareDatabase = async (settings: ServiceSettings, log: Pick<FastifyBaseLogger, 'info'>): Promise<Db> => {
+  const started = Date.now();
+  if (!fs.existsSync(settings.dbPath)) {
+    log.info(`creating the demo directory with ${settings.seedBusinesses} businesses`);
+    buildDatabase(settings.dbPath, { businesses: settings.seedBusinesses });
+  }
+  const db = openDatabase(settings.dbPath);
+  try {
+    migrate(db);
+    if (!isSeeded(db)) {
+      log.info(`seeding the empty directory with ${settings.seedBusinesses} businesses`);
+      seedDirectory(db, { businesses: settings.seedBusinesses });
+    }
+    const pool = await ensureImagePool(settings.imagesDir);
+    if (pool.written) log.info(`wrote ${pool.files} demo images in four sizes`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  log.info(`directory ready in ${Date.now() - started} ms`);
+  return db;
+};
+
+const settingsFrom = (options: StartOptions): ServiceSettings => {
+  const { logStream: _ignored, ...given } = options;
+  const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  const settings: ServiceSettings = { ...readSettings(), ...defined };
+  if (given.dbPath !== undefined && given.imagesDir === undefined) settings.imagesDir = imagesDirFor(given.dbPath);
+  return settings;
+};
+
+const displayHost = (host: string): string => {
+  if (host === '0.0.0.0' || host === '::' || host === '') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+};
+
+/**
+ * Starts the service. Options override the environment's settings; a `dbPath` without `imagesDir`
+ * keeps the images beside that database. Port 0 picks a free port.
+ */
+export const startServer = async (options: StartOptions = {}): Promise<RunningServer> => {
+  const settings = settingsFrom(options);
+  const app = createApp(settings, options.logStream);
+  const db = await prepareDatabase(settings, app.log);
+  try {
+    await installRoutes(app, settings, db);
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  return {
+    url: `http://${displayHost(settings.host)}:${port}`,
+    port,
+    settings,
+    app,
+    db,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+};

@@ -1,0 +1,78 @@
+// The service's settings: environment variables with development defaults, read once at start.
+import path from 'node:path';
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  imagesDir: string;
+  webDir: string;
+  corsOrigins: string[];
+  nearbyRadiusKm: number;
+  nearbyLimit: number;
+  categoryLimit: number;
+  postRateLimit: number;
+  postRateWindowSeconds: number;
+  seedBusinesses: number;
+  rateUrl: string;
+  shareUrl: string;
+  logLevel: string;
+}
+
+export const serverRoot = path.resolve(__dirname, '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+// npm runs workspace scripts inside server/; relative paths mean the folder the command was typed in.
+const callerDir = (): string => process.env.INIT_CWD ?? process.cwd();
+
+export const resolvePath = (value: string): string => path.resolve(callerDir(), value);
+
+export const defaultDbPath = path.join(serverRoot, 'data', 'tallowick.db');
+
+/** The image pool lives beside its database unless told otherwise. */
+export const imagesDirFor = (dbPath: string): string => path.join(path.dirname(dbPath), 'images');
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+};
+
+const number = (env: Env, name: string, fallback: number, min: number, max: number, whole = true): number => {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max || (whole && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be ${whole ? 'a whole number' : 'a number'} from ${min} to ${max}`);
+  }
+  return value;
+};
+
+const origins = (raw: string): string[] =>
+  raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+
+export const readSettings = (env: Env = process.env): ServiceSettings => {
+  const dbPath = resolvePath(text(env, 'TALLOWICK_DB', defaultDbPath));
+  return {
+    port: number(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbPath,
+    imagesDir: resolvePath(text(env, 'TALLOWICK_IMAGES_DIR', imagesDirFor(dbPath))),
+    webDir: resolvePath(text(env, 'TALLOWICK_WEB_DIR', path.join(repoRoot, 'dist'))),
+    corsOrigins: origins(text(env, 'TALLOWICK_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')),
+    nearbyRadiusKm: number(env, 'TALLOWICK_NEARBY_RADIUS_KM', 25, 0.1, 1000, false),
+    nearbyLimit: number(env, 'TALLOWICK_NEARBY_LIMIT', 50, 1, 500),
+    categoryLimit: number(env, 'TALLOWICK_CATEGORY_LIMIT', 100, 1, 1000),
+    postRateLimit: number(env, 'TALLOWICK_POST_RATE_LIMIT', 30, 1, 1_000_000),
+    postRateWindowSeconds: number(env, 'TALLOWICK_POST_RATE_WINDOW_S', 60, 1, 86_400),
+    seedBusinesses: number(env, 'TALLOWICK_SEED_BUSINESSES', 5000, 0, 10_000_000),
+    rateUrl: text(env, 'TALLOWICK_RATE_URL', 'https://play.google.com/store/apps/details?id=app.tallowick'),
+    shareUrl: text(env, 'TALLOWICK_SHARE_URL', 'https://play.google.com/store/apps/details?id=app.tallowick&referrer=share'),
+    logLevel: text(env, 'TALLOWICK_LOG_LEVEL', 'info'),
+  };
+};
