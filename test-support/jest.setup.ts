@@ -127,6 +127,14 @@ jest.mock('react-native-maps', () =>
     NativeModules.Networking.sendRequest = networking.sendRequest;
     NativeModules.Networking.abortRequest = networking.abortRequest;
     afterEach(() => networking.reset());
+    // The app gets React Native's XMLHttpRequest from the runtime's start-up, which jest skips.
+    if (typeof globalThis.XMLHttpRequest === 'undefined') {
+      Object.defineProperty(globalThis, 'XMLHttpRequest', {
+        value: jest.requireActual('react-native/Libraries/Network/XMLHttpRequest').default,
+        writable: true,
+        configurable: true,
+      });
+    }
   }
 }
 
