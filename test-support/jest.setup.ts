@@ -4,7 +4,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { PermissionsAndroid } from 'react-native';
 
 import { geolocationFake, requestPermissionFake } from './fakes/geolocation';
+import { createExpoFetchModule } from './fakes/expoFetchNative';
 import { netInfoFake } from './fakes/netinfo';
+import { secureStoreFake } from './fakes/secureStore';
 
 jest.mock('@react-native-community/netinfo', () => {
   const fake = jest.requireActual('./fakes/netinfo').netInfoModule;
@@ -57,12 +59,10 @@ beforeEach(() => {
 });
 
 // The protected store of Android and iOS, held in memory.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual<typeof import('./fakes/secureStore')>('./fakes/secureStore').secureStoreModule,
-);
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore').secureStoreModule);
 
 beforeEach(() => {
-  jest.requireActual<typeof import('./fakes/secureStore')>('./fakes/secureStore').secureStoreFake.reset();
+  secureStoreFake.reset();
 });
 
 // Requests really leave in tests. On Android and iOS the global fetch is expo/fetch: its
@@ -73,9 +73,6 @@ beforeEach(() => {
   const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown>; SharedObject?: new () => object } })
     .expo;
   if (expoGlobal?.modules?.ExpoFetchModule && expoGlobal.SharedObject) {
-    const { createExpoFetchModule } = jest.requireActual<typeof import('./fakes/expoFetchNative')>(
-      './fakes/expoFetchNative',
-    );
     expoGlobal.modules.ExpoFetchModule = createExpoFetchModule(expoGlobal.SharedObject);
     // The preset loaded expo/fetch over its inert stub already: load it again over this one.
     jest.isolateModules(() => {

@@ -11,6 +11,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Colors } from '../Provider/Colorsfont';
+import { DialogHost } from '../Provider/Messageconsolevalidationprovider';
 import { AppConsumer, AppProvider } from './AppProvider';
 import { setGlobalProps } from './globalProps';
 import { navigationRef } from './navigationRef';
@@ -59,6 +60,7 @@ export function RootProviders({ startupProps, initialState }: Props) {
               </AppConsumer>
             </AppProvider>
           </NavigationContainer>
+          <DialogHost />
         </RootSiblingParent>
       </SafeAreaProvider>
     </GestureHandlerRootView>

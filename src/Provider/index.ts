@@ -1,0 +1,17 @@
+// The provider index: every service of the app under its fixed name, in the app's order.
+// Services still to come take their places where the comments stand.
+export { config } from './configProvider';
+export { localStorage } from './localStorageProvider';
+// Lang_chg
+export { consolepro, msgProvider, msgTitle, msgText } from './Messageconsolevalidationprovider';
+// validation
+// Currentltlg
+// Cameragallery
+// mediaprovider
+// SocialLogin
+export { apifuntion } from './apiProvider';
+export { Colors, Font } from './Colorsfont';
+export { localimag } from './Localimageprovider/Localimage';
+// Mapprovider
+// Otpprovider
+export { mobileH, mobileW } from './windowSize';

@@ -1,0 +1,39 @@
+// The web service's protocol: addresses and forms, records, and the shared answer handling.
+//
+//   const answer = await apifuntion.getApi(homeUrl(latitude, longitude));
+//   if (!handleAnswer(answer, navigation)) return;
+//   const businesses = readBusinessList(answer.business_arr);
+export {
+  allCategoriesUrl,
+  businessDetailUrl,
+  businessLogoUrl,
+  cachedImageHeaders,
+  categoryBusinessesUrl,
+  categoryImageUrl,
+  contentUrl,
+  fullImageUrl,
+  homeUrl,
+  photoThumbnailUrl,
+  registerBusinessForm,
+  registerBusinessUrl,
+  socialLoginForm,
+  socialLoginUrl,
+} from './endpoints';
+export { handleAnswer, isDeactivated, isSuccess, messageOf, type SuccessAnswer } from './answer';
+export {
+  NA,
+  contentTypeOf,
+  isNA,
+  readBusinessDetail,
+  readBusinessList,
+  readCategoryList,
+  readContentList,
+  type BusinessDetail,
+  type BusinessRecord,
+  type CategoryRecord,
+  type ContentRecord,
+  type Identifier,
+  type NAList,
+  type PhotoRecord,
+  type ServiceRecord,
+} from './records';
