@@ -12,7 +12,7 @@ const list = [
   category(7, 'ΣΟΥΒΛΑΚΙ'),
 ];
 
-const ids = (result: ReturnType<typeof filterCategories>) =>
+const ids = (result: { category_id: number }[] | 'NA') =>
   result === 'NA' ? 'NA' : result.map((c) => c.category_id);
 
 describe('filterCategories', () => {
