@@ -8,7 +8,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { migrate, openDatabase, type Db } from './db/database';
 import { Directory } from './db/directory';
-import { NearbySearch } from './geo/nearby';
 import { directoryRoutes } from './http/directoryRoutes';
 import { failure, Refusal } from './http/envelope';
 import { formLimits } from './http/forms';
@@ -16,6 +15,7 @@ import { formRoutes } from './http/formRoutes';
 import { imageRoutes } from './http/imageRoutes';
 import { messages } from './http/messages';
 import { ensureImagePool } from './seed/images';
+import { inlineReads, ReadPool, type Reads } from './reads/pool';
 import { buildDatabase, isSeeded, seedDirectory } from './seed/seed';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
 
@@ -81,10 +81,9 @@ export const createApp = (settings: ServiceSettings, logStream?: LogDestination)
     return503OnClosing: true,
   });
 
-/** Installs the endpoints, the image folders and the web app on `app`, answering from `db`. */
-export const installRoutes = async (app: FastifyInstance, settings: ServiceSettings, db: Db): Promise<void> => {
+/** Installs the endpoints, the image folders and the web app on `app`; writes go to `db`. */
+export const installRoutes = async (app: FastifyInstance, settings: ServiceSettings, db: Db, reads: Reads): Promise<void> => {
   const directory = new Directory(db);
-  const nearby = new NearbySearch(db);
 
   // Only the two form encodings are read, and only by the form endpoints.
   app.removeAllContentTypeParsers();
@@ -121,7 +120,7 @@ export const installRoutes = async (app: FastifyInstance, settings: ServiceSetti
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
       });
-      await api.register(directoryRoutes, { directory, nearby, settings });
+      await api.register(directoryRoutes, { reads });
       await api.register(imageRoutes, { imagesDir: settings.imagesDir });
       await api.register(async (forms) => {
         await forms.register(formbody, { bodyLimit: formLimits.bodyBytes });
@@ -200,14 +199,21 @@ export const startServer = async (options: StartOptions = {}): Promise<RunningSe
   const settings = settingsFrom(options);
   const app = createApp(settings, options.logStream);
   const db = await prepareDatabase(settings, app.log);
+  let reads: Reads | undefined;
   try {
-    await installRoutes(app, settings, db);
+    reads =
+      settings.readWorkers === 0
+        ? inlineReads(db, settings)
+        : await ReadPool.start(settings.dbPath, settings, settings.readWorkers);
+    await installRoutes(app, settings, db, reads);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();
+    await reads?.close();
     db.close();
     throw error;
   }
+  const readsInUse = reads;
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   return {
@@ -218,6 +224,7 @@ export const startServer = async (options: StartOptions = {}): Promise<RunningSe
     db,
     close: async () => {
       await app.close();
+      await readsInUse.close();
       db.close();
     },
   };

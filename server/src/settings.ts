@@ -1,4 +1,5 @@
 // The service's settings: environment variables with development defaults, read once at start.
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ServiceSettings {
@@ -14,6 +15,7 @@ export interface ServiceSettings {
   postRateLimit: number;
   postRateWindowSeconds: number;
   seedBusinesses: number;
+  readWorkers: number;
   rateUrl: string;
   shareUrl: string;
   logLevel: string;
@@ -35,6 +37,9 @@ export const imagesDirFor = (dbPath: string): string => path.join(path.dirname(d
 export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
+
+// Leave a core for the event loop that parses requests and writes answers.
+const defaultReadWorkers = (): number => Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 const text = (env: Env, name: string, fallback: string): string => {
   const value = env[name];
@@ -71,6 +76,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     postRateLimit: number(env, 'TALLOWICK_POST_RATE_LIMIT', 30, 1, 1_000_000),
     postRateWindowSeconds: number(env, 'TALLOWICK_POST_RATE_WINDOW_S', 60, 1, 86_400),
     seedBusinesses: number(env, 'TALLOWICK_SEED_BUSINESSES', 5000, 0, 10_000_000),
+    readWorkers: number(env, 'TALLOWICK_READ_WORKERS', defaultReadWorkers(), 0, 64),
     rateUrl: text(env, 'TALLOWICK_RATE_URL', 'https://play.google.com/store/apps/details?id=app.tallowick'),
     shareUrl: text(env, 'TALLOWICK_SHARE_URL', 'https://play.google.com/store/apps/details?id=app.tallowick&referrer=share'),
     logLevel: text(env, 'TALLOWICK_LOG_LEVEL', 'info'),

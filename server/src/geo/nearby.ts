@@ -1,6 +1,6 @@
 // Nearest businesses around a point: R*Tree boxes for candidates, exact great-circle distances to
-// decide, and a radius that starts small and grows until the limit is filled, so a dense town never
-// drags thousands of rows through the distance check.
+// decide. The radius starts small and is sized by cheap index counts until its box holds a little
+// more than the limit, so neither a dense town nor an empty prairie costs more than a few probes.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { boxesAround, distanceKm, earthRadiusKm } from './distance';
@@ -10,10 +10,12 @@ export interface NearbyHit {
   distanceKm: number;
 }
 
-const firstRadiusKm = 1.5;
+const firstRadiusKm = 0.5;
+const maxProbes = 6;
 
 export class NearbySearch {
   private readonly inBox: Statement<[number, number, number, number], [number, number, number]>;
+  private readonly countInBox: Statement<[number, number, number, number], number>;
   private readonly scan: Statement<Record<string, number>, [number, number]>;
 
   constructor(db: Db) {
@@ -24,6 +26,11 @@ export class NearbySearch {
           WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lon >= ? AND g.min_lon <= ?`,
       )
       .raw();
+    this.countInBox = db
+      .prepare<[number, number, number, number], number>(
+        'SELECT count(*) FROM business_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?',
+      )
+      .pluck();
     // The plain way: every row's distance computed in SQL, then sorted. Kept for comparison.
     this.scan = db
       .prepare<Record<string, number>, [number, number]>(
@@ -40,13 +47,26 @@ export class NearbySearch {
 
   /** Up to `limit` businesses within `radiusKm`, nearest first (ties by id). */
   find(lat: number, lon: number, radiusKm: number, limit: number): NearbyHit[] {
+    // A box holds 4/pi of its disc; aim a little above that so one fetch usually fills the limit.
+    const target = 1.6 * limit;
     let radius = Math.min(firstRadiusKm, radiusKm);
+    let probes = 0;
     for (;;) {
+      if (radius < radiusKm && probes < maxProbes) {
+        probes += 1;
+        const count = this.count(lat, lon, radius);
+        if (count < target) {
+          radius = Math.min(radiusKm, count === 0 ? radius * 4 : radius * 1.2 * Math.sqrt(target / count));
+          continue;
+        }
+        if (count > 3 * target) {
+          radius *= Math.sqrt((2 * target) / count);
+          continue;
+        }
+      }
       const hits = this.within(lat, lon, radius);
       if (hits.length >= limit || radius >= radiusKm) return nearestFirst(hits, limit);
-      // Aim for the radius whose disc should hold the limit at the density seen so far.
-      const grown = hits.length === 0 ? radius * 4 : radius * Math.max(1.5, 1.3 * Math.sqrt(limit / hits.length));
-      radius = Math.min(radiusKm, grown);
+      radius = Math.min(radiusKm, radius * Math.max(1.3, 1.2 * Math.sqrt(limit / Math.max(1, hits.length))));
     }
   }
 
@@ -58,6 +78,12 @@ export class NearbySearch {
   /** Every row measured; no index. */
   findByScan(lat: number, lon: number, radiusKm: number, limit: number): NearbyHit[] {
     return this.scan.all({ lat, lon, radius: radiusKm, limit }).map(([id, distance]) => ({ id, distanceKm: distance }));
+  }
+
+  private count(lat: number, lon: number, radiusKm: number): number {
+    let total = 0;
+    for (const box of boxesAround(lat, lon, radiusKm)) total += this.countInBox.get(box.south, box.north, box.west, box.east) ?? 0;
+    return total;
   }
 
   private within(lat: number, lon: number, radiusKm: number): NearbyHit[] {
