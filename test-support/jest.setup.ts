@@ -110,17 +110,15 @@ beforeEach(() => {
 });
 
 // Maps: react-native-maps as plain views whose region the test settles.
-jest.mock('react-native-maps', () =>
-  jest.requireActual<typeof import('./fakes/reactNativeMaps')>('./fakes/reactNativeMaps').reactNativeMapsModule,
-);
+jest.mock('react-native-maps', () => jest.requireActual('./fakes/reactNativeMaps').reactNativeMapsModule);
 
 // React Native's networking module over Node's http: XMLHttpRequest's requests (the place-search
 // box's) really leave for the address given, as fetch's do.
 {
   const { NativeModules, DeviceEventEmitter } = jest.requireActual('react-native');
   if (NativeModules?.Networking && DeviceEventEmitter) {
-    const { createNetworkingModule } = jest.requireActual<typeof import('./fakes/networking')>('./fakes/networking');
-    const networking = createNetworkingModule((event, args) => DeviceEventEmitter.emit(event, args));
+    const { createNetworkingModule } = jest.requireActual('./fakes/networking');
+    const networking = createNetworkingModule((event: string, args: unknown[]) => DeviceEventEmitter.emit(event, args));
     NativeModules.Networking.sendRequest = networking.sendRequest;
     NativeModules.Networking.abortRequest = networking.abortRequest;
     afterEach(() => networking.reset());
@@ -136,5 +134,5 @@ jest.mock('react-native-maps', () =>
 }
 
 beforeEach(() => {
-  jest.requireActual<typeof import('./fakes/reactNativeMaps')>('./fakes/reactNativeMaps').mapsFake.reset();
+  jest.requireActual('./fakes/reactNativeMaps').mapsFake.reset();
 });

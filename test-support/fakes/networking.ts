@@ -25,7 +25,7 @@ function send(emit: Emit, requestId: number, method: string, url: string, header
     return;
   }
   const client = target.protocol === 'https:' ? https : http;
-  const request = client.request(target, { method, headers }, (response) => {
+  const request = client.request(target.href, { method, headers }, (response) => {
     const chunks: Buffer[] = [];
     response.on('data', (chunk: Buffer) => chunks.push(chunk));
     response.on('end', () => {

@@ -56,11 +56,14 @@ export const mapsFake = {
 };
 
 const MapView = forwardRef<object, MapProps>(function MapView(props, ref) {
-  const entry = useRef<MountedMap | null>(null);
-  if (!entry.current) {
-    entry.current = { props, animations: [], standsAt: props.region ?? props.initialRegion };
+  const entry = useRef<MountedMap>(null);
+  if (entry.current == null) {
+    entry.current = { props, animations: [], standsAt: (props.region ?? props.initialRegion) as Region | undefined };
   }
-  entry.current.props = props;
+
+  useEffect(() => {
+    if (entry.current) entry.current.props = props;
+  });
 
   useEffect(() => {
     const mounted = entry.current as MountedMap;
@@ -78,13 +81,11 @@ const MapView = forwardRef<object, MapProps>(function MapView(props, ref) {
     },
   }));
 
-  return <View testID={props.testID ?? 'map'}>{props.children}</View>;
+  return <View testID={props.testID ?? 'map'}>{props.children as ReactNode}</View>;
 });
 
 interface MarkerProps {
   coordinate: { latitude: number; longitude: number };
-  accessibilityLabel?: string;
-  onPress?: () => void;
   children?: ReactNode;
   [prop: string]: unknown;
 }
