@@ -81,7 +81,7 @@ const MapView = forwardRef<object, MapProps>(function MapView(props, ref) {
     },
   }));
 
-  return <View testID={props.testID ?? 'map'}>{props.children as ReactNode}</View>;
+  return <View testID={(props.testID as string | undefined) ?? 'map'}>{props.children as ReactNode}</View>;
 });
 
 interface MarkerProps {
