@@ -1,5 +1,7 @@
 // The sign-in and contact forms' messages by language index; entry 1 is a placeholder or the
-// English again.
+// English again. The last five are the message table's own.
+import { msgText } from '../Messageconsolevalidationprovider';
+
 const arabicPlaceholder = 'التحقق من صحة';
 
 export const validationTexts = {
@@ -14,15 +16,9 @@ export const validationTexts = {
   emptyLastName: ['Please enter last name', arabicPlaceholder],
   emptyPhone: ['Please enter phone number', arabicPlaceholder],
   lengthPhone: ['Password length should be minimum 10 digit'],
-  loginFirst: ['Please login first', arabicPlaceholder],
-  emptyContactResion: ['Please select contact reason', arabicPlaceholder],
-  emptyContactMessage: ['Please enter message', arabicPlaceholder],
-  networkconnection: [
-    'Unable to connect. Please check that you are connected to the Internet and try again.',
-    'Unable to connect. Please check that you are connected to the Internet and try again.',
-  ],
-  servermessage: [
-    'An Unexpected error occured , Please try again .If the problem continues , Please do contact us',
-    'An Unexpected error occured , Please try again .If the problem continues , Please do contact us',
-  ],
+  loginFirst: msgText.loginFirst,
+  emptyContactResion: msgText.emptyContactResion,
+  emptyContactMessage: msgText.emptyContactMessage,
+  networkconnection: msgText.networkconnection,
+  servermessage: msgText.servermessage,
 } satisfies Record<string, readonly string[]>;
