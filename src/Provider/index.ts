@@ -5,7 +5,7 @@ export { localStorage } from './localStorageProvider';
 // Lang_chg
 export { consolepro, msgProvider, msgTitle, msgText } from './Messageconsolevalidationprovider';
 // validation
-// Currentltlg
+export { Currentltlg } from './Currentltlg/Currentltlg';
 // Cameragallery
 // mediaprovider
 // SocialLogin
