@@ -1,7 +1,7 @@
 // The fakes of the platform modules that every unit test runs against.
 import 'react-native-gesture-handler/jestSetup';
 
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Share } from 'react-native';
 
 import { geolocationFake, requestPermissionFake } from './fakes/geolocation';
 import { createExpoFetchModule } from './fakes/expoFetchNative';
@@ -55,7 +55,8 @@ beforeEach(() => {
   jest.requireActual('./fakes/fileSystem').fileSystemFake.reset();
   const { shareFake } = jest.requireActual('./fakes/share');
   shareFake.reset();
-  jest.spyOn(jest.requireActual('react-native').Share, 'share').mockImplementation(shareFake.share);
+  // the app's own react-native (react-native-web on the web), hence the import above
+  jest.spyOn(Share, 'share').mockImplementation(shareFake.share);
 });
 
 // The protected store of Android and iOS, held in memory.
