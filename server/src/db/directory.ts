@@ -56,6 +56,15 @@ export interface RegistrationRow {
   created_at: string;
 }
 
+export interface LoginReportRow {
+  id: number;
+  created_at: string;
+  social_type: string;
+  device_type: string;
+  player_id: string;
+  user: string | null;
+}
+
 const listColumns = 'id, category_id, name, logo, location, latitude, longitude, rating, contact_no';
 
 export class Directory {
@@ -96,6 +105,10 @@ export class Directory {
       ),
       updateUserDevice: db.prepare<[string, string, string, number]>(
         'UPDATE app_user SET device_type = ?, player_id = ?, last_login_at = ? WHERE id = ?',
+      ),
+      loginReports: db.prepare<[], LoginReportRow>(
+        `SELECT l.id, l.created_at, l.social_type, l.device_type, l.player_id, u.name AS user
+           FROM social_login AS l LEFT JOIN app_user AS u ON u.id = l.user_id ORDER BY l.id`,
       ),
       addLogin: db.prepare<[number | null, string, string, string, string]>(
         'INSERT INTO social_login (user_id, social_type, device_type, player_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -145,6 +158,10 @@ export class Directory {
 
   registrations(): RegistrationRow[] {
     return this.statements.registrations.all();
+  }
+
+  loginReports(): LoginReportRow[] {
+    return this.statements.loginReports.all();
   }
 
   /** Looks up a social account and records the report's device, whether the account is known or not. */

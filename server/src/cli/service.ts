@@ -1,0 +1,65 @@
+// `npm run service -- registrations [--db path] [--json]`: what the service has stored.
+//   registrations  the listing requests, oldest first
+//   logins         the social sign-in reports with their device type and player id
+import { openDatabase } from '../db/database';
+import { Directory } from '../db/directory';
+import { readSettings, resolvePath } from '../settings';
+import { hasFlag, optionValue } from './args';
+
+// Stored texts come from the internet: control characters are shown escaped, never sent to the terminal.
+const printable = (text: string): string =>
+  text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
+    c === '\n' ? '\\n' : c === '\t' ? '\\t' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+const commands: Record<string, (directory: Directory, json: boolean) => void> = {
+  registrations: (directory, json) => {
+    const rows = directory.registrations();
+    if (json) {
+      process.stdout.write(`${JSON.stringify(rows, null, 2)}\n`);
+      return;
+    }
+    process.stdout.write(`${rows.length} listing request${rows.length === 1 ? '' : 's'}\n`);
+    for (const row of rows) {
+      process.stdout.write(
+        `\n#${row.id}  ${row.created_at}\n  company: ${printable(row.company_name)}\n  email:   ${printable(row.email)}\n  message: ${printable(row.message)}\n`,
+      );
+    }
+  },
+  logins: (directory, json) => {
+    const rows = directory.loginReports();
+    if (json) {
+      process.stdout.write(`${JSON.stringify(rows, null, 2)}\n`);
+      return;
+    }
+    process.stdout.write(`${rows.length} sign-in report${rows.length === 1 ? '' : 's'}\n`);
+    for (const row of rows) {
+      process.stdout.write(
+        `#${row.id}  ${row.created_at}  ${row.social_type}  ${printable(row.user ?? 'unknown account')}  device ${printable(row.device_type)}  player ${printable(row.player_id)}\n`,
+      );
+    }
+  },
+};
+
+const main = (): void => {
+  const argv = process.argv.slice(2);
+  const name = argv.find((arg) => !arg.startsWith('--') && arg !== optionValue(argv, 'db'));
+  const command = name === undefined ? undefined : commands[name];
+  if (command === undefined) {
+    throw new Error(`usage: npm run service -- <${Object.keys(commands).join('|')}> [--db path] [--json]`);
+  }
+  const dbOption = optionValue(argv, 'db');
+  const db = openDatabase(dbOption === undefined ? readSettings().dbPath : resolvePath(dbOption), { readonly: true });
+  try {
+    command(new Directory(db), hasFlag(argv, 'json'));
+  } finally {
+    db.close();
+  }
+};
+
+try {
+  main();
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
