@@ -12,6 +12,6 @@ export { Currentltlg } from './Currentltlg/Currentltlg';
 export { apifuntion } from './apiProvider';
 export { Colors, Font } from './Colorsfont';
 export { localimag } from './Localimageprovider/Localimage';
-// Mapprovider
+export { Mapprovider, type PickedLocation } from './Mapprovider/Mapprovider';
 // Otpprovider
 export { mobileH, mobileW } from './windowSize';
