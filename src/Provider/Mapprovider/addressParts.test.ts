@@ -1,9 +1,13 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { readPlace } from '../../components/map/place';
 import { cityAndProvince } from './addressParts';
 
 // Published answers of the Geocoding and Place Details services (see __fixtures__/SOURCES.md).
-const geocoded = (file: string) => readPlace(require(`./__fixtures__/${file}.json`).results[0]);
-const detailed = (file: string) => readPlace(require(`./__fixtures__/${file}.json`).result);
+const fixture = (file: string) => JSON.parse(readFileSync(join(__dirname, '__fixtures__', `${file}.json`), 'utf8'));
+const geocoded = (file: string) => readPlace(fixture(file).results[0]);
+const detailed = (file: string) => readPlace(fixture(file).result);
 
 describe('the town and the province of a published answer', () => {
   it.each([
