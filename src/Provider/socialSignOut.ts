@@ -1,5 +1,7 @@
-// The Facebook and Google sign-outs that the deactivated-account logout calls. The social sign-in
-// module installs the real ones; until then nobody can be signed in through them, so they do nothing.
+// The Facebook and Google sign-outs that the deactivated-account logout calls.
+import { facebookAuth } from './SocialLogin/facebook';
+import { googleAuth } from './SocialLogin/google';
+
 export interface SocialSignOut {
   /** Facebook login service's log-out. */
   facebookLogOut(): void | Promise<void>;
@@ -9,13 +11,21 @@ export interface SocialSignOut {
   googleSignOut(): Promise<unknown>;
 }
 
+/** Sign-outs that do nothing, for a build or a caller that has no sign-in providers. */
 export const noSocialSignOut: SocialSignOut = {
   facebookLogOut: () => {},
   googleRevokeAccess: async () => null,
   googleSignOut: async () => null,
 };
 
-let active: SocialSignOut = noSocialSignOut;
+/** The providers' own sign-outs; on the web, where neither runs, they do nothing. */
+export const providerSocialSignOut: SocialSignOut = {
+  facebookLogOut: () => facebookAuth.logOut(),
+  googleRevokeAccess: () => googleAuth.revokeAccess(),
+  googleSignOut: () => googleAuth.signOut(),
+};
+
+let active: SocialSignOut = providerSocialSignOut;
 
 /** Installs the sign-outs that the logout uses from now on. */
 export const setSocialSignOut = (signOut: SocialSignOut): void => {
