@@ -8,7 +8,7 @@ export { consolepro, msgProvider, msgTitle, msgText } from './Messageconsolevali
 export { Currentltlg } from './Currentltlg/Currentltlg';
 // Cameragallery
 // mediaprovider
-// SocialLogin
+export { SocialLogin } from './SocialLogin/SocialLogin';
 export { apifuntion } from './apiProvider';
 export { Colors, Font } from './Colorsfont';
 export { localimag } from './Localimageprovider/Localimage';
