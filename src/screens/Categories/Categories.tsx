@@ -1,3 +1,93 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+// Categories: every category as a grid of tiles, under a header that can turn into a name filter.
+import React, { useCallback, useState } from 'react';
+import { FlatList, Image, Keyboard, type ListRenderItem, StatusBar, StyleSheet, View } from 'react-native';
 
-export const Categories = PlaceholderScreen;
+import type { ScreenProps } from '../../app/routes';
+import { icons } from '../../icons';
+import { Colors } from '../../Provider/Colorsfont';
+import { type CategoryRecord, NA } from '../../Provider/webservice';
+import { mobileW } from '../../Provider/windowSize';
+import { CategoriesHeader } from './CategoriesHeader';
+import { CategoryTile } from './CategoryTile';
+import { useCategoriesData } from './useCategoriesData';
+
+const NO_TILES: CategoryRecord[] = [];
+
+// Tiles are keyed by their place in the list on show.
+const keyOf = (_item: CategoryRecord, index: number) => String(index);
+
+function NoCategories() {
+  return (
+    <View style={styles.empty}>
+      <Image source={icons.no_found} style={styles.emptyImage} resizeMode="contain" accessibilityLabel="Nothing found" />
+    </View>
+  );
+}
+
+export function Categories({ navigation }: ScreenProps<'Categories'>) {
+  const { category_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh } = useCategoriesData();
+  const [searchBarFocused, setSearchBarFocused] = useState(false);
+
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onBackHome = useCallback(() => navigation.navigate('Home'), [navigation]);
+  const onOpenSearch = useCallback(() => setSearchBarFocused(true), []);
+  const cross1 = useCallback(() => {
+    Keyboard.dismiss();
+    SearchFilterFunction('');
+  }, [SearchFilterFunction]);
+
+  const openCategory = useCallback(
+    (category: CategoryRecord) => navigation.navigate('Categorydetail', { category_id: category.category_id }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<CategoryRecord>>(
+    ({ item }) => <CategoryTile item={item} onOpen={openCategory} />,
+    [openCategory],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.statusbarcolor} />
+      <FlatList
+        testID="categories-list"
+        data={category_arr === NA ? NO_TILES : category_arr}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        numColumns={3}
+        columnWrapperStyle={styles.gridRow}
+        ListHeaderComponent={
+          <CategoriesHeader
+            searchBarFocused={searchBarFocused}
+            txtsrch={txtsrch}
+            onBack={onBack}
+            onBackHome={onBackHome}
+            onOpenSearch={onOpenSearch}
+            onChangeText={SearchFilterFunction}
+            onClear={cross1}
+          />
+        }
+        ListHeaderComponentStyle={styles.header}
+        // An empty list in place of "NA" shows neither tiles nor the picture.
+        ListEmptyComponent={category_arr === NA ? NoCategories : null}
+        contentContainerStyle={styles.content}
+        refreshing={refresh}
+        onRefresh={_onRefresh}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        // Counted in rows of three.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.whiteColor },
+  header: { marginBottom: mobileW * 0.03 },
+  content: { paddingBottom: mobileW * 0.06 },
+  gridRow: { width: mobileW * 0.9, alignSelf: 'center' },
+  empty: { width: mobileW * 0.9, alignSelf: 'center', alignItems: 'center', marginTop: 40 },
+  emptyImage: { width: 150, height: 150 },
+});
