@@ -25,7 +25,7 @@ const fullList = [
 ];
 const names = fullList.map((c) => c.name);
 
-const success = (category_arr: unknown): Reply => ({ body: { success: 'true', msg: ['Categories'], category_arr } });
+const success = (category_arr: unknown): Exclude<Reply, 'hang'> => ({ body: { success: 'true', msg: ['Categories'], category_arr } });
 
 let service: TestServer;
 let categoriesReply: () => Reply;
