@@ -137,3 +137,6 @@ jest.mock('react-native-maps', () => jest.requireActual('./fakes/reactNativeMaps
 beforeEach(() => {
   jest.requireActual('./fakes/reactNativeMaps').mapsFake.reset();
 });
+
+// Worklets' native half does not exist under jest (the photo carousel runs on reanimated).
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
