@@ -1,3 +1,112 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+// Home: the businesses near the device under a header with the search box and category strip.
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  Image,
+  Keyboard,
+  type ListRenderItem,
+  StatusBar,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 
-export const Home = PlaceholderScreen;
+import type { ScreenProps } from '../../app/routes';
+import { icons } from '../../icons';
+import { Colors } from '../../Provider/Colorsfont';
+import { showDialog } from '../../Provider/Messageconsolevalidationprovider';
+import type { BusinessRecord } from '../../Provider/webservice';
+import { mobileH } from '../../Provider/windowSize';
+import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
+import { BusinessRow } from '../shared/BusinessRow';
+import { HomeHeader } from './HomeHeader';
+import { useHomeData } from './useHomeData';
+
+const NO_ROWS: BusinessRecord[] = [];
+
+/** Asks before the app is left; the press itself is always consumed. */
+export const handleBackPress = (): boolean => {
+  // The shared dialog host: only its buttons close it, neither Back nor a tap beside it.
+  showDialog({
+    title: 'Exit App',
+    message: 'Do you want to exit this app',
+    buttons: [{ text: 'No' }, { text: 'yes', onPress: () => BackHandler.exitApp() }],
+  });
+  return true;
+};
+
+const keyOf = (item: BusinessRecord) => String(item.business_id);
+
+function NoBusinesses() {
+  return (
+    <View style={styles.empty}>
+      <Image source={icons.no_found} style={styles.emptyImage} resizeMode="contain" accessibilityLabel="Nothing found" />
+    </View>
+  );
+}
+
+export function Home({ navigation }: ScreenProps<'Home'>) {
+  const { category_arr, business_arr, txtsrch, refresh, SearchFilterFunction, clearSearch, onRefresh } =
+    useHomeData(navigation);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const onClear = useCallback(() => {
+    Keyboard.dismiss();
+    clearSearch();
+  }, [clearSearch]);
+
+  const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
+    ({ item }) => <BusinessRow item={item} navigation={navigation} />,
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.page}>
+          <FlatList
+            data={business_arr === 'NA' ? NO_ROWS : business_arr}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            ListHeaderComponent={
+              <HomeHeader
+                navigation={navigation}
+                category_arr={category_arr}
+                txtsrch={txtsrch}
+                onChangeText={SearchFilterFunction}
+                onClear={onClear}
+              />
+            }
+            ListEmptyComponent={business_arr === 'NA' ? NoBusinesses : null}
+            contentContainerStyle={styles.content}
+            refreshing={refresh}
+            onRefresh={onRefresh}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+          />
+        </View>
+      </TouchableWithoutFeedback>
+      <BottomTabBar navigation={navigation} current="Home" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.whiteColor },
+  page: { flex: 1 },
+  // Room after the last row so the tab bar never covers it.
+  content: { paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.03 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: mobileH * 0.03 },
+  emptyImage: { width: 150, height: 150 },
+});

@@ -5,7 +5,7 @@ import React, { memo, useMemo } from 'react';
 import type { StyleProp } from 'react-native';
 
 import { icons } from '../../icons';
-import { settings } from '../../Provider/settings';
+import { cachedImageHeaders } from '../../Provider/webservice';
 
 export interface CachedImageProps {
   /** The full address of the picture. */
@@ -18,7 +18,7 @@ export interface CachedImageProps {
 
 /** The source object is kept per address: a fresh object on every drawing would fetch again. */
 export const useCachedImageSource = (uri: string) =>
-  useMemo(() => ({ uri, headers: { Authorization: settings.imageToken } }), [uri]);
+  useMemo(() => ({ uri, headers: cachedImageHeaders() }), [uri]);
 
 function CachedImageView({ uri, isMissing = false, contentFit = 'fill', style }: CachedImageProps) {
   const source = useCachedImageSource(uri);

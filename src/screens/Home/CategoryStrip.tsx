@@ -1,0 +1,81 @@
+// Home's strip of category tiles: three reachable categories, then the tile for all categories.
+import type { NavigationProp } from '@react-navigation/native';
+import React, { memo, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { StackParamList } from '../../app/routes';
+import { icons } from '../../icons';
+import { Colors, Font } from '../../Provider/Colorsfont';
+import { type CategoryRecord, categoryImageUrl } from '../../Provider/webservice';
+import { mobileH, mobileW } from '../../Provider/windowSize';
+
+// The tiles do not scroll and only three fit before the last tile; the rest would be cut off.
+export const REACHABLE_CATEGORIES = 3;
+
+interface Props {
+  categories: CategoryRecord[];
+  navigation: Pick<NavigationProp<StackParamList>, 'navigate'>;
+}
+
+const CategoryTile = memo(function CategoryTile({ category, navigation }: { category: CategoryRecord } & Pick<Props, 'navigation'>) {
+  // A plain request: the strip's icons go without the image token.
+  const source = useMemo(() => ({ uri: categoryImageUrl(category.image) }), [category.image]);
+  return (
+    <Pressable
+      style={styles.tile}
+      accessibilityRole="button"
+      onPress={() => navigation.navigate('Categorydetail', { category_id: category.category_id })}
+    >
+      <Image source={source} style={styles.tileIcon} resizeMode="contain" accessible={false} />
+      <Text style={styles.tileText} numberOfLines={1}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+function CategoryStripView({ categories, navigation }: Props) {
+  return (
+    <View style={styles.strip}>
+      <View style={styles.categories}>
+        {categories.slice(0, REACHABLE_CATEGORIES).map((category, index) => (
+          <CategoryTile key={`${category.category_id}-${index}`} category={category} navigation={navigation} />
+        ))}
+      </View>
+      <Pressable
+        style={styles.tile}
+        accessibilityRole="button"
+        accessibilityLabel="All categories"
+        onPress={() => navigation.navigate('Categories')}
+      >
+        <Image source={icons.arrow} style={styles.arrow} resizeMode="contain" accessible={false} />
+      </Pressable>
+    </View>
+  );
+}
+
+export const CategoryStrip = memo(CategoryStripView);
+
+const styles = StyleSheet.create({
+  strip: { width: mobileW * 0.9, alignSelf: 'center', flexDirection: 'row', overflow: 'hidden' },
+  categories: { flex: 1, flexDirection: 'row', overflow: 'hidden' },
+  tile: {
+    width: mobileW * 0.21,
+    height: mobileH * 0.11,
+    marginLeft: mobileW * 0.015,
+    borderRadius: 10,
+    backgroundColor: Colors.appBlackColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  tileIcon: { width: mobileW * 0.1, height: mobileW * 0.1 },
+  tileText: {
+    marginTop: 6,
+    fontFamily: Font.OpenSans_SemiBold,
+    fontSize: mobileW * 0.03,
+    color: Colors.appColor,
+    textAlign: 'center',
+  },
+  arrow: { width: mobileW * 0.08, height: mobileW * 0.08 },
+});

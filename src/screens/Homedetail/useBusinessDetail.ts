@@ -1,0 +1,59 @@
+// The detail page's business, loaded again each time the page gains the focus.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { apifuntion } from '../../Provider';
+import type { NavigationHandle } from '../../Provider/configProvider';
+import {
+  type BusinessDetail,
+  businessDetailUrl,
+  handleAnswer,
+  type Identifier,
+  readBusinessDetail,
+} from '../../Provider/webservice';
+
+/** Before the first answer: empty texts and "NA" lists, so the "NA"-only rows already show. */
+export const emptyDetail: BusinessDetail = {
+  business_name: '',
+  business_logo: '',
+  location: '',
+  rating: '',
+  contact_no: '',
+  open_time: '',
+  close_time: '',
+  opening_closing_days: '',
+  website_url: '',
+  facebook_url: '',
+  google_url: '',
+  linkedin_url: '',
+  instagram_url: '',
+  business_service_arr: 'NA',
+  business_photos_arr: 'NA',
+};
+
+export function useBusinessDetail(business_id: Identifier, navigation: NavigationHandle): BusinessDetail {
+  const [detail, setDetail] = useState<BusinessDetail>(emptyDetail);
+
+  const get_data = useCallback(
+    async (id: Identifier) => {
+      let answer: unknown;
+      try {
+        answer = await apifuntion.getApi(businessDetailUrl(id));
+      } catch (error) {
+        console.log('get_all_business.php failed', error);
+        return;
+      }
+      if (!handleAnswer(answer, navigation)) return;
+      setDetail(readBusinessDetail(answer));
+    },
+    [navigation],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void get_data(business_id);
+    }, [get_data, business_id]),
+  );
+
+  return detail;
+}

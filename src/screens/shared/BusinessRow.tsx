@@ -1,0 +1,157 @@
+// The list row of one business: logo, name, rating, place and a "Call Now" button.
+import type { NavigationProp } from '@react-navigation/native';
+import React, { memo, useCallback } from 'react';
+import {
+  type AccessibilityActionEvent,
+  Image,
+  Linking,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { StackParamList } from '../../app/routes';
+import { icons } from '../../icons';
+import { Colors, Font } from '../../Provider/Colorsfont';
+import { type BusinessRecord, businessLogoUrl } from '../../Provider/webservice';
+import { mobileH, mobileW } from '../../Provider/windowSize';
+import { CachedImage } from './CachedImage';
+
+export interface BusinessRowProps {
+  /** The business to show. */
+  item: BusinessRecord;
+  /** The screen's navigation handle; only `navigate` is used (to open `Homedetail`). */
+  navigation: Pick<NavigationProp<StackParamList>, 'navigate'>;
+  /** Home's look (2-unit separator, rounded corners, logo 20 from the edge) or Category detail's
+   * (5-unit separator, square corners, logo 15 from the edge). */
+  variant?: 'home' | 'category';
+}
+
+/** Hands "tel:" and the number, unchanged, to the dialer; a device without one shows nothing. */
+export const callBusiness = async (contactNo: string): Promise<void> => {
+  try {
+    await Linking.openURL(`tel:${contactNo}`);
+  } catch {
+    // No app takes "tel:" addresses here: the tap has no visible effect.
+  }
+};
+
+const callAction = [{ name: 'call', label: 'Call Now' }];
+
+function BusinessRowView({ item, navigation, variant = 'home' }: BusinessRowProps) {
+  const openDetail = useCallback(
+    () => navigation.navigate('Homedetail', { business_id: item.business_id }),
+    [navigation, item.business_id],
+  );
+  const call = useCallback(() => callBusiness(item.contact_no), [item.contact_no]);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'call') call();
+    },
+    [call],
+  );
+
+  return (
+    <TouchableOpacity
+      style={variant === 'home' ? styles.homeRow : styles.categoryRow}
+      activeOpacity={0.6}
+      onPress={openDetail}
+      accessibilityRole="button"
+      testID="business-row"
+      accessibilityActions={callAction}
+      onAccessibilityAction={onAccessibilityAction}
+    >
+      <CachedImage
+        uri={businessLogoUrl(item.business_logo)}
+        isMissing={item.post_image_arr === 'NA'}
+        contentFit="fill"
+        style={styles.logo}
+      />
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={2}>
+          {item.business_name}
+        </Text>
+        <View style={styles.line}>
+          <Text style={styles.rating}>{item.rating}</Text>
+          <Image source={icons.star} style={styles.star} resizeMode="contain" />
+        </View>
+        <View style={styles.line}>
+          <Image source={icons.location2} style={styles.pin} resizeMode="contain" />
+          <Text style={styles.place} numberOfLines={2}>
+            {item.location}
+          </Text>
+        </View>
+        <View style={styles.foot}>
+          <TouchableOpacity style={styles.call} activeOpacity={0.6} onPress={call} accessibilityRole="button">
+            <Image source={icons.phoneicon} style={styles.phone} resizeMode="contain" />
+            <Text style={styles.callText}>Call Now</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+export const BusinessRow = memo(BusinessRowView);
+
+const LOGO_HEIGHT = Math.round(mobileH * 0.17);
+const ROW_PADDING = 8;
+
+/** The row's fixed height on Home, for list layout without measuring. */
+export const BUSINESS_ROW_HEIGHT = LOGO_HEIGHT + 2 * ROW_PADDING + 2;
+
+const row = {
+  width: '100%',
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingVertical: ROW_PADDING,
+  borderBottomColor: '#F1F1F1',
+  backgroundColor: Colors.whiteColor,
+} as const;
+
+const styles = StyleSheet.create({
+  homeRow: {
+    ...row,
+    height: BUSINESS_ROW_HEIGHT,
+    paddingLeft: 20,
+    borderBottomWidth: 2,
+    borderRadius: 10,
+  },
+  categoryRow: {
+    ...row,
+    height: LOGO_HEIGHT + 2 * ROW_PADDING + 5,
+    paddingLeft: 15,
+    borderBottomWidth: 5,
+  },
+  logo: { width: mobileW * 0.28, height: LOGO_HEIGHT },
+  column: {
+    width: mobileW * 0.6,
+    height: '100%',
+    marginLeft: mobileW * 0.03,
+    justifyContent: 'flex-start',
+  },
+  name: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.04, color: Colors.appBlackColor },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  rating: { fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.035, color: Colors.appBlackColor },
+  star: { width: mobileW * 0.035, height: mobileW * 0.035, marginLeft: 4 },
+  pin: { width: mobileW * 0.035, height: mobileW * 0.035, marginRight: 4 },
+  place: {
+    flex: 1,
+    fontFamily: Font.OpenSans_Regular,
+    fontSize: mobileW * 0.032,
+    color: Colors.greyColor,
+  },
+  foot: { flex: 1, justifyContent: 'flex-end' },
+  call: {
+    width: mobileW * 0.25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 5,
+    borderRadius: 20,
+    backgroundColor: Colors.appBlackColor,
+  },
+  phone: { width: mobileW * 0.03, height: mobileW * 0.03, marginRight: 4 },
+  callText: { fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.03, color: Colors.appColor },
+});
