@@ -140,3 +140,10 @@ beforeEach(() => {
 
 // Worklets' native half does not exist under jest (the photo carousel runs on reanimated).
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// Outside addresses: Linking.openURL records the address and answers as the platform would.
+beforeEach(() => {
+  const { linkingFake } = jest.requireActual<typeof import('./fakes/linking')>('./fakes/linking');
+  linkingFake.reset();
+  jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockImplementation(linkingFake.openURL as never);
+});
