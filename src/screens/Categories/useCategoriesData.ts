@@ -1,6 +1,6 @@
 // The Categories screen's state: every category, loaded on each focus and on a pull, and the name filter.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { apifuntion } from '../../Provider';
 import { allCategoriesUrl, type CategoryRecord, isSuccess, NA, type NAList, readCategoryList } from '../../Provider/webservice';
@@ -23,6 +23,7 @@ export function useCategoriesData(): CategoriesData {
   const [category_arr1, setCategory_arr1] = useState<NAList<CategoryRecord>>(NA);
   const [txtsrch, setTxtsrch] = useState('');
   const [refresh, setRefresh] = useState(false);
+  const pullRef = useRef(0);
 
   const get_data = useCallback(async () => {
     let answer: unknown;
@@ -47,9 +48,12 @@ export function useCategoriesData(): CategoriesData {
   );
 
   const _onRefresh = useCallback(() => {
+    const pull = ++pullRef.current;
     setRefresh(true);
-    // The indicator also stops when the pull's load ends without a success answer.
-    void get_data().finally(() => setRefresh(false));
+    // A success answer stops the indicator; so does the end of the latest pull, whatever it got.
+    void get_data().finally(() => {
+      if (pullRef.current === pull) setRefresh(false);
+    });
   }, [get_data]);
 
   const SearchFilterFunction = useCallback(

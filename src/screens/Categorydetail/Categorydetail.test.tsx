@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard, Linking } from 'react-native';
+import { Keyboard } from 'react-native';
 
+import { linkingFake } from '../../../test-support/fakes/linking';
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
@@ -39,7 +40,6 @@ const businessRequests = () =>
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  (Linking.openURL as jest.Mock).mockClear();
   businessesReply = () => success(fullList);
   // Only the category's businesses are scripted; whatever else the stack asks for gets an empty success.
   service = await startTestServer((request) =>
@@ -92,7 +92,7 @@ describe('Categorydetail', () => {
   it('calls the business from its row without opening the detail page', async () => {
     await openLoaded();
     fireEvent.press(screen.getAllByText('Call Now')[3]);
-    expect(Linking.openURL).toHaveBeenCalledWith('tel:+1 555 01014');
+    expect(linkingFake.opened).toEqual(['tel:+1 555 01014']);
     expect(stackNames()).toEqual(['Home', 'Categorydetail']);
   });
 

@@ -1,7 +1,7 @@
 // The Category detail screen's state: one category's businesses, loaded on each focus and on a
 // pull, and the text filter of the business lists.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { apifuntion } from '../../Provider';
 import type { NavigationHandle } from '../../Provider/configProvider';
@@ -33,6 +33,7 @@ export function useCategorydetailData(category_id: Identifier, navigation: Navig
   const [business_arr1, setBusiness_arr1] = useState<NAList<BusinessRecord>>(NA);
   const [txtsrch, setTxtsrch] = useState('');
   const [refresh, setRefresh] = useState(false);
+  const pullRef = useRef(0);
 
   const get_data = useCallback(async () => {
     let answer: unknown;
@@ -56,9 +57,12 @@ export function useCategorydetailData(category_id: Identifier, navigation: Navig
   );
 
   const _onRefresh = useCallback(() => {
+    const pull = ++pullRef.current;
     setRefresh(true);
-    // The indicator also stops when the pull's load ends without a success answer.
-    void get_data().finally(() => setRefresh(false));
+    // A success answer stops the indicator; so does the end of the latest pull, whatever it got.
+    void get_data().finally(() => {
+      if (pullRef.current === pull) setRefresh(false);
+    });
   }, [get_data]);
 
   const SearchFilterFunction = useCallback(
