@@ -137,6 +137,16 @@ describe('a sign-in through a provider', () => {
     ]);
   });
 
+  it("a second Facebook sign-in's navigation serves both Graph answers", async () => {
+    const first = recordingNavigation();
+    const second = recordingNavigation();
+
+    await Promise.all([SocialLogin.FacebookLogin(first), SocialLogin.FacebookLogin(second)]);
+
+    expect(server.requests).toHaveLength(2);
+    expect([first.moves, second.moves]).toEqual([[], ['Home', 'Home']]);
+  });
+
   it('checks Google Play services before signing in', async () => {
     await SocialLogin.Socialfunction(recordingNavigation(), 'google', 'social');
 
@@ -275,8 +285,11 @@ describe('provider failures', () => {
     expect(dialogs.current()).toBeUndefined();
   });
 
-  it('a failed Graph request shows "Error fetching data: " with its text', async () => {
-    facebookFake.graphAnswers({ error: { message: 'Invalid OAuth access token' } });
+  it.each([
+    ['iOS', { code: 'EUNSPECIFIED', message: 'Invalid OAuth access token' }],
+    ['Android', { errorType: 'OAuthException', errorMessage: 'Invalid OAuth access token' }],
+  ])('a failed Graph request (%s form) shows "Error fetching data: " with its text', async (_form, error) => {
+    facebookFake.graphAnswers({ error });
 
     await SocialLogin.Socialfunction(recordingNavigation(), 'facebook', 'social');
 
