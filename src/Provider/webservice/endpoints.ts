@@ -5,8 +5,16 @@ import { config } from '../configProvider';
 import { settings } from '../settings';
 import type { Identifier } from './records';
 
-// JavaScript's own number-to-text is the shortest round-trip form: 37.09024, never 37.090240.
-const coordinateText = (value: number): string => String(value);
+// JavaScript's own number-to-text gives the shortest digits that read back as the same number
+// (37.09024, never 37.090240); below 1e-6 it switches to exponent form, written out here as a
+// plain decimal with the same digits.
+const coordinateText = (value: number): string => {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, first, rest = '', zeros] = exponent;
+  return `${sign}0.${'0'.repeat(Number(zeros) - 1)}${first}${rest}`;
+};
 
 /** GET: the businesses and categories near a position. */
 export const homeUrl = (latitude: number, longitude: number): string =>
