@@ -1,14 +1,13 @@
 // The web service's records, read where they enter: screens get typed values and test lists for "NA".
 /** Stands for an empty or not yet loaded list, and for an absent text. */
 export const NA = 'NA';
-export type NA = typeof NA;
 
 /** A list of records, or "NA" when there is nothing to list. */
-export type NAList<T> = T[] | NA;
+export type NAList<T> = T[] | typeof NA;
 
 export type Identifier = number | string;
 
-export const isNA = (value: unknown): value is NA => value === NA;
+export const isNA = (value: unknown): value is typeof NA => value === NA;
 
 export interface ServiceRecord {
   service_name: string;
