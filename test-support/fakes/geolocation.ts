@@ -51,8 +51,8 @@ let nextWatchId = 1;
 let permissionAnswer: PermissionAnswer = 'granted';
 
 export const geolocationFake = {
-  /** Every one-time request made, with its options, in order. */
-  requests: [] as { options?: Options }[],
+  /** Every one-time request made, with its options and the (fake) time it was made, in order. */
+  requests: [] as { options?: Options; at: number }[],
   /** Every watch started, with its options, in order. */
   watchesStarted: [] as { id: number; options?: Options }[],
   /** Every permission prompt shown: the permission asked for and the dialog's texts. */
@@ -105,7 +105,7 @@ export const geolocationFake = {
 /** The module's face, as `@react-native-community/geolocation` offers it. */
 export const geolocationModule = {
   getCurrentPosition(success: Success, error?: Failure, options?: Options) {
-    geolocationFake.requests.push({ options });
+    geolocationFake.requests.push({ options, at: Date.now() });
     const request: PendingRequest = { success, error, options };
     // The platform enforces the time-out itself; here it runs on the test's (fake) timers.
     if (options?.timeout !== undefined && Number.isFinite(options.timeout)) {
