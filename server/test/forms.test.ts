@@ -1,0 +1,260 @@
+// register_business.php and social_login.php: checks, storage, restarts, refusals and the rate limit.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase } from '../src/db/database';
+import { runTool, startService, tempDir, type TestService } from './support';
+
+const valid = { company_name: 'Pizza Corner', email: 'owner@pizza-corner.com', message: 'Please list us.\nWe open at nine.' };
+
+describe('register_business.php', () => {
+  let service: TestService;
+  let dir: string;
+
+  before(async () => {
+    dir = tempDir();
+    service = await startService({ dir });
+  });
+  after(() => service.stop());
+
+  const problems: [string, Partial<typeof valid>, string][] = [
+    ['all fields empty', { company_name: '', email: '', message: '' }, 'Please enter company name'],
+    ['a company name of blanks and line breaks', { company_name: ' \n\t ' }, 'Please enter company name'],
+    ['a company name of 251 characters', { company_name: 'x'.repeat(251) }, 'The company name can have at most 250 characters'],
+    ['an empty e-mail', { email: '' }, 'Enter your email address'],
+    ['an e-mail of blanks', { email: '   ' }, 'Enter your email address'],
+    ['an e-mail of 51 characters', { email: `${'a'.repeat(39)}@example.com` }, 'The email address can have at most 50 characters'],
+    ['a blank before the e-mail', { email: ' owner@example.com' }, 'Please enter valid Email'],
+    ['a blank after the e-mail', { email: 'owner@example.com ' }, 'Please enter valid Email'],
+    ['a plus sign in the local part', { email: 'owner+list@example.com' }, 'Please enter valid Email'],
+    ['no dot after the at sign', { email: 'owner@example' }, 'Please enter valid Email'],
+    ['a one-letter last part', { email: 'owner@example.c' }, 'Please enter valid Email'],
+    ['a five-letter last part', { email: 'owner@example.comms' }, 'Please enter valid Email'],
+    ['a non-ASCII letter', { email: 'ówner@example.com' }, 'Please enter valid Email'],
+    ['an empty message', { message: '' }, 'Please write something'],
+    ['a message of blanks', { message: '  \n ' }, 'Please write something'],
+    ['a message of 251 characters', { message: 'm'.repeat(251) }, 'The message can have at most 250 characters'],
+  ];
+
+  for (const encoding of ['multipart', 'urlencoded'] as const) {
+    for (const [label, change, expected] of problems) {
+      it(`refuses ${label} (${encoding})`, async () => {
+        const reply = await service.post('register_business.php', { ...valid, ...change }, encoding);
+        assert.equal(reply.status, 400);
+        assert.equal(reply.body.success, 'false');
+        assert.equal((reply.body.msg as string[])[0], expected);
+      });
+    }
+  }
+
+  const accepted: [string, Partial<typeof valid>][] = [
+    ['a bracketed numeric domain', { email: 'owner@[192.168.0.1]' }],
+    ['hyphens, dots and underscores', { email: 'first.last-name_1@mail.my-shop.co' }],
+    ['upper-case letters', { email: 'Owner@Example.COM' }],
+    ['the longest texts', { company_name: 'c'.repeat(250), email: `${'a'.repeat(38)}@example.com`, message: 'm'.repeat(250) }],
+    ['non-ASCII company names and messages', { company_name: 'Café Ñandú 東京', message: 'Olá! ¿Qué tal? 😀' }],
+  ];
+  for (const [label, change] of accepted) {
+    it(`accepts ${label}`, async () => {
+      const reply = await service.post('register_business.php', { ...valid, ...change });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, 'true');
+    });
+  }
+
+  it('stores a request exactly as sent, and it survives a restart', async () => {
+    const sent = { company_name: '  Tallow & Wick  ', email: 'hello@tallow-wick.com', message: 'Line one\r\nLine two <b>bold</b>' };
+    assert.equal((await service.post('register_business.php', sent, 'urlencoded')).body.success, 'true');
+    await service.stop();
+    service = await startService({ dir });
+
+    const db = openDatabase(path.join(dir, 'tallowick.db'), { readonly: true });
+    const stored = db.prepare('SELECT company_name, email, message, created_at FROM registration WHERE email = ?').get(sent.email) as Record<string, string>;
+    db.close();
+    assert.deepEqual({ ...stored, created_at: undefined }, { ...sent, created_at: undefined });
+    assert.ok(Math.abs(Date.parse(stored.created_at) - Date.now()) < 60_000);
+
+    const listed = runTool('service', ['registrations', '--db', path.join(dir, 'tallowick.db')]);
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.match(listed.stdout, /company: {3}Tallow & Wick {2}\n/);
+    assert.match(listed.stdout, /message: Line one\\r\\nLine two <b>bold<\/b>/);
+  });
+
+  it('lists stored requests with control characters escaped', async () => {
+    assert.equal((await service.post('register_business.php', { ...valid, message: 'ring\u0007 \u001b[2Jclear' })).status, 200);
+    const listed = runTool('service', ['registrations', '--db', path.join(dir, 'tallowick.db')]);
+    assert.ok(!listed.stdout.includes('\u001b'));
+    assert.match(listed.stdout, /ring\\u0007 \\u001b\[2Jclear/);
+  });
+});
+
+describe('social_login.php', () => {
+  let service: TestService;
+  let dir: string;
+
+  before(async () => {
+    dir = tempDir();
+    service = await startService({ dir });
+  });
+  after(() => service.stop());
+
+  const report = (socialId: string, socialType: string, deviceType = 'ios', playerId = '000000') => ({
+    social_email: 'someone@example.com',
+    social_id: socialId,
+    device_type: deviceType,
+    player_id: playerId,
+    social_type: socialType,
+  });
+
+  it('knows a demo account and answers its record with login_type', async () => {
+    const reply = await service.post('social_login.php', report('108000000000000000001', 'google', 'android', 'player-42'));
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.success, 'true');
+    assert.equal(reply.body.user_exist, 'yes');
+    assert.deepEqual(reply.body.user_details, {
+      user_id: 2,
+      name: 'James Carter',
+      email: 'james.carter@example.com',
+      image: 'NA',
+      login_type: 2,
+      social_type: 'google',
+      social_id: '108000000000000000001',
+      device_type: 'android',
+      player_id: 'player-42',
+      active_status: 1,
+    });
+  });
+
+  it('answers "no" for an unknown account, or a known id under another provider', async () => {
+    for (const [id, type] of [
+      ['1234567890', 'facebook'],
+      ['108000000000000000001', 'facebook'],
+    ]) {
+      const reply = await service.post('social_login.php', report(id, type), 'urlencoded');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, 'true');
+      assert.equal(reply.body.user_exist, 'no');
+      assert.equal(reply.body.user_details, 'NA');
+    }
+  });
+
+  it('refuses a deactivated account with active_status 0', async () => {
+    const reply = await service.post('social_login.php', report('108000000000000000002', 'google'));
+    assert.equal(reply.status, 403);
+    assert.equal(reply.body.success, 'false');
+    assert.equal(reply.body.active_status, 0);
+  });
+
+  it('records the device type and player id of every report', async () => {
+    await service.post('social_login.php', report('10160000000000001', 'facebook', 'web', 'p-web-1'));
+    const listed = runTool('service', ['logins', '--db', path.join(dir, 'tallowick.db'), '--json']);
+    assert.equal(listed.status, 0, listed.stderr);
+    const logins = JSON.parse(listed.stdout) as { social_type: string; device_type: string; player_id: string; user: string | null }[];
+    assert.ok(logins.some((l) => l.user === 'Maria Lopez' && l.device_type === 'web' && l.player_id === 'p-web-1'));
+    assert.ok(logins.some((l) => l.user === null && l.social_type === 'facebook'));
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['an unknown provider', report('1', 'myspace')],
+    ['an empty social_id', report('', 'google')],
+    ['a social_id of 256 characters', report('9'.repeat(256), 'google')],
+    ['a control character in device_type', report('1', 'google', 'ios\u0000')],
+    ['a missing player_id', { social_email: 'a@b.co', social_id: '1', device_type: 'ios', social_type: 'google' }],
+  ];
+  for (const [label, fields] of refused) {
+    it(`refuses ${label}`, async () => {
+      const reply = await service.post('social_login.php', fields);
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.success, 'false');
+    });
+  }
+});
+
+describe('form bodies', () => {
+  let service: TestService;
+
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.stop());
+
+  const send = async (body: BodyInit, contentType?: string) => {
+    const response = await fetch(`${service.url}/app/webservice/register_business.php`, {
+      method: 'POST',
+      body,
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  const withFile = () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(valid)) form.append(name, value);
+    form.append('logo', new Blob(['GIF89a'], { type: 'image/gif' }), 'logo.gif');
+    return form;
+  };
+  const tooManyFields = () => {
+    const form = new FormData();
+    for (let i = 0; i < 12; i += 1) form.append(`field${i}`, 'x');
+    return form;
+  };
+  const twice = () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(valid)) form.append(name, value);
+    form.append('email', 'other@example.com');
+    return form;
+  };
+
+  const cases: [string, () => Promise<{ status: number; body: Record<string, unknown> }>, number][] = [
+    ['a file part', () => send(withFile()), 400],
+    ['a JSON body', () => send(JSON.stringify(valid), 'application/json'), 415],
+    ['a plain-text body', () => send('company_name=x', 'text/plain'), 415],
+    ['a field sent twice', () => send(twice()), 400],
+    ['too many fields', () => send(tooManyFields()), 413],
+    ['a body over 16 KiB', () => send(new URLSearchParams({ ...valid, message: 'm'.repeat(20_000) }), 'application/x-www-form-urlencoded'), 413],
+    ['a multipart field over its size', () => send((() => { const f = new FormData(); f.append('message', 'm'.repeat(5000)); return f; })()), 413],
+    ['multipart without a boundary', () => send('--x\r\n', 'multipart/form-data'), 400],
+    ['a broken multipart body', () => send('--abc\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue', 'multipart/form-data; boundary=abc'), 400],
+    ['no body', () => send('', 'application/x-www-form-urlencoded'), 400],
+  ];
+  for (const [label, request, status] of cases) {
+    it(`refuses ${label} with ${status}`, async () => {
+      const reply = await request();
+      assert.equal(reply.status, status);
+      assert.equal(reply.body.success, 'false');
+      assert.ok(Array.isArray(reply.body.msg) && reply.body.msg.length === 3);
+    });
+  }
+});
+
+describe('rate limit', () => {
+  it('answers 429 with Retry-After once a client has posted its share of the window', async (t) => {
+    const service = await startService({ postRateLimit: 3, postRateWindowSeconds: 60 });
+    t.after(() => service.stop());
+    for (let i = 0; i < 3; i += 1) assert.equal((await service.post('register_business.php', valid)).status, 200);
+    const limited = await service.post('social_login.php', { social_email: '', social_id: '1', device_type: 'ios', player_id: '0', social_type: 'apple' });
+    assert.equal(limited.status, 429);
+    assert.equal(limited.body.success, 'false');
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    // Reading is not limited.
+    assert.equal((await service.get('get_all_category.php')).status, 200);
+  });
+});
+
+describe('logs', () => {
+  it('hold neither the image token, the coordinates nor form contents', async (t) => {
+    const service = await startService();
+    t.after(() => service.stop());
+    const token = 'secret-token-4711';
+    await service.get('home.php?latitude=37.09024&longitude=-95.712891', { Authorization: token });
+    await fetch(`${service.url}/app/webservice/images/200X200/category-cafes.png`, { headers: { Authorization: token } });
+    await service.post('register_business.php', { company_name: 'Hidden Name Ltd', email: 'hidden@example.com', message: 'hidden message' }, 'multipart', { Authorization: token });
+    await service.post('social_login.php', { social_email: 'private@example.com', social_id: '555', device_type: 'ios', player_id: 'x', social_type: 'google' }, 'urlencoded');
+    const logs = service.logs.join('');
+    assert.match(logs, /home\.php/);
+    assert.match(logs, /bodyBytes/);
+    for (const secret of [token, '37.09024', '95.712891', 'Hidden Name', 'hidden@example.com', 'hidden message', 'private@example.com', '"555"']) {
+      assert.ok(!logs.includes(secret), `logs show ${secret}`);
+    }
+  });
+});
