@@ -59,7 +59,7 @@ describe('requestLocation', () => {
   it('falls back to the default position when no fix comes within 30000 ms, and hides the overlay', async () => {
     const result = Currentltlg.requestLocation();
     await settle();
-    expect(geolocationFake.requests).toEqual([{ options: ONE_TIME_OPTIONS }]);
+    expect(geolocationFake.requests.map(({ options }) => options)).toEqual([ONE_TIME_OPTIONS]);
     jest.advanceTimersByTime(29999);
     expect(geolocationFake.pendingRequests()).toBe(1);
     jest.advanceTimersByTime(1);
@@ -70,7 +70,7 @@ describe('requestLocation', () => {
   it('hands back the one-time fix even when the watch reported first, and ends that watch', async () => {
     const result = Currentltlg.requestLocation();
     await settle();
-    expect(geolocationFake.watchesStarted).toEqual([{ id: 1, options: WATCH_OPTIONS }]);
+    expect(geolocationFake.watchesStarted.map(({ options }) => options)).toEqual([WATCH_OPTIONS]);
 
     geolocationFake.update({ latitude: 10, longitude: 20 });
     expect(geolocationFake.activeWatchIds()).toEqual([]);

@@ -1,0 +1,52 @@
+// Search's state: the businesses of the last answer and the map's centre. The location pass that
+// Home uses runs once, when the screen is created; each position it delivers loads home.php.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apifuntion } from '../../Provider';
+import type { NavigationHandle } from '../../Provider/configProvider';
+import { type BusinessRecord, handleAnswer, homeUrl, type NAList, readBusinessList } from '../../Provider/webservice';
+import { type Coords, useLocationPass } from '../shared/useLocationPass';
+
+export interface SearchData {
+  /** The businesses shown as markers; an empty list until the first answer. */
+  business_arr: NAList<BusinessRecord>;
+  /** The map's centre: the last delivered position or the last picked place. */
+  latitude: number;
+  longitude: number;
+  /** Moves the map to a picked place: nothing is loaded and the markers stay. */
+  moveTo: (coords: Coords) => void;
+}
+
+const NOTHING_YET: BusinessRecord[] = [];
+
+export function useSearchData(navigation: NavigationHandle): SearchData {
+  const [business_arr, setBusinessArr] = useState<NAList<BusinessRecord>>(NOTHING_YET);
+  const hasStarted = useRef(false);
+
+  const get_data = useCallback(
+    async (latitude: number, longitude: number) => {
+      let answer: unknown;
+      try {
+        answer = await apifuntion.getApi(homeUrl(latitude, longitude));
+      } catch (error) {
+        // Offline or a transport failure: the root's banner tells the user; the markers stay.
+        console.log('home.php failed', error);
+        return;
+      }
+      if (!handleAnswer(answer, navigation)) return;
+      setBusinessArr(readBusinessList(answer.business_arr));
+    },
+    [navigation],
+  );
+
+  // The pass stops its watch when the screen leaves the stack.
+  const { getlatlong, latitude, longitude, setCoords } = useLocationPass(get_data);
+
+  useEffect(() => {
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    void getlatlong();
+  }, [getlatlong]);
+
+  return { business_arr, latitude, longitude, moveTo: setCoords };
+}
