@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image as ExpoImage } from 'expo-image';
+import { Image, Linking, Modal } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { navigationRef } from '../../app/navigationRef';
+import { icons } from '../../icons';
+import { config } from '../../Provider';
+import { settings } from '../../Provider/settings';
+import { type DirectoryService, failure, startDirectoryService, success } from '../Home/homeTestService';
+
+const fields = {
+  business_logo: 'harbour.png',
+  business_name: 'Harbour Lights',
+  open_time: '09:00',
+  close_time: '18:00',
+  opening_closing_days: 'Sunday',
+  contact_no: '+1 555 0142',
+  location: '3 Quay Road, Portside',
+  rating: 4.2,
+  website_url: 'harbourlights.example',
+  facebook_url: 'https://facebook.example/harbour',
+  google_url: 'https://google.example/harbour',
+  instagram_url: 'https://instagram.example/harbour',
+  linkedin_url: 'https://linkedin.example/harbour',
+  business_service_arr: [{ service_name: 'Sourdough' }, { service_name: 'Wedding cakes' }],
+  business_photos_arr: [
+    { business_photo: 'p1.png' },
+    { business_photo: 'p2.png', post_image_arr: 'NA' },
+    { business_photo: 'p3.png' },
+    { business_photo: 'p4.png' },
+    { business_photo: 'p5.png' },
+  ],
+};
+
+const allNA = {
+  opening_closing_days: 'NA',
+  website_url: 'NA',
+  facebook_url: 'NA',
+  google_url: 'NA',
+  instagram_url: 'NA',
+  linkedin_url: 'NA',
+  business_service_arr: 'NA',
+  business_photos_arr: 'NA',
+};
+
+const socialLabels = ['Facebook', 'Google', 'LinkedIn', 'Instagram'];
+
+let directory: DirectoryService;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  directory = await startDirectoryService();
+  directory.detail = () => success(fields);
+});
+
+afterEach(async () => {
+  await directory.stop();
+  jest.useRealTimers();
+});
+
+const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+const openDetail = async (business_id: number | string = 41) => {
+  renderWithProviders([{ name: 'Home' }, { name: 'Homedetail', params: { business_id } }]);
+  await waitFor(() => expect(directory.detailIds()).toHaveLength(1));
+};
+
+const shown = () => screen.findByText('Harbour Lights ');
+
+const viewerOpen = () => screen.queryByLabelText('Close photos') !== null;
+const viewer = () =>
+  screen.UNSAFE_getAllByType(Modal).find((modal) => within(modal).queryByLabelText('Close photos') !== null);
+
+describe('the detail page', () => {
+  it('loads the business of the route and shows the fields from the top level of the answer', async () => {
+    await openDetail(41);
+    await shown();
+    expect(directory.detailIds()).toEqual(['41']);
+    expect(screen.getByText('09:00  -  18:00')).toBeTruthy();
+    expect(screen.getByText('Sunday closed')).toBeTruthy();
+    expect(screen.getByText('+1 555 0142')).toBeTruthy();
+    expect(screen.getByText('4.2')).toBeTruthy();
+    expect(screen.getByText('3 Quay Road, Portside')).toBeTruthy();
+    expect(screen.getByText('harbourlights.example ')).toBeTruthy();
+    expect(screen.getByText('Sourdough')).toBeTruthy();
+    expect(screen.getByText('Wedding cakes')).toBeTruthy();
+    socialLabels.forEach((label) => expect(screen.getByLabelText(label)).toBeTruthy());
+
+    // The header logo is a plain full-size request; thumbnails go through the caching loader.
+    const header = screen.UNSAFE_getAllByType(Image).find((image) => image.props.source?.uri?.endsWith('harbour.png'));
+    expect(header?.props.source).toEqual({ uri: `${config.img_url3}harbour.png` });
+    const thumbnails = [1, 2, 3, 4, 5].map(
+      (n) => within(screen.getByLabelText(`Photo ${n}`)).UNSAFE_getByType(ExpoImage).props,
+    );
+    expect(thumbnails[0].source).toEqual({ uri: `${config.img_url2}p1.png`, headers: { Authorization: settings.imageToken } });
+    expect(thumbnails[0].priority).toBe('high');
+    expect(thumbnails[1].source).toBe(icons.no_found);
+  });
+
+  it('before the first answer shows the closing-day label, the web line and all four social icons', async () => {
+    directory.detail = () => 'hang';
+    await openDetail();
+    expect(screen.getByText('closed')).toBeTruthy();
+    socialLabels.forEach((label) => expect(screen.getByLabelText(label)).toBeTruthy());
+    expect(screen.getByText('Call Now')).toBeTruthy();
+    expect(screen.getByLabelText('No photos')).toBeTruthy();
+  });
+
+  it('with every optional field "NA" shows no closing day, web line, social icons, services or photos', async () => {
+    directory.detail = () => success({ ...fields, ...allNA });
+    await openDetail();
+    await shown();
+    expect(screen.queryByText(/closed/)).toBeNull();
+    expect(screen.queryByText('NA ')).toBeNull();
+    socialLabels.forEach((label) => expect(screen.queryByLabelText(label)).toBeNull());
+    expect(screen.getByText('Services')).toBeTruthy();
+    expect(screen.queryByText('Sourdough')).toBeNull();
+    expect(screen.getByLabelText('No photos')).toBeTruthy();
+    expect(screen.queryByLabelText('Photo 1')).toBeNull();
+    expect(screen.getByText('Call Now')).toBeTruthy();
+  });
+
+  it('hands every address to the platform as the service sent it', async () => {
+    const openURL = jest.mocked(Linking.openURL);
+    openURL.mockClear();
+    await openDetail();
+    await shown();
+    fireEvent.press(screen.getByText('harbourlights.example '));
+    socialLabels.forEach((label) => fireEvent.press(screen.getByLabelText(label)));
+    fireEvent.press(screen.getByText('Call Now'));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      'harbourlights.example',
+      'https://facebook.example/harbour',
+      'https://google.example/harbour',
+      'https://linkedin.example/harbour',
+      'https://instagram.example/harbour',
+      'tel:+1 555 0142',
+    ]);
+  });
+
+  it('loads again on every return to the page, and its back button closes it', async () => {
+    await openDetail('b-7');
+    await shown();
+    act(() => navigationRef.navigate('Categories'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(directory.detailIds()).toEqual(['b-7', 'b-7']));
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(stackNames()).toEqual(['Home']);
+  });
+
+  it('a failure answer shows "Information Message" with the service message; the fields stay empty', async () => {
+    directory.detail = () => failure('This business is no longer listed');
+    await openDetail();
+    await screen.findByText('Information Message');
+    expect(screen.getByText('This business is no longer listed')).toBeTruthy();
+    expect(screen.getByText('  -  ')).toBeTruthy();
+  });
+
+  it('a rejected request is only logged', async () => {
+    directory.detail = () => ({ body: 'not json', status: 500 });
+    await openDetail();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('get_all_business.php failed', expect.anything()));
+    expect(screen.queryByText('Information Message')).toBeNull();
+    expect(screen.getByText('  -  ')).toBeTruthy();
+  });
+});
+
+describe('the photo viewer', () => {
+  it('opens at the tapped photo, loops, and is closed by its button', async () => {
+    await openDetail();
+    await shown();
+    expect(viewerOpen()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Photo 3'));
+    expect(viewer()?.props.visible).toBe(true);
+    const carousel = screen.UNSAFE_getByType(Carousel);
+    expect(carousel.props.defaultIndex).toBe(2);
+    expect(carousel.props.loop).toBe(true);
+    // Only the page in view is open to the screen reader: the third.
+    expect(screen.getByLabelText('Photo 3 of 5')).toBeTruthy();
+    expect(screen.queryByLabelText('Photo 2 of 5')).toBeNull();
+    // Full size through the caching loader; the marked photo shows the placeholder.
+    const page = (n: number) =>
+      within(screen.getByLabelText(`Photo ${n} of 5`, { includeHiddenElements: true })).UNSAFE_getByType(ExpoImage, {
+        includeHiddenElements: true,
+      }).props;
+    expect(page(3).source).toEqual({ uri: `${config.img_url3}p3.png`, headers: { Authorization: settings.imageToken } });
+    expect(page(3).contentFit).toBe('contain');
+    expect(page(2).source).toBe(icons.no_found);
+
+    fireEvent.press(screen.getByLabelText('Close photos'));
+    expect(viewerOpen()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Photo 5'));
+    expect(screen.UNSAFE_getByType(Carousel).props.defaultIndex).toBe(4);
+    expect(screen.getByLabelText('Photo 5 of 5')).toBeTruthy();
+  });
+
+  it('the Back button closes only the viewer', async () => {
+    await openDetail();
+    await shown();
+    fireEvent.press(screen.getByLabelText('Photo 1'));
+    act(() => viewer()?.props.onRequestClose());
+    expect(viewerOpen()).toBe(false);
+    expect(stackNames()).toEqual(['Home', 'Homedetail']);
+    expect(screen.getByText('Harbour Lights ')).toBeTruthy();
+  });
+});
