@@ -36,6 +36,7 @@ const headersFor = (method: 'GET' | 'POST'): Record<string, string> => {
 const showLoader = () => props.showLoader?.();
 const hideLoader = () => props.hideLoader?.();
 
+// Once timed out, a request touches the overlay no more: it may belong to a later request by then.
 const send = async (url: string, method: 'GET' | 'POST', body: FormData | undefined, signal: AbortSignal) => {
   const state = await NetInfo.fetch();
   if (signal.aborted) return undefined;
@@ -45,8 +46,10 @@ const send = async (url: string, method: 'GET' | 'POST', body: FormData | undefi
   }
   showLoader();
   const response = await fetch(url, { method, headers: headersFor(method), body, signal, credentials: 'omit' });
+  if (signal.aborted) return undefined;
   hideLoader();
   const text = await response.text();
+  if (signal.aborted) return undefined;
   const answer: unknown = JSON.parse(text);
   hideLoader();
   return answer;
