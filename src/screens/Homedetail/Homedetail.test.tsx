@@ -184,9 +184,7 @@ describe('the photo viewer', () => {
     expect(screen.queryByLabelText('Photo 2 of 5')).toBeNull();
     // Full size through the caching loader; the marked photo shows the placeholder.
     const page = (n: number) =>
-      within(screen.getByLabelText(`Photo ${n} of 5`, { includeHiddenElements: true })).UNSAFE_getByType(ExpoImage, {
-        includeHiddenElements: true,
-      }).props;
+      within(screen.getByLabelText(`Photo ${n} of 5`, { includeHiddenElements: true })).UNSAFE_getByType(ExpoImage).props;
     expect(page(3).source).toEqual({ uri: `${config.img_url3}p3.png`, headers: { Authorization: settings.imageToken } });
     expect(page(3).contentFit).toBe('contain');
     expect(page(2).source).toBe(icons.no_found);
