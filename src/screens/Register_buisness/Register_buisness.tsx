@@ -1,3 +1,187 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+// The form by which a business owner asks to be listed: company name, e-mail address, message.
+import React from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export const Register_buisness = PlaceholderScreen;
+import type { ScreenProps } from '../../app/routes';
+import { icons } from '../../icons';
+import { Colors, Font } from '../../Provider/Colorsfont';
+import { mobileH, mobileW } from '../../Provider/windowSize';
+import { fieldLimits } from './registerForm';
+import { useRegisterBusiness } from './useRegisterBusiness';
+
+// Shades the form uses that the theme table does not name.
+const FIELD_LINE = 'lightgrey';
+const BUTTON_GREEN = 'green';
+
+export function Register_buisness({ navigation }: ScreenProps<'Register_buisness'>) {
+  const { form, setField, register_business } = useRegisterBusiness(navigation);
+
+  return (
+    // A tap anywhere outside the inputs and the buttons hides the keyboard.
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
+      <View style={styles.header}>
+        <Pressable
+          style={styles.side}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
+          <Image source={icons.backarrow} style={styles.backIcon} resizeMode="contain" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Register your buisness
+        </Text>
+        <View style={styles.side} />
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <Pressable style={styles.form} onPress={Keyboard.dismiss} accessible={false}>
+          <FormField
+            label="Company Name"
+            icon={icons.companyname}
+            placeholder="Enter Company Name"
+            value={form.company_name}
+            onChangeText={(text) => setField('company_name', text)}
+            maxLength={fieldLimits.company_name}
+            multiline
+          />
+          <FormField
+            label="Email"
+            icon={icons.email}
+            placeholder="Enter your Email Address"
+            value={form.email}
+            onChangeText={(text) => setField('email', text)}
+            maxLength={fieldLimits.email}
+          />
+          <FormField
+            label="Message"
+            icon={icons.message}
+            placeholder="Enter Here"
+            value={form.message}
+            onChangeText={(text) => setField('message', text)}
+            maxLength={fieldLimits.message}
+            multiline
+            tall
+          />
+          <Pressable style={styles.button} onPress={register_business} accessibilityRole="button">
+            <Text style={styles.buttonText}>Join Us</Text>
+            <Image
+              source={icons.whitearrow}
+              style={styles.buttonIcon}
+              resizeMode="contain"
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          </Pressable>
+        </Pressable>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+interface FormFieldProps {
+  label: string;
+  icon: ImageSourcePropType;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  multiline?: boolean;
+  /** The message row, nearly twice as high so that several lines show. */
+  tall?: boolean;
+}
+
+function FormField({ label, icon, placeholder, value, onChangeText, maxLength, multiline, tall }: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.inputRow, tall && styles.inputRowTall]}>
+        <Image
+          source={icon}
+          style={styles.fieldIcon}
+          resizeMode="contain"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <TextInput
+          style={[styles.input, tall && styles.inputTall]}
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          placeholderTextColor={Colors.appBlackColor}
+          value={value}
+          onChangeText={onChangeText}
+          maxLength={maxLength}
+          multiline={multiline}
+          keyboardType="default"
+          returnKeyType="done"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.whiteColor },
+  header: {
+    width: '100%',
+    height: mobileH * 0.1,
+    backgroundColor: Colors.appColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  side: { width: mobileW * 0.1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: mobileW * 0.06, height: mobileW * 0.06 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: Font.OpenSans_SemiBold,
+    fontSize: mobileW * 0.045,
+    color: Colors.appBlackColor,
+  },
+  body: { paddingBottom: mobileH * 0.05 },
+  form: { width: mobileW * 0.85, alignSelf: 'center', cursor: 'auto' },
+  field: { marginTop: mobileH * 0.03 },
+  label: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.038, color: Colors.appBlackColor },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: mobileH * 0.08,
+    borderBottomWidth: 1,
+    borderBottomColor: FIELD_LINE,
+  },
+  inputRowTall: { height: mobileH * 0.15, alignItems: 'flex-start', paddingTop: mobileH * 0.015 },
+  fieldIcon: { width: mobileW * 0.055, height: mobileW * 0.055 },
+  input: {
+    flex: 1,
+    height: '100%',
+    marginLeft: mobileW * 0.03,
+    fontFamily: Font.OpenSans_Regular,
+    fontSize: mobileW * 0.036,
+    color: Colors.appBlackColor,
+    paddingVertical: 0,
+  },
+  inputTall: { textAlignVertical: 'top' },
+  button: {
+    marginTop: mobileH * 0.05,
+    width: mobileW * 0.85,
+    height: mobileH * 0.065,
+    borderRadius: mobileH * 0.0325,
+    backgroundColor: BUTTON_GREEN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.042, color: Colors.whiteColor },
+  buttonIcon: { width: mobileW * 0.05, height: mobileW * 0.05, marginLeft: mobileW * 0.02 },
+});

@@ -1,3 +1,138 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+// The settings screen: the support rows (content pages, registration, sharing, rating) and the tabs.
+import React from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-export const Setting = PlaceholderScreen;
+import type { ScreenProps } from '../../app/routes';
+import { icons } from '../../icons';
+import { Colors, Font } from '../../Provider/Colorsfont';
+import { mobileH, mobileW } from '../../Provider/windowSize';
+import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
+import { useSettingData } from './useSettingData';
+
+// Two shades the screen uses that the theme table does not name.
+const SECTION_GREEN = 'green';
+const LIGHT_LINE = 'lightgrey';
+
+export function Setting({ navigation }: ScreenProps<'Setting'>) {
+  const { shareapp, rateapp } = useSettingData(navigation);
+
+  const rows: SupportRowProps[] = [
+    { text: 'About Us', icon: icons.tandc, onPress: () => navigation.navigate('Terms_privacy', { contantpage: 0 }) },
+    {
+      text: 'Terms and Conditions',
+      icon: icons.tandc,
+      onPress: () => navigation.navigate('Terms_privacy', { contantpage: 1 }),
+    },
+    {
+      text: 'Privacy Policy',
+      icon: icons.privacypolicy,
+      onPress: () => navigation.navigate('Terms_privacy', { contantpage: 2 }),
+    },
+    { text: 'Register your buisness here', icon: icons.register, onPress: () => navigation.navigate('Register_buisness') },
+    { text: 'Share App', icon: icons.shareapp, onPress: shareapp },
+    { text: 'Rate App', icon: icons.rateapp, onPress: rateapp },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
+      <View style={styles.header}>
+        <Pressable
+          style={styles.side}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Setting
+        </Text>
+        <View style={styles.side} />
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.section}>Support</Text>
+        <View style={styles.sectionLine} />
+        {rows.map((row) => (
+          <SupportRow key={row.text} {...row} />
+        ))}
+      </ScrollView>
+      <BottomTabBar navigation={navigation} current="Setting" />
+    </View>
+  );
+}
+
+interface SupportRowProps {
+  text: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+}
+
+function SupportRow({ text, icon, onPress }: SupportRowProps) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
+      <Image
+        source={icon}
+        style={styles.rowIcon}
+        resizeMode="contain"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.rowText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.whiteColor },
+  header: {
+    width: '100%',
+    height: mobileH * 0.1,
+    backgroundColor: Colors.appColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LIGHT_LINE,
+  },
+  side: { width: mobileW * 0.08, height: '100%' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: Font.OpenSans_SemiBold,
+    fontSize: mobileW * 0.045,
+    color: Colors.appBlackColor,
+  },
+  body: { flex: 1 },
+  // Room after the last row, so the tab bar never covers it.
+  bodyContent: { width: mobileW * 0.9, alignSelf: 'center', paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.02 },
+  section: {
+    marginTop: mobileH * 0.03,
+    fontFamily: Font.OpenSans_SemiBold,
+    fontSize: mobileW * 0.042,
+    color: SECTION_GREEN,
+  },
+  sectionLine: { height: 1, backgroundColor: Colors.greyColor, marginTop: mobileH * 0.01 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: mobileH * 0.022,
+  },
+  rowIcon: { width: mobileW * 0.06, height: mobileW * 0.06 },
+  rowText: {
+    marginLeft: mobileW * 0.04,
+    fontFamily: Font.OpenSans_Regular,
+    fontSize: mobileW * 0.04,
+    color: Colors.appBlackColor,
+  },
+});

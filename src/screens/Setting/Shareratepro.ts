@@ -1,6 +1,7 @@
 // The app's share sheet and the store page for a rating.
-import { Alert, Platform, Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 
+import { simpleAlert } from '../../Provider/Messageconsolevalidationprovider';
 import { openOutsideAddress } from './outsideAddress';
 
 export const shareSubject = 'Tallowick App';
@@ -24,7 +25,7 @@ export const Shareratepro = {
   /** Opens the rating address, telling the user when the platform refuses it. */
   Rateusfunction(address: string): Promise<void> {
     return openOutsideAddress(address).catch(() => {
-      Alert.alert(rateRefusedText);
+      simpleAlert(rateRefusedText);
     });
   },
 };

@@ -1,0 +1,60 @@
+// A content record's HTML drawn as native styled text. Nothing in it runs: scripts are dropped
+// by the HTML view, and links that would run code are never opened.
+import React, { type ReactNode } from 'react';
+import {
+  defaultSystemFonts,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  type MixedStyleRecord,
+  type RenderersProps,
+} from 'react-native-render-html';
+
+import { Colors, Font } from '../../Provider/Colorsfont';
+import { openOutsideAddress } from '../Setting/outsideAddress';
+
+const tagsStyles: MixedStyleRecord = {
+  p: {
+    fontFamily: Font.OpenSans_Regular,
+    fontWeight: '300',
+    color: Colors.appBlackColor,
+    lineHeight: 24,
+    letterSpacing: 0.8,
+    fontStyle: 'normal',
+    marginBottom: -50,
+  },
+};
+
+// The HTML view keeps only the faces it is told about.
+const systemFonts = [...defaultSystemFonts, Font.OpenSans_Regular];
+
+const ignoredDomTags = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
+
+const renderersProps: Partial<RenderersProps> = {
+  a: {
+    onPress: (_event, href) => {
+      openOutsideAddress(href).catch(() => console.log('content link not opened'));
+    },
+  },
+};
+
+/** Holds the one render engine that every record of a page shares. */
+export function ContentHtmlProvider({ children }: { children: ReactNode }) {
+  return (
+    <TRenderEngineProvider tagsStyles={tagsStyles} systemFonts={systemFonts} ignoredDomTags={ignoredDomTags}>
+      <RenderHTMLConfigProvider renderersProps={renderersProps}>{children}</RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
+  );
+}
+
+interface Props {
+  html: string;
+  /** Where relative image and link addresses point to. */
+  baseUrl: string;
+  width: number;
+}
+
+export function ContentHtml({ html, baseUrl, width }: Props) {
+  const source = React.useMemo(() => ({ html, baseUrl }), [html, baseUrl]);
+  return <RenderHTMLSource source={source} contentWidth={width} />;
+}

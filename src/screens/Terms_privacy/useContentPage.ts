@@ -1,0 +1,51 @@
+// A content page's records: the whole content list, loaded at each opening, kept to the page's type.
+import { useEffect, useMemo, useState } from 'react';
+
+import type { ScreenProps } from '../../app/routes';
+import { apifuntion } from '../../Provider';
+import {
+  contentTypeOf,
+  contentUrl,
+  handleAnswer,
+  isNA,
+  readContentList,
+  type ContentRecord,
+} from '../../Provider/webservice';
+
+type Navigation = ScreenProps<'Terms_privacy'>['navigation'];
+
+export interface ContentEntry {
+  key: string;
+  html: string;
+}
+
+export function useContentPage(navigation: Navigation, pagename: number): ContentEntry[] {
+  const [Termsdata, setTermsdata] = useState<ContentRecord[]>([]);
+
+  // Termsconditiondata: once for each opening; an answer that comes after the screen left is dropped.
+  useEffect(() => {
+    let isShown = true;
+    apifuntion.getApi(contentUrl()).then(
+      (answer) => {
+        if (!isShown || !handleAnswer(answer, navigation)) return;
+        const list = readContentList(answer.content_arr);
+        setTermsdata(isNA(list) ? [] : list);
+      },
+      (error: unknown) => {
+        console.log('Termsconditiondata: request failed', error instanceof Error ? error.name : String(error));
+      },
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [navigation]);
+
+  // Every record of the page's type, in the list's order; the others take no room.
+  return useMemo(
+    () =>
+      Termsdata.flatMap((record, index) =>
+        contentTypeOf(record) === pagename ? [{ key: String(index), html: record.content }] : [],
+      ),
+    [Termsdata, pagename],
+  );
+}
