@@ -1,17 +1,18 @@
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React, { act, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { DialogHost, msgProvider, simpleAlert } from '.';
 
 // The web's modal draws through a DOM portal, so these tests draw with react-dom into the page.
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = jest.requireActual<{ createRoot: (container: Element) => Root }>('react-dom/client');
 let root: Root;
 let container: HTMLDivElement;
 
 const pageText = () => document.body.textContent ?? '';
 const click = (label: string) => {
-  const button = [...document.querySelectorAll('[role="button"]')].find((element) => element.textContent === label);
+  const button = Array.from(document.querySelectorAll('[role="button"]')).find((element) => element.textContent === label);
   if (!button) throw new Error(`No button "${label}" on the page`);
   act(() => (button as HTMLElement).click());
 };
