@@ -1,12 +1,15 @@
 // The fakes of the platform modules that every unit test runs against.
 import 'react-native-gesture-handler/jestSetup';
 
-import { PermissionsAndroid, Share } from 'react-native';
+// Under the web preset this is react-native-web, which has no native modules or Android prompt.
+import { DeviceEventEmitter, Linking, NativeModules, PermissionsAndroid, Platform, Share } from 'react-native';
 
 import { geolocationFake, requestPermissionFake } from './fakes/geolocation';
 import { createExpoFetchModule } from './fakes/expoFetchNative';
 import { netInfoFake } from './fakes/netinfo';
 import { secureStoreFake } from './fakes/secureStore';
+
+const isNative = Platform.OS !== 'web';
 
 jest.mock('@react-native-community/netinfo', () => {
   const fake = jest.requireActual('./fakes/netinfo').netInfoModule;
@@ -28,9 +31,15 @@ beforeEach(() => {
 });
 
 
-// Debug lines go to the platform's log; tests that check one spy on console themselves.
+// Debug lines go to the platform's log; tests that check one spy on console themselves. The stack
+// navigator's notice about React Native's deprecated InteractionManager is not ours to act on.
+const warn = console.warn.bind(console);
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation((first: unknown, ...rest: unknown[]) => {
+    if (typeof first === 'string' && first.startsWith('InteractionManager has been deprecated')) return;
+    warn(first, ...rest);
+  });
 });
 
 // Location: the geolocation module and the Android permission prompt, driven by the test.
@@ -41,7 +50,9 @@ jest.mock('@react-native-community/geolocation', () => {
 
 beforeEach(() => {
   geolocationFake.reset();
-  jest.spyOn(PermissionsAndroid, 'request').mockImplementation(requestPermissionFake as never);
+  if (PermissionsAndroid) {
+    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(requestPermissionFake as never);
+  }
 });
 
 // Media: the image picker and manipulator, file downloads and the share sheet, driven by the test.
@@ -86,9 +97,9 @@ beforeEach(() => {
 
 // Image sizes: React Native 0.85's Image asks the native image loader through promises (the HTML
 // view of the content pages measures its images so).
-{
+if (isNative) {
   const { imageLoaderModule } = jest.requireActual<typeof import('./fakes/imageLoader')>('./fakes/imageLoader');
-  Object.defineProperty(jest.requireActual('react-native').NativeModules, 'ImageLoader', {
+  Object.defineProperty(NativeModules, 'ImageLoader', {
     configurable: true,
     enumerable: true,
     get: () => imageLoaderModule,
@@ -115,8 +126,7 @@ jest.mock('react-native-maps', () => jest.requireActual('./fakes/reactNativeMaps
 
 // React Native's networking module over Node's http: XMLHttpRequest's requests (the place-search
 // box's) really leave for the address given, as fetch's do.
-{
-  const { NativeModules, DeviceEventEmitter } = jest.requireActual('react-native');
+if (isNative) {
   if (NativeModules?.Networking && DeviceEventEmitter) {
     const { createNetworkingModule } = jest.requireActual('./fakes/networking');
     const networking = createNetworkingModule((event: string, args: unknown[]) => DeviceEventEmitter.emit(event, args));
@@ -145,5 +155,5 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 beforeEach(() => {
   const { linkingFake } = jest.requireActual<typeof import('./fakes/linking')>('./fakes/linking');
   linkingFake.reset();
-  jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockImplementation(linkingFake.openURL as never);
+  jest.spyOn(Linking, 'openURL').mockImplementation(linkingFake.openURL as never);
 });
