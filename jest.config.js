@@ -1,8 +1,6 @@
 // Unit and component tests. Plain `*.test.ts(x)` files run under the iOS preset; files named
 // `*.platform.test.ts(x)` run under both the Android and iOS presets; `*.web.test.ts(x)` under web.
 const shared = {
-  // Generous: the suites share the machine with the bundlers and the browser tests.
-  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/test-support/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
@@ -11,6 +9,8 @@ const shared = {
 };
 
 module.exports = {
+  // Generous: the suites share the machine with the bundlers and the browser tests.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
