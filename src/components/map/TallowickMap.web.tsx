@@ -127,7 +127,8 @@ function MarkerView({ marker }: { marker: MapMarker }) {
     >
       {marker.card ? (
         <Popup autoPan={false} closeButton={false}>
-          <Pressable onPress={marker.onCardPress} accessibilityRole="button" accessibilityLabel={marker.accessibilityLabel}>
+          {/* Named by its own texts, so the card and its marker read differently. */}
+          <Pressable onPress={marker.onCardPress} accessibilityRole="button">
             {marker.card}
           </Pressable>
         </Popup>
