@@ -36,7 +36,8 @@ const parseOptions = (argv: string[]): Options => {
   const whole = (name: string, fallback: number, min: number, max: number): number => {
     const raw = value(name);
     const n = raw === undefined ? fallback : Number(raw);
-    if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
+    if (!Number.isInteger(n) || n < min || n > max)
+      throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
     return n;
   };
   const sizes = (value('sizes') ?? '100000,1000000').split(',').map((s) => Number(s.trim()));
@@ -72,7 +73,12 @@ const timing = (samples: number[]): Timing => {
   return { p50: at(0.5), p99: at(0.99), count: sorted.length };
 };
 
-const timeEach = (points: [number, number][], count: number, budgetMs: number, query: (p: [number, number]) => unknown): Timing => {
+const timeEach = (
+  points: [number, number][],
+  count: number,
+  budgetMs: number,
+  query: (p: [number, number]) => unknown,
+): Timing => {
   const samples: number[] = [];
   const deadline = performance.now() + budgetMs;
   for (let i = 0; i < count && performance.now() < deadline; i += 1) {
@@ -89,7 +95,9 @@ const queryPoints = (dbPath: string, count: number): [number, number][] => {
   try {
     const prng = new Prng(4242);
     const maxId = db.prepare('SELECT max(id) FROM business').pluck().get() as number;
-    const at = db.prepare<[number], { latitude: number; longitude: number }>('SELECT latitude, longitude FROM business WHERE id = ?');
+    const at = db.prepare<[number], { latitude: number; longitude: number }>(
+      'SELECT latitude, longitude FROM business WHERE id = ?',
+    );
     const points: [number, number][] = [];
     while (points.length < count) {
       const roll = prng.next();
@@ -97,7 +105,8 @@ const queryPoints = (dbPath: string, count: number): [number, number][] => {
       else if (roll < 0.15) points.push([25 + prng.next() * 24, -124 + prng.next() * 57]);
       else {
         const b = at.get(prng.int(1, maxId));
-        if (b !== undefined) points.push([b.latitude + prng.gaussian() * 0.02, b.longitude + prng.gaussian() * 0.02]);
+        if (b !== undefined)
+          points.push([b.latitude + prng.gaussian() * 0.02, b.longitude + prng.gaussian() * 0.02]);
       }
     }
     return points.map(([lat, lon]) => [Math.round(lat * 1e6) / 1e6, Math.round(lon * 1e6) / 1e6]);
@@ -106,14 +115,17 @@ const queryPoints = (dbPath: string, count: number): [number, number][] => {
   }
 };
 
-const sameIds = (a: NearbyHit[], b: NearbyHit[]): boolean => a.length === b.length && a.every((hit, i) => hit.id === b[i].id);
+const sameIds = (a: NearbyHit[], b: NearbyHit[]): boolean =>
+  a.length === b.length && a.every((hit, i) => hit.id === b[i].id);
 
 const measureQueries = (dbPath: string, points: [number, number][], options: Options) => {
   const db = openDatabase(dbPath, { readonly: true });
   try {
     const search = new NearbySearch(db);
     timeEach(points, 300, 5_000, ([lat, lon]) => search.find(lat, lon, radiusKm, limit));
-    const indexed = timeEach(points, options.queries, 30_000, ([lat, lon]) => search.find(lat, lon, radiusKm, limit));
+    const indexed = timeEach(points, options.queries, 30_000, ([lat, lon]) =>
+      search.find(lat, lon, radiusKm, limit),
+    );
     const oneBox = timeEach(points, Math.min(options.queries, 500), 20_000, ([lat, lon]) =>
       search.findInOneBox(lat, lon, radiusKm, limit),
     );
@@ -133,7 +145,11 @@ const measureQueries = (dbPath: string, points: [number, number][], options: Opt
 
 const tsxCli = require.resolve('tsx/cli');
 
-const startService = (dbPath: string, dir: string, workers: number): Promise<{ child: ChildProcess; url: string }> =>
+const startService = (
+  dbPath: string,
+  dir: string,
+  workers: number,
+): Promise<{ child: ChildProcess; url: string }> =>
   new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [tsxCli, path.join(serverRoot, 'src', 'main.ts')], {
       env: {
@@ -187,8 +203,15 @@ const appHeaders = {
   'content-type': 'multipart/form-data',
 };
 
-const loadTest = async (url: string, points: [number, number][], connections: number, duration: number) => {
-  const paths = points.map(([lat, lon]) => `/app/webservice/home.php?latitude=${lat}&longitude=${lon}`);
+const loadTest = async (
+  url: string,
+  points: [number, number][],
+  connections: number,
+  duration: number,
+) => {
+  const paths = points.map(
+    ([lat, lon]) => `/app/webservice/home.php?latitude=${lat}&longitude=${lon}`,
+  );
   let next = 0;
   const run = (seconds: number) =>
     autocannon({
@@ -196,7 +219,12 @@ const loadTest = async (url: string, points: [number, number][], connections: nu
       connections,
       duration: seconds,
       headers: appHeaders,
-      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }],
+      requests: [
+        {
+          method: 'GET',
+          setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
+        },
+      ],
     });
   await run(2);
   const result = await run(duration);
@@ -211,7 +239,8 @@ const loadTest = async (url: string, points: [number, number][], connections: nu
 
 // --- report ----------------------------------------------------------------------------------
 
-const ms = (value: number): string => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+const ms = (value: number): string =>
+  value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 const grouped = (value: number): string => Math.round(value).toLocaleString('en-US');
 const mark = (ok: boolean): string => (ok ? 'met' : 'NOT MET');
 
@@ -239,7 +268,9 @@ const main = async () => {
       const built = performance.now();
       const reused = options.keep && fs.existsSync(dbPath);
       if (!reused) buildDatabase(dbPath, { businesses: size });
-      const buildNote = reused ? 'reused' : `built in ${((performance.now() - built) / 1000).toFixed(1)} s`;
+      const buildNote = reused
+        ? 'reused'
+        : `built in ${((performance.now() - built) / 1000).toFixed(1)} s`;
       const points = queryPoints(dbPath, 2000);
       const q = measureQueries(dbPath, points, options);
       const ratio = q.scan.p50 / q.indexed.p50;
@@ -262,7 +293,13 @@ const main = async () => {
               `  (${grouped(http.total)} requests, ${http.failures} failed)\n`,
           );
           if (config.workers === readWorkers) {
-            summary.push({ size, ratio, p99: q.indexed.p99, rps: http.requestsPerSecond, httpP99: http.p99 });
+            summary.push({
+              size,
+              ratio,
+              p99: q.indexed.p99,
+              rps: http.requestsPerSecond,
+              httpP99: http.p99,
+            });
           }
         } finally {
           await stopService(service.child);
@@ -270,7 +307,8 @@ const main = async () => {
         }
       }
       process.stdout.write('\n');
-      if (!options.keep) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+      if (!options.keep)
+        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
     }
     // The targets are set for a directory of a million businesses; smaller runs are for orientation.
     for (const s of summary.filter((entry) => entry.size >= 1_000_000)) {
@@ -281,7 +319,9 @@ const main = async () => {
       );
     }
     if (rows.length > 0) {
-      process.stdout.write(`Targets, ${options.connections} connections for ${options.duration} s:\n  ${rows.join('\n  ')}\n`);
+      process.stdout.write(
+        `Targets, ${options.connections} connections for ${options.duration} s:\n  ${rows.join('\n  ')}\n`,
+      );
     }
   } finally {
     if (!options.keep) {

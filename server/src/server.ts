@@ -5,7 +5,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { migrate, openDatabase, type Db } from './db/database';
 import { Directory } from './db/directory';
 import { directoryRoutes } from './http/directoryRoutes';
@@ -49,7 +53,9 @@ const logSerializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
     path: pathOf(request.url),
-    ...(request.headers['content-length'] !== undefined && { bodyBytes: Number(request.headers['content-length']) }),
+    ...(request.headers['content-length'] !== undefined && {
+      bodyBytes: Number(request.headers['content-length']),
+    }),
   }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
@@ -73,7 +79,11 @@ const webBuildMissing = (webDir: string) =>
 
 export const createApp = (settings: ServiceSettings, logStream?: LogDestination): FastifyInstance =>
   Fastify({
-    logger: { level: settings.logLevel, serializers: logSerializers, ...(logStream && { stream: logStream }) },
+    logger: {
+      level: settings.logLevel,
+      serializers: logSerializers,
+      ...(logStream && { stream: logStream }),
+    },
     trustProxy: false,
     bodyLimit: formLimits.bodyBytes,
     routerOptions: { maxParamLength: 200 },
@@ -82,7 +92,12 @@ export const createApp = (settings: ServiceSettings, logStream?: LogDestination)
   });
 
 /** Installs the endpoints, the image folders and the web app on `app`; writes go to `db`. */
-export const installRoutes = async (app: FastifyInstance, settings: ServiceSettings, db: Db, reads: Reads): Promise<void> => {
+export const installRoutes = async (
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  db: Db,
+  reads: Reads,
+): Promise<void> => {
   const directory = new Directory(db);
 
   // Only the two form encodings are read, and only by the form endpoints.
@@ -90,10 +105,14 @@ export const installRoutes = async (app: FastifyInstance, settings: ServiceSetti
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(error.statusCode).headers(error.headers).send(failure(error.msg, error.fields));
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send(failure(error.msg, error.fields));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(failure(statusMessage(status)));
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(failure(statusMessage(status)));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(messages.serverError));
   });
@@ -101,7 +120,14 @@ export const installRoutes = async (app: FastifyInstance, settings: ServiceSetti
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Cache-Control', 'Pragma', 'Expires', 'Accept', 'Content-Type', 'Authorization'],
+    allowedHeaders: [
+      'Cache-Control',
+      'Pragma',
+      'Expires',
+      'Accept',
+      'Content-Type',
+      'Authorization',
+    ],
     maxAge: 600,
   });
 
@@ -143,7 +169,9 @@ export const installRoutes = async (app: FastifyInstance, settings: ServiceSetti
   // A reload of an app screen asks for its path: the web app answers it from index.html.
   app.setNotFoundHandler((request, reply) => {
     const requestPath = pathOf(request.url);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !requestPath.startsWith(`${apiPrefix}/`);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !requestPath.startsWith(`${apiPrefix}/`);
     if (isPage && hasWebBuild && !path.posix.basename(requestPath).includes('.')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
     }
@@ -155,7 +183,10 @@ export const installRoutes = async (app: FastifyInstance, settings: ServiceSetti
 };
 
 /** Opens the database, creating and seeding it first when it is absent or empty, and writes the image pool. */
-export const prepareDatabase = async (settings: ServiceSettings, log: Pick<FastifyBaseLogger, 'info'>): Promise<Db> => {
+export const prepareDatabase = async (
+  settings: ServiceSettings,
+  log: Pick<FastifyBaseLogger, 'info'>,
+): Promise<Db> => {
   const started = Date.now();
   if (!fs.existsSync(settings.dbPath)) {
     log.info(`creating the demo directory with ${settings.seedBusinesses} businesses`);
@@ -180,9 +211,12 @@ export const prepareDatabase = async (settings: ServiceSettings, log: Pick<Fasti
 
 const settingsFrom = (options: StartOptions): ServiceSettings => {
   const { logStream: _ignored, ...given } = options;
-  const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  const defined = Object.fromEntries(
+    Object.entries(given).filter(([, value]) => value !== undefined),
+  );
   const settings: ServiceSettings = { ...readSettings(), ...defined };
-  if (given.dbPath !== undefined && given.imagesDir === undefined) settings.imagesDir = imagesDirFor(given.dbPath);
+  if (given.dbPath !== undefined && given.imagesDir === undefined)
+    settings.imagesDir = imagesDirFor(given.dbPath);
   return settings;
 };
 

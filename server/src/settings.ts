@@ -46,11 +46,25 @@ const text = (env: Env, name: string, fallback: string): string => {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 };
 
-const number = (env: Env, name: string, fallback: number, min: number, max: number, whole = true): number => {
+const number = (
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  whole = true,
+): number => {
   const raw = text(env, name, String(fallback));
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max || (whole && !Number.isInteger(value))) {
-    throw new SettingsError(`${name} must be ${whole ? 'a whole number' : 'a number'} from ${min} to ${max}`);
+  if (
+    !Number.isFinite(value) ||
+    value < min ||
+    value > max ||
+    (whole && !Number.isInteger(value))
+  ) {
+    throw new SettingsError(
+      `${name} must be ${whole ? 'a whole number' : 'a number'} from ${min} to ${max}`,
+    );
   }
   return value;
 };
@@ -69,7 +83,9 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     dbPath,
     imagesDir: resolvePath(text(env, 'TALLOWICK_IMAGES_DIR', imagesDirFor(dbPath))),
     webDir: resolvePath(text(env, 'TALLOWICK_WEB_DIR', path.join(repoRoot, 'dist'))),
-    corsOrigins: origins(text(env, 'TALLOWICK_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')),
+    corsOrigins: origins(
+      text(env, 'TALLOWICK_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    ),
     nearbyRadiusKm: number(env, 'TALLOWICK_NEARBY_RADIUS_KM', 25, 0.1, 1000, false),
     nearbyLimit: number(env, 'TALLOWICK_NEARBY_LIMIT', 50, 1, 500),
     categoryLimit: number(env, 'TALLOWICK_CATEGORY_LIMIT', 100, 1, 1000),
@@ -77,8 +93,16 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     postRateWindowSeconds: number(env, 'TALLOWICK_POST_RATE_WINDOW_S', 60, 1, 86_400),
     seedBusinesses: number(env, 'TALLOWICK_SEED_BUSINESSES', 5000, 0, 10_000_000),
     readWorkers: number(env, 'TALLOWICK_READ_WORKERS', defaultReadWorkers(), 0, 64),
-    rateUrl: text(env, 'TALLOWICK_RATE_URL', 'https://play.google.com/store/apps/details?id=app.tallowick'),
-    shareUrl: text(env, 'TALLOWICK_SHARE_URL', 'https://play.google.com/store/apps/details?id=app.tallowick&referrer=share'),
+    rateUrl: text(
+      env,
+      'TALLOWICK_RATE_URL',
+      'https://play.google.com/store/apps/details?id=app.tallowick',
+    ),
+    shareUrl: text(
+      env,
+      'TALLOWICK_SHARE_URL',
+      'https://play.google.com/store/apps/details?id=app.tallowick&referrer=share',
+    ),
     logLevel: text(env, 'TALLOWICK_LOG_LEVEL', 'info'),
   };
 };

@@ -2,7 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { categories } from '../src/seed/catalog';
-import { fixtureBusiness, fixtureDatabase, startService, tempDir, type TestService } from './support';
+import {
+  fixtureBusiness,
+  fixtureDatabase,
+  startService,
+  tempDir,
+  type TestService,
+} from './support';
 
 const home = { latitude: 37.09024, longitude: -95.712891 };
 
@@ -24,7 +30,13 @@ const bare = fixtureBusiness({
   services: [],
   photos: [],
 });
-const faraway = fixtureBusiness({ name: 'Harbor Grill', latitude: 47.6062, longitude: -122.3321, rating: 4.9, location: '1 Pike St, Seattle, WA' });
+const faraway = fixtureBusiness({
+  name: 'Harbor Grill',
+  latitude: 47.6062,
+  longitude: -122.3321,
+  rating: 4.9,
+  location: '1 Pike St, Seattle, WA',
+});
 
 const isMessage = (msg: unknown) => {
   assert.ok(Array.isArray(msg), 'msg is a list');
@@ -49,7 +61,9 @@ after(() => service.stop());
 
 describe('home.php', () => {
   it('lists the nearby businesses nearest first, with coordinates, and the categories', async () => {
-    const { status, headers, body } = await service.get(`home.php?latitude=${home.latitude}&longitude=${home.longitude}`);
+    const { status, headers, body } = await service.get(
+      `home.php?latitude=${home.latitude}&longitude=${home.longitude}`,
+    );
     assert.equal(status, 200);
     assert.match(headers.get('content-type') ?? '', /^application\/json/);
     assert.equal(headers.get('cache-control'), 'no-store');
@@ -73,7 +87,9 @@ describe('home.php', () => {
       coordinates: { latitude: 37.0373, longitude: -95.61637 },
       distance: list[0].distance,
     });
-    assert.ok(typeof list[0].distance === 'number' && list[0].distance > 9 && list[0].distance < 11);
+    assert.ok(
+      typeof list[0].distance === 'number' && list[0].distance > 9 && list[0].distance < 11,
+    );
     assert.equal(list[1].business_logo, 'NA');
     assert.equal(list[1].post_image_arr, 'NA');
 
@@ -84,7 +100,8 @@ describe('home.php', () => {
       strip.slice(0, 2).map((c) => c.category_id),
       [1, 6],
     );
-    for (const c of strip) assert.deepEqual(Object.keys(c).sort(), ['category_id', 'image', 'name', 'post_image_arr']);
+    for (const c of strip)
+      assert.deepEqual(Object.keys(c).sort(), ['category_id', 'image', 'name', 'post_image_arr']);
   });
 
   it('answers "NA" for the list when nothing is near', async () => {
@@ -121,7 +138,10 @@ describe('get_all_business.php', () => {
       google_url: 'https://www.google.com/maps/search/?api=1&query=Pizza%20Corner',
       instagram_url: 'https://www.instagram.com/pizzacorner',
       linkedin_url: 'https://www.linkedin.com/company/pizza-corner',
-      business_service_arr: [{ service_name: categories[0].services[0] }, { service_name: categories[0].services[2] }],
+      business_service_arr: [
+        { service_name: categories[0].services[0] },
+        { service_name: categories[0].services[2] },
+      ],
       business_photos_arr: [
         { business_photo: 'photo-restaurants-1.jpg', post_image_arr: 'photo-restaurants-1.jpg' },
         { business_photo: 'photo-restaurants-2.jpg', post_image_arr: 'photo-restaurants-2.jpg' },
@@ -132,7 +152,17 @@ describe('get_all_business.php', () => {
   it('answers "NA" for every absent text and empty list', async () => {
     const { body } = await service.get('get_all_business.php?business_id=2');
     assert.equal(body.success, 'true');
-    for (const field of ['business_logo', 'opening_closing_days', 'website_url', 'facebook_url', 'google_url', 'instagram_url', 'linkedin_url', 'business_service_arr', 'business_photos_arr']) {
+    for (const field of [
+      'business_logo',
+      'opening_closing_days',
+      'website_url',
+      'facebook_url',
+      'google_url',
+      'instagram_url',
+      'linkedin_url',
+      'business_service_arr',
+      'business_photos_arr',
+    ]) {
       assert.equal(body[field], 'NA', field);
     }
     assert.equal(body.rating, '3.0');

@@ -5,7 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database';
 import { runTool, startService, tempDir, type TestService } from './support';
 
-const valid = { company_name: 'Pizza Corner', email: 'owner@pizza-corner.com', message: 'Please list us.\nWe open at nine.' };
+const valid = {
+  company_name: 'Pizza Corner',
+  email: 'owner@pizza-corner.com',
+  message: 'Please list us.\nWe open at nine.',
+};
 
 describe('register_business.php', () => {
   let service: TestService;
@@ -19,27 +23,51 @@ describe('register_business.php', () => {
 
   const problems: [string, Partial<typeof valid>, string][] = [
     ['all fields empty', { company_name: '', email: '', message: '' }, 'Please enter company name'],
-    ['a company name of blanks and line breaks', { company_name: ' \n\t ' }, 'Please enter company name'],
-    ['a company name of 251 characters', { company_name: 'x'.repeat(251) }, 'The company name can have at most 250 characters'],
+    [
+      'a company name of blanks and line breaks',
+      { company_name: ' \n\t ' },
+      'Please enter company name',
+    ],
+    [
+      'a company name of 251 characters',
+      { company_name: 'x'.repeat(251) },
+      'The company name can have at most 250 characters',
+    ],
     ['an empty e-mail', { email: '' }, 'Enter your email address'],
     ['an e-mail of blanks', { email: '   ' }, 'Enter your email address'],
-    ['an e-mail of 51 characters', { email: `${'a'.repeat(39)}@example.com` }, 'The email address can have at most 50 characters'],
+    [
+      'an e-mail of 51 characters',
+      { email: `${'a'.repeat(39)}@example.com` },
+      'The email address can have at most 50 characters',
+    ],
     ['a blank before the e-mail', { email: ' owner@example.com' }, 'Please enter valid Email'],
     ['a blank after the e-mail', { email: 'owner@example.com ' }, 'Please enter valid Email'],
-    ['a plus sign in the local part', { email: 'owner+list@example.com' }, 'Please enter valid Email'],
+    [
+      'a plus sign in the local part',
+      { email: 'owner+list@example.com' },
+      'Please enter valid Email',
+    ],
     ['no dot after the at sign', { email: 'owner@example' }, 'Please enter valid Email'],
     ['a one-letter last part', { email: 'owner@example.c' }, 'Please enter valid Email'],
     ['a five-letter last part', { email: 'owner@example.comms' }, 'Please enter valid Email'],
     ['a non-ASCII letter', { email: 'ówner@example.com' }, 'Please enter valid Email'],
     ['an empty message', { message: '' }, 'Please write something'],
     ['a message of blanks', { message: '  \n ' }, 'Please write something'],
-    ['a message of 251 characters', { message: 'm'.repeat(251) }, 'The message can have at most 250 characters'],
+    [
+      'a message of 251 characters',
+      { message: 'm'.repeat(251) },
+      'The message can have at most 250 characters',
+    ],
   ];
 
   for (const encoding of ['multipart', 'urlencoded'] as const) {
     for (const [label, change, expected] of problems) {
       it(`refuses ${label} (${encoding})`, async () => {
-        const reply = await service.post('register_business.php', { ...valid, ...change }, encoding);
+        const reply = await service.post(
+          'register_business.php',
+          { ...valid, ...change },
+          encoding,
+        );
         assert.equal(reply.status, 400);
         assert.equal(reply.body.success, 'false');
         assert.equal((reply.body.msg as string[])[0], expected);
@@ -51,8 +79,18 @@ describe('register_business.php', () => {
     ['a bracketed numeric domain', { email: 'owner@[192.168.0.1]' }],
     ['hyphens, dots and underscores', { email: 'first.last-name_1@mail.my-shop.co' }],
     ['upper-case letters', { email: 'Owner@Example.COM' }],
-    ['the longest texts', { company_name: 'c'.repeat(250), email: `${'a'.repeat(38)}@example.com`, message: 'm'.repeat(250) }],
-    ['non-ASCII company names and messages', { company_name: 'Café Ñandú 東京', message: 'Olá! ¿Qué tal? 😀' }],
+    [
+      'the longest texts',
+      {
+        company_name: 'c'.repeat(250),
+        email: `${'a'.repeat(38)}@example.com`,
+        message: 'm'.repeat(250),
+      },
+    ],
+    [
+      'non-ASCII company names and messages',
+      { company_name: 'Café Ñandú 東京', message: 'Olá! ¿Qué tal? 😀' },
+    ],
   ];
   for (const [label, change] of accepted) {
     it(`accepts ${label}`, async () => {
@@ -63,13 +101,22 @@ describe('register_business.php', () => {
   }
 
   it('stores a request exactly as sent, and it survives a restart', async () => {
-    const sent = { company_name: '  Tallow & Wick  ', email: 'hello@tallow-wick.com', message: 'Line one\r\nLine two <b>bold</b>' };
-    assert.equal((await service.post('register_business.php', sent, 'urlencoded')).body.success, 'true');
+    const sent = {
+      company_name: '  Tallow & Wick  ',
+      email: 'hello@tallow-wick.com',
+      message: 'Line one\r\nLine two <b>bold</b>',
+    };
+    assert.equal(
+      (await service.post('register_business.php', sent, 'urlencoded')).body.success,
+      'true',
+    );
     await service.stop();
     service = await startService({ dir });
 
     const db = openDatabase(path.join(dir, 'tallowick.db'), { readonly: true });
-    const stored = db.prepare('SELECT company_name, email, message, created_at FROM registration WHERE email = ?').get(sent.email) as Record<string, string>;
+    const stored = db
+      .prepare('SELECT company_name, email, message, created_at FROM registration WHERE email = ?')
+      .get(sent.email) as Record<string, string>;
     db.close();
     assert.deepEqual({ ...stored, created_at: undefined }, { ...sent, created_at: undefined });
     assert.ok(Math.abs(Date.parse(stored.created_at) - Date.now()) < 60_000);
@@ -81,7 +128,15 @@ describe('register_business.php', () => {
   });
 
   it('lists stored requests with control characters escaped', async () => {
-    assert.equal((await service.post('register_business.php', { ...valid, message: 'ring\u0007 \u001b[2Jclear' })).status, 200);
+    assert.equal(
+      (
+        await service.post('register_business.php', {
+          ...valid,
+          message: 'ring\u0007 \u001b[2Jclear',
+        })
+      ).status,
+      200,
+    );
     const listed = runTool('service', ['registrations', '--db', path.join(dir, 'tallowick.db')]);
     assert.ok(!listed.stdout.includes('\u001b'));
     assert.match(listed.stdout, /ring\\u0007 \\u001b\[2Jclear/);
@@ -98,7 +153,12 @@ describe('social_login.php', () => {
   });
   after(() => service.stop());
 
-  const report = (socialId: string, socialType: string, deviceType = 'ios', playerId = '000000') => ({
+  const report = (
+    socialId: string,
+    socialType: string,
+    deviceType = 'ios',
+    playerId = '000000',
+  ) => ({
     social_email: 'someone@example.com',
     social_id: socialId,
     device_type: deviceType,
@@ -107,7 +167,10 @@ describe('social_login.php', () => {
   });
 
   it('knows a demo account and answers its record with login_type', async () => {
-    const reply = await service.post('social_login.php', report('108000000000000000001', 'google', 'android', 'player-42'));
+    const reply = await service.post(
+      'social_login.php',
+      report('108000000000000000001', 'google', 'android', 'player-42'),
+    );
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, 'true');
     assert.equal(reply.body.user_exist, 'yes');
@@ -146,11 +209,23 @@ describe('social_login.php', () => {
   });
 
   it('records the device type and player id of every report', async () => {
-    await service.post('social_login.php', report('10160000000000001', 'facebook', 'web', 'p-web-1'));
+    await service.post(
+      'social_login.php',
+      report('10160000000000001', 'facebook', 'web', 'p-web-1'),
+    );
     const listed = runTool('service', ['logins', '--db', path.join(dir, 'tallowick.db'), '--json']);
     assert.equal(listed.status, 0, listed.stderr);
-    const logins = JSON.parse(listed.stdout) as { social_type: string; device_type: string; player_id: string; user: string | null }[];
-    assert.ok(logins.some((l) => l.user === 'Maria Lopez' && l.device_type === 'web' && l.player_id === 'p-web-1'));
+    const logins = JSON.parse(listed.stdout) as {
+      social_type: string;
+      device_type: string;
+      player_id: string;
+      user: string | null;
+    }[];
+    assert.ok(
+      logins.some(
+        (l) => l.user === 'Maria Lopez' && l.device_type === 'web' && l.player_id === 'p-web-1',
+      ),
+    );
     assert.ok(logins.some((l) => l.user === null && l.social_type === 'facebook'));
   });
 
@@ -159,7 +234,10 @@ describe('social_login.php', () => {
     ['an empty social_id', report('', 'google')],
     ['a social_id of 256 characters', report('9'.repeat(256), 'google')],
     ['a control character in device_type', report('1', 'google', 'ios\u0000')],
-    ['a missing player_id', { social_email: 'a@b.co', social_id: '1', device_type: 'ios', social_type: 'google' }],
+    [
+      'a missing player_id',
+      { social_email: 'a@b.co', social_id: '1', device_type: 'ios', social_type: 'google' },
+    ],
   ];
   for (const [label, fields] of refused) {
     it(`refuses ${label}`, async () => {
@@ -178,7 +256,7 @@ describe('form bodies', () => {
   });
   after(() => service.stop());
 
-  const send = async (body: BodyInit, contentType?: string) => {
+  const send = async (body: RequestInit['body'], contentType?: string) => {
     const response = await fetch(`${service.url}/app/webservice/register_business.php`, {
       method: 'POST',
       body,
@@ -205,16 +283,47 @@ describe('form bodies', () => {
     return form;
   };
 
-  const cases: [string, () => Promise<{ status: number; body: Record<string, unknown> }>, number][] = [
+  const cases: [
+    string,
+    () => Promise<{ status: number; body: Record<string, unknown> }>,
+    number,
+  ][] = [
     ['a file part', () => send(withFile()), 400],
     ['a JSON body', () => send(JSON.stringify(valid), 'application/json'), 415],
     ['a plain-text body', () => send('company_name=x', 'text/plain'), 415],
     ['a field sent twice', () => send(twice()), 400],
     ['too many fields', () => send(tooManyFields()), 413],
-    ['a body over 16 KiB', () => send(new URLSearchParams({ ...valid, message: 'm'.repeat(20_000) }), 'application/x-www-form-urlencoded'), 413],
-    ['a multipart field over its size', () => send((() => { const f = new FormData(); f.append('message', 'm'.repeat(5000)); return f; })()), 413],
+    [
+      'a body over 16 KiB',
+      () =>
+        send(
+          new URLSearchParams({ ...valid, message: 'm'.repeat(20_000) }),
+          'application/x-www-form-urlencoded',
+        ),
+      413,
+    ],
+    [
+      'a multipart field over its size',
+      () =>
+        send(
+          (() => {
+            const f = new FormData();
+            f.append('message', 'm'.repeat(5000));
+            return f;
+          })(),
+        ),
+      413,
+    ],
     ['multipart without a boundary', () => send('--x\r\n', 'multipart/form-data'), 400],
-    ['a broken multipart body', () => send('--abc\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue', 'multipart/form-data; boundary=abc'), 400],
+    [
+      'a broken multipart body',
+      () =>
+        send(
+          '--abc\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue',
+          'multipart/form-data; boundary=abc',
+        ),
+      400,
+    ],
     ['no body', () => send('', 'application/x-www-form-urlencoded'), 400],
   ];
   for (const [label, request, status] of cases) {
@@ -231,8 +340,15 @@ describe('rate limit', () => {
   it('answers 429 with Retry-After once a client has posted its share of the window', async (t) => {
     const service = await startService({ postRateLimit: 3, postRateWindowSeconds: 60 });
     t.after(() => service.stop());
-    for (let i = 0; i < 3; i += 1) assert.equal((await service.post('register_business.php', valid)).status, 200);
-    const limited = await service.post('social_login.php', { social_email: '', social_id: '1', device_type: 'ios', player_id: '0', social_type: 'apple' });
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await service.post('register_business.php', valid)).status, 200);
+    const limited = await service.post('social_login.php', {
+      social_email: '',
+      social_id: '1',
+      device_type: 'ios',
+      player_id: '0',
+      social_type: 'apple',
+    });
     assert.equal(limited.status, 429);
     assert.equal(limited.body.success, 'false');
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
@@ -247,13 +363,39 @@ describe('logs', () => {
     t.after(() => service.stop());
     const token = 'secret-token-4711';
     await service.get('home.php?latitude=37.09024&longitude=-95.712891', { Authorization: token });
-    await fetch(`${service.url}/app/webservice/images/200X200/category-cafes.png`, { headers: { Authorization: token } });
-    await service.post('register_business.php', { company_name: 'Hidden Name Ltd', email: 'hidden@example.com', message: 'hidden message' }, 'multipart', { Authorization: token });
-    await service.post('social_login.php', { social_email: 'private@example.com', social_id: '555', device_type: 'ios', player_id: 'x', social_type: 'google' }, 'urlencoded');
+    await fetch(`${service.url}/app/webservice/images/200X200/category-cafes.png`, {
+      headers: { Authorization: token },
+    });
+    await service.post(
+      'register_business.php',
+      { company_name: 'Hidden Name Ltd', email: 'hidden@example.com', message: 'hidden message' },
+      'multipart',
+      { Authorization: token },
+    );
+    await service.post(
+      'social_login.php',
+      {
+        social_email: 'private@example.com',
+        social_id: '555',
+        device_type: 'ios',
+        player_id: 'x',
+        social_type: 'google',
+      },
+      'urlencoded',
+    );
     const logs = service.logs.join('');
     assert.match(logs, /home\.php/);
     assert.match(logs, /bodyBytes/);
-    for (const secret of [token, '37.09024', '95.712891', 'Hidden Name', 'hidden@example.com', 'hidden message', 'private@example.com', '"555"']) {
+    for (const secret of [
+      token,
+      '37.09024',
+      '95.712891',
+      'Hidden Name',
+      'hidden@example.com',
+      'hidden message',
+      'private@example.com',
+      '"555"',
+    ]) {
       assert.ok(!logs.includes(secret), `logs show ${secret}`);
     }
   });

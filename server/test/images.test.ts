@@ -21,18 +21,23 @@ after(() => service.stop());
 const rawGet = (requestPath: string): Promise<{ status: number; body: string }> =>
   new Promise((resolve, reject) => {
     const url = new URL(service.url);
-    const request = http.request({ host: url.hostname, port: url.port, path: requestPath, method: 'GET' }, (response) => {
-      let body = '';
-      response.setEncoding('latin1');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
+    const request = http.request(
+      { host: url.hostname, port: url.port, path: requestPath, method: 'GET' },
+      (response) => {
+        let body = '';
+        response.setEncoding('latin1');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
     request.on('error', reject);
     request.end();
   });
 
 const image = async (address: string) => {
-  const response = await fetch(`${service.url}/app/webservice/${address}`, { headers: { Authorization: 'tallowick-dev' } });
+  const response = await fetch(`${service.url}/app/webservice/${address}`, {
+    headers: { Authorization: 'tallowick-dev' },
+  });
   assert.equal(response.status, 200, address);
   return { response, meta: await sharp(Buffer.from(await response.arrayBuffer())).metadata() };
 };
@@ -46,18 +51,27 @@ describe('image folders', () => {
   ];
 
   it('serve every logo, photo and icon the directory names, in the four sizes', async () => {
-    const categories = (await service.get('get_all_category.php')).body.category_arr as { image: string }[];
+    const categories = (await service.get('get_all_category.php')).body.category_arr as {
+      image: string;
+    }[];
     const detail = (await service.get('get_all_business.php?business_id=1')).body;
     const files = new Set([
       ...categories.map((c) => c.image),
       ...(detail.business_logo === 'NA' ? [] : [detail.business_logo as string]),
-      ...(detail.business_photos_arr === 'NA' ? [] : (detail.business_photos_arr as { business_photo: string }[]).map((p) => p.business_photo)),
+      ...(detail.business_photos_arr === 'NA'
+        ? []
+        : (detail.business_photos_arr as { business_photo: string }[]).map(
+            (p) => p.business_photo,
+          )),
     ]);
     assert.ok(files.size > 16);
     for (const file of files) {
       for (const [folder, size] of sizes) {
         const { response, meta } = await image(folder + file);
-        assert.match(response.headers.get('content-type') ?? '', file.endsWith('.png') ? /^image\/png/ : /^image\/jpeg/);
+        assert.match(
+          response.headers.get('content-type') ?? '',
+          file.endsWith('.png') ? /^image\/png/ : /^image\/jpeg/,
+        );
         assert.equal(meta.width, size);
         assert.equal(meta.height, size);
       }

@@ -61,7 +61,12 @@ describe('malformed and unknown parameters', () => {
   }
 
   it('accepts coordinates in every form a client prints doubles', async () => {
-    for (const query of ['latitude=1e-7&longitude=-0', 'latitude=+37.5&longitude=.5', 'latitude=-90&longitude=180', 'latitude=37&longitude=-95']) {
+    for (const query of [
+      'latitude=1e-7&longitude=-0',
+      'latitude=+37.5&longitude=.5',
+      'latitude=-90&longitude=180',
+      'latitude=37&longitude=-95',
+    ]) {
       const reply = await service.get(`home.php?${query}`);
       assert.equal(reply.status, 200, query);
       assert.equal(reply.body.success, 'true');
@@ -76,7 +81,7 @@ describe('malformed and unknown parameters', () => {
 
   it('answers random junk with 4xx, and the directory stays whole', async () => {
     const prng = new Prng(7);
-    const alphabet = "0123456789.-+eE ,;'\"%()*&=?#/\\abcxyzNA\u00e9\u4e2d";
+    const alphabet = '0123456789.-+eE ,;\'"%()*&=?#/\\abcxyzNA\u00e9\u4e2d';
     const junk = () => {
       let text = '';
       for (let i = prng.int(0, 24); i > 0; i -= 1) text += prng.pick([...alphabet]);

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database';
 import { Prng } from '../src/seed/prng';
-import { fixtureBusiness, fixtureDatabase, referenceDistanceKm, startService, tempDir, type TestService } from './support';
+import {
+  fixtureBusiness,
+  fixtureDatabase,
+  referenceDistanceKm,
+  startService,
+  tempDir,
+  type TestService,
+} from './support';
 
 interface Point {
   id: number;
@@ -35,7 +42,14 @@ const nearbyIds = async (service: TestService, lat: number, lon: number) => {
   return list === 'NA' ? [] : (list as { business_id: number; distance: number }[]);
 };
 
-const assertMatches = async (service: TestService, points: Point[], lat: number, lon: number, radiusKm: number, limit: number) => {
+const assertMatches = async (
+  service: TestService,
+  points: Point[],
+  lat: number,
+  lon: number,
+  radiusKm: number,
+  limit: number,
+) => {
   const expected = bruteForce(points, lat, lon, radiusKm, limit);
   const answer = await nearbyIds(service, lat, lon);
   assert.deepEqual(
@@ -76,12 +90,17 @@ describe('on the seeded directory', () => {
       spots.push([p.latitude + prng.gaussian() * 0.1, p.longitude + prng.gaussian() * 0.1]);
     }
     let filled = 0;
-    for (const [lat, lon] of spots) if ((await assertMatches(service, points, lat, lon, 25, 50)) > 0) filled += 1;
+    for (const [lat, lon] of spots)
+      if ((await assertMatches(service, points, lat, lon, 25, 50)) > 0) filled += 1;
     assert.ok(filled > 10, 'most spots have neighbours');
   });
 
   it('keeps to the radius and limit settings', async (t) => {
-    const narrow = await startService({ dir: path.dirname(service.server.settings.dbPath), nearbyRadiusKm: 12, nearbyLimit: 7 });
+    const narrow = await startService({
+      dir: path.dirname(service.server.settings.dbPath),
+      nearbyRadiusKm: 12,
+      nearbyLimit: 7,
+    });
     t.after(() => narrow.stop());
     for (const [lat, lon] of [
       [37.09024, -95.712891],
@@ -116,7 +135,9 @@ describe('across the 180th meridian and near a pole', () => {
     const dir = tempDir();
     const dbPath = fixtureDatabase(
       dir,
-      fixture.map(([latitude, longitude], i) => fixtureBusiness({ name: `Spot ${i + 1}`, latitude, longitude })),
+      fixture.map(([latitude, longitude], i) =>
+        fixtureBusiness({ name: `Spot ${i + 1}`, latitude, longitude }),
+      ),
     );
     points = allBusinesses(dbPath);
     service = await startService({ dir });

@@ -29,11 +29,27 @@ describe('the generated directory', () => {
   const dir = tempDir();
   const dbPath = path.join(dir, 'demo.db');
   buildDatabase(dbPath, { businesses: 5000 });
-  const data = snapshot(dbPath) as { businesses: Record<string, unknown>[]; services: unknown[]; photos: unknown[] };
+  const data = snapshot(dbPath) as {
+    businesses: Record<string, unknown>[];
+    services: unknown[];
+    photos: unknown[];
+  };
   const businesses = data.businesses as {
-    id: number; category_id: number; name: string; logo: string | null; location: string; latitude: number; longitude: number;
-    rating: number; contact_no: string; open_time: string; close_time: string; closing_days: string | null; website_url: string | null;
-    facebook_url: string | null; instagram_url: string | null;
+    id: number;
+    category_id: number;
+    name: string;
+    logo: string | null;
+    location: string;
+    latitude: number;
+    longitude: number;
+    rating: number;
+    contact_no: string;
+    open_time: string;
+    close_time: string;
+    closing_days: string | null;
+    website_url: string | null;
+    facebook_url: string | null;
+    instagram_url: string | null;
   }[];
 
   it('is the same on every build, and another seed gives another one', () => {
@@ -55,19 +71,31 @@ describe('the generated directory', () => {
   it('places businesses around the real towns their addresses name', () => {
     const towns = loadTowns();
     const byName = new Map<string, { latitude: number; longitude: number }[]>();
-    for (const t of towns) byName.set(`${t.name}, ${t.state}`, [...(byName.get(`${t.name}, ${t.state}`) ?? []), t]);
+    for (const t of towns)
+      byName.set(`${t.name}, ${t.state}`, [...(byName.get(`${t.name}, ${t.state}`) ?? []), t]);
     for (const b of businesses.filter((_, i) => i % 25 === 0)) {
       const place = /^\d+ [^,]+, (.+)$/.exec(b.location)?.[1];
       assert.ok(place !== undefined, b.location);
       const candidates = byName.get(place) ?? [];
       assert.ok(candidates.length > 0, `${place} is a real town`);
-      const nearest = Math.min(...candidates.map((t) => referenceDistanceKm(t.latitude, t.longitude, b.latitude, b.longitude)));
+      const nearest = Math.min(
+        ...candidates.map((t) =>
+          referenceDistanceKm(t.latitude, t.longitude, b.latitude, b.longitude),
+        ),
+      );
       assert.ok(nearest < 80, `${b.name} is ${nearest} km from ${place}`);
     }
     // Bigger towns get more businesses.
-    const inNewYork = businesses.filter((b) => referenceDistanceKm(40.7128, -74.006, b.latitude, b.longitude) < 30).length;
-    const inWichita = businesses.filter((b) => referenceDistanceKm(37.6872, -97.3301, b.latitude, b.longitude) < 30).length;
-    assert.ok(inNewYork > 5 * inWichita, `${inNewYork} around New York, ${inWichita} around Wichita`);
+    const inNewYork = businesses.filter(
+      (b) => referenceDistanceKm(40.7128, -74.006, b.latitude, b.longitude) < 30,
+    ).length;
+    const inWichita = businesses.filter(
+      (b) => referenceDistanceKm(37.6872, -97.3301, b.latitude, b.longitude) < 30,
+    ).length;
+    assert.ok(
+      inNewYork > 5 * inWichita,
+      `${inNewYork} around New York, ${inWichita} around Wichita`,
+    );
   });
 
   it('gives believable details with some links and photo lists missing', () => {
@@ -78,20 +106,27 @@ describe('the generated directory', () => {
       assert.ok(b.rating >= 2 && b.rating <= 5);
       assert.ok(b.name.length > 3);
     }
-    const share = (test: (b: (typeof businesses)[number]) => boolean) => businesses.filter(test).length / businesses.length;
+    const share = (test: (b: (typeof businesses)[number]) => boolean) =>
+      businesses.filter(test).length / businesses.length;
     assert.ok(share((b) => b.website_url === null) > 0.2);
     assert.ok(share((b) => b.facebook_url === null) > 0.2);
     assert.ok(share((b) => b.closing_days === null) > 0.1);
     assert.ok(share((b) => b.logo === null) > 0.01);
-    const withPhotos = new Set((data.photos as { business_id: number }[]).map((p) => p.business_id));
-    assert.ok(withPhotos.size > 0.6 * businesses.length && withPhotos.size < 0.9 * businesses.length);
+    const withPhotos = new Set(
+      (data.photos as { business_id: number }[]).map((p) => p.business_id),
+    );
+    assert.ok(
+      withPhotos.size > 0.6 * businesses.length && withPhotos.size < 0.9 * businesses.length,
+    );
     assert.ok(new Set(businesses.map((b) => b.name)).size > 2000, 'names vary');
   });
 
   for (const size of [50, 200, 5000]) {
     it(`keeps at least 50 of ${size} businesses within 25 km of the default position`, () => {
       const points = size === 5000 ? businesses : [...generateBusinesses(size)];
-      const near = points.filter((b) => referenceDistanceKm(home.latitude, home.longitude, b.latitude, b.longitude) <= 25);
+      const near = points.filter(
+        (b) => referenceDistanceKm(home.latitude, home.longitude, b.latitude, b.longitude) <= 25,
+      );
       assert.ok(near.length >= 50, `${near.length} near`);
     });
   }
@@ -125,7 +160,16 @@ describe('seeding', () => {
 
     const service = await startService({ dir, dbPath });
     t.after(() => service.stop());
-    assert.equal((await service.post('register_business.php', { company_name: 'A', email: 'a@b.co', message: 'm' })).status, 200);
+    assert.equal(
+      (
+        await service.post('register_business.php', {
+          company_name: 'A',
+          email: 'a@b.co',
+          message: 'm',
+        })
+      ).status,
+      200,
+    );
     await service.stop();
 
     const refused = runTool('seed', ['--businesses', '10', '--db', dbPath, '--no-images']);
@@ -133,7 +177,10 @@ describe('seeding', () => {
     assert.match(refused.stderr, /--force/);
     assert.equal(count(), 321);
 
-    assert.equal(runTool('seed', ['--businesses', '10', '--db', dbPath, '--no-images', '--force']).status, 0);
+    assert.equal(
+      runTool('seed', ['--businesses', '10', '--db', dbPath, '--no-images', '--force']).status,
+      0,
+    );
     assert.equal(count(), 10);
     assert.ok(!fs.readdirSync(dir).some((name) => name.includes('.building-')));
   });

@@ -21,7 +21,12 @@ export interface TestService {
   url: string;
   logs: string[];
   get(endpoint: string, headers?: Record<string, string>): Promise<Reply>;
-  post(endpoint: string, fields: Record<string, string>, encoding?: 'multipart' | 'urlencoded', headers?: Record<string, string>): Promise<Reply>;
+  post(
+    endpoint: string,
+    fields: Record<string, string>,
+    encoding?: 'multipart' | 'urlencoded',
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +57,9 @@ const readReply = async (response: Response): Promise<Reply> => {
 };
 
 /** Starts the service on `dir` (a new temporary folder by default); the caller stops it. */
-export const startService = async (options: StartOptions & { dir?: string } = {}): Promise<TestService> => {
+export const startService = async (
+  options: StartOptions & { dir?: string } = {},
+): Promise<TestService> => {
   const { dir: givenDir, ...startOptions } = options;
   const dir = givenDir ?? tempDir();
   const logs: string[] = [];
@@ -79,7 +86,8 @@ export const startService = async (options: StartOptions & { dir?: string } = {}
     server,
     url: server.url,
     logs,
-    get: async (endpoint, headers = {}) => readReply(await fetch(api(endpoint), { headers: { ...appHeaders, ...headers } })),
+    get: async (endpoint, headers = {}) =>
+      readReply(await fetch(api(endpoint), { headers: { ...appHeaders, ...headers } })),
     post: async (endpoint, fields, encoding = 'multipart', headers = {}) => {
       const { 'Content-Type': _typeSetByBody, ...rest } = appHeaders;
       let body: FormData | URLSearchParams;
@@ -89,7 +97,9 @@ export const startService = async (options: StartOptions & { dir?: string } = {}
       } else {
         body = new URLSearchParams(fields);
       }
-      return readReply(await fetch(api(endpoint), { method: 'POST', body, headers: { ...rest, ...headers } }));
+      return readReply(
+        await fetch(api(endpoint), { method: 'POST', body, headers: { ...rest, ...headers } }),
+      );
     },
     stop,
   };
@@ -130,16 +140,28 @@ export const fixtureBusiness = (overrides: Partial<GeneratedBusiness> = {}): Gen
 });
 
 /** Runs one of the service's npm tools the way an operator does and returns what it printed. */
-export const runTool = (script: 'seed' | 'service', args: string[]): { status: number | null; stdout: string; stderr: string } => {
-  const result = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(serverRoot, 'src', 'cli', `${script}.ts`), ...args], {
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
+export const runTool = (
+  script: 'seed' | 'service',
+  args: string[],
+): { status: number | null; stdout: string; stderr: string } => {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(serverRoot, 'src', 'cli', `${script}.ts`), ...args],
+    {
+      encoding: 'utf8',
+      timeout: 60_000,
+    },
+  );
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 };
 
 /** Independent haversine for the brute-force checks. */
-export const referenceDistanceKm = (lat1: number, lon1: number, lat2: number, lon2: number): number => {
+export const referenceDistanceKm = (
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+): number => {
   const r = Math.PI / 180;
   const h =
     Math.sin(((lat2 - lat1) * r) / 2) ** 2 +

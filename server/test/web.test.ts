@@ -5,7 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startService, tempDir, type TestService } from './support';
 
-const page = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index.js"></script></body></html>';
+const page =
+  '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/index.js"></script></body></html>';
 
 describe('with a web build', () => {
   let service: TestService;
@@ -15,14 +16,22 @@ describe('with a web build', () => {
     const webDir = path.join(dir, 'dist');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), page);
-    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index.js'), 'console.log("app")');
+    fs.writeFileSync(
+      path.join(webDir, '_expo', 'static', 'js', 'web', 'index.js'),
+      'console.log("app")',
+    );
     service = await startService({ dir, webDir, corsOrigins: ['http://localhost:8081'] });
   });
   after(() => service.stop());
 
   const text = async (address: string, init?: RequestInit) => {
     const response = await fetch(`${service.url}${address}`, init);
-    return { status: response.status, type: response.headers.get('content-type') ?? '', body: await response.text(), headers: response.headers };
+    return {
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      body: await response.text(),
+      headers: response.headers,
+    };
   };
 
   it('serves the app at / and its files', async () => {
@@ -56,17 +65,30 @@ describe('with a web build', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'cache-control,pragma,expires,accept,content-type,authorization',
+        'Access-Control-Request-Headers':
+          'cache-control,pragma,expires,accept,content-type,authorization',
       },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const header of ['cache-control', 'pragma', 'expires', 'accept', 'content-type', 'authorization']) assert.ok(allowed.includes(header), header);
+    for (const header of [
+      'cache-control',
+      'pragma',
+      'expires',
+      'accept',
+      'content-type',
+      'authorization',
+    ])
+      assert.ok(allowed.includes(header), header);
 
-    const answer = await text('/app/webservice/get_all_category.php', { headers: { Origin: 'http://localhost:8081' } });
+    const answer = await text('/app/webservice/get_all_category.php', {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const stranger = await text('/app/webservice/get_all_category.php', { headers: { Origin: 'https://elsewhere.example' } });
+    const stranger = await text('/app/webservice/get_all_category.php', {
+      headers: { Origin: 'https://elsewhere.example' },
+    });
     assert.equal(stranger.headers.get('access-control-allow-origin'), null);
   });
 });

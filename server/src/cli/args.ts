@@ -7,4 +7,5 @@ export const optionValue = (argv: readonly string[], name: string): string | und
   return value;
 };
 
-export const hasFlag = (argv: readonly string[], name: string): boolean => argv.includes(`--${name}`);
+export const hasFlag = (argv: readonly string[], name: string): boolean =>
+  argv.includes(`--${name}`);

@@ -12,8 +12,12 @@ const heldRecords = (file: string): number => {
   const db = openDatabase(file, { readonly: true });
   try {
     const count = (table: string): number => {
-      const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-      return exists === undefined ? 0 : (db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
+      const exists = db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+        .get(table);
+      return exists === undefined
+        ? 0
+        : (db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
     };
     return count('registration') + count('social_login');
   } finally {
@@ -31,7 +35,8 @@ const main = async (): Promise<void> => {
   }
   const seedText = optionValue(argv, 'seed');
   const seed = seedText === undefined ? defaultSeed : Number(seedText);
-  if (!Number.isInteger(seed) || seed < 0 || seed > 0xffffffff) throw new Error('--seed takes a whole number from 0 to 4294967295');
+  if (!Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
+    throw new Error('--seed takes a whole number from 0 to 4294967295');
   const dbOption = optionValue(argv, 'db');
   const dbPath = dbOption === undefined ? settings.dbPath : resolvePath(dbOption);
   const imagesDir = dbOption === undefined ? settings.imagesDir : imagesDirFor(dbPath);
@@ -39,15 +44,21 @@ const main = async (): Promise<void> => {
   if (fs.existsSync(dbPath) && !hasFlag(argv, 'force')) {
     const held = heldRecords(dbPath);
     if (held > 0) {
-      throw new Error(`${dbPath} holds ${held} listing requests and sign-ins; add --force to replace it anyway`);
+      throw new Error(
+        `${dbPath} holds ${held} listing requests and sign-ins; add --force to replace it anyway`,
+      );
     }
   }
   const started = Date.now();
   buildDatabase(dbPath, { businesses, seed });
-  process.stdout.write(`Built ${dbPath} with ${businesses.toLocaleString('en-US')} businesses in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(
+    `Built ${dbPath} with ${businesses.toLocaleString('en-US')} businesses in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  );
   if (!hasFlag(argv, 'no-images')) {
     const pool = await ensureImagePool(imagesDir);
-    process.stdout.write(`${pool.written ? 'Wrote' : 'Kept'} ${pool.files} images in four sizes in ${imagesDir}\n`);
+    process.stdout.write(
+      `${pool.written ? 'Wrote' : 'Kept'} ${pool.files} images in four sizes in ${imagesDir}\n`,
+    );
   }
 };
 

@@ -9,7 +9,13 @@ import { hasFlag, optionValue } from './args';
 // Stored texts come from the internet: control characters are shown escaped, never sent to the terminal.
 const printable = (text: string): string =>
   text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
-    c === '\n' ? '\\n' : c === '\r' ? '\\r' : c === '\t' ? '\\t' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    c === '\n'
+      ? '\\n'
+      : c === '\r'
+        ? '\\r'
+        : c === '\t'
+          ? '\\t'
+          : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
 const commands: Record<string, (directory: Directory, json: boolean) => void> = {
@@ -46,10 +52,14 @@ const main = (): void => {
   const name = argv.find((arg) => !arg.startsWith('--') && arg !== optionValue(argv, 'db'));
   const command = name === undefined ? undefined : commands[name];
   if (command === undefined) {
-    throw new Error(`usage: npm run service -- <${Object.keys(commands).join('|')}> [--db path] [--json]`);
+    throw new Error(
+      `usage: npm run service -- <${Object.keys(commands).join('|')}> [--db path] [--json]`,
+    );
   }
   const dbOption = optionValue(argv, 'db');
-  const db = openDatabase(dbOption === undefined ? readSettings().dbPath : resolvePath(dbOption), { readonly: true });
+  const db = openDatabase(dbOption === undefined ? readSettings().dbPath : resolvePath(dbOption), {
+    readonly: true,
+  });
   try {
     command(new Directory(db), hasFlag(argv, 'json'));
   } finally {

@@ -23,13 +23,16 @@ export const openDatabase = (file: string, { readonly = false } = {}): Db => {
   return db;
 };
 
-export const currentVersion = (db: Db): number => db.pragma('user_version', { simple: true }) as number;
+export const currentVersion = (db: Db): number =>
+  db.pragma('user_version', { simple: true }) as number;
 
 /** Applies the migrations after the database's version, up to `target`, each in its own transaction. */
 export const migrate = (db: Db, target = schemaVersion): void => {
   const from = currentVersion(db);
   if (from > schemaVersion) {
-    throw new Error(`The database has schema version ${from}, newer than this service (${schemaVersion})`);
+    throw new Error(
+      `The database has schema version ${from}, newer than this service (${schemaVersion})`,
+    );
   }
   for (let version = from + 1; version <= target; version += 1) {
     db.transaction(() => {

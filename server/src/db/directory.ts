@@ -65,15 +65,20 @@ export interface LoginReportRow {
   user: string | null;
 }
 
-const listColumns = 'id, category_id, name, logo, location, latitude, longitude, rating, contact_no';
+const listColumns =
+  'id, category_id, name, logo, location, latitude, longitude, rating, contact_no';
 
 export class Directory {
   private readonly statements;
 
   constructor(readonly db: Db) {
     this.statements = {
-      categories: db.prepare<[], CategoryRow>('SELECT id, name, image FROM category ORDER BY position, id'),
-      categoryExists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM category WHERE id = ?'),
+      categories: db.prepare<[], CategoryRow>(
+        'SELECT id, name, image FROM category ORDER BY position, id',
+      ),
+      categoryExists: db.prepare<[number], { one: number }>(
+        'SELECT 1 AS one FROM category WHERE id = ?',
+      ),
       businessesByIds: db.prepare<[string], BusinessListRow>(
         `SELECT ${listColumns} FROM business WHERE id IN (SELECT value FROM json_each(?))`,
       ),
@@ -92,7 +97,9 @@ export class Directory {
       photos: db.prepare<[number], { file: string }>(
         'SELECT file FROM business_photo WHERE business_id = ? ORDER BY position',
       ),
-      content: db.prepare<[], ContentRow>('SELECT content_type, content FROM content ORDER BY position'),
+      content: db.prepare<[], ContentRow>(
+        'SELECT content_type, content FROM content ORDER BY position',
+      ),
       addRegistration: db.prepare<[string, string, string, string]>(
         'INSERT INTO registration (company_name, email, message, created_at) VALUES (?, ?, ?, ?)',
       ),
@@ -127,7 +134,9 @@ export class Directory {
   /** The list rows of these businesses, in the order of `ids`. */
   businessesByIds(ids: readonly number[]): BusinessListRow[] {
     if (ids.length === 0) return [];
-    const byId = new Map(this.statements.businessesByIds.all(JSON.stringify(ids)).map((row) => [row.id, row]));
+    const byId = new Map(
+      this.statements.businessesByIds.all(JSON.stringify(ids)).map((row) => [row.id, row]),
+    );
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
@@ -153,7 +162,10 @@ export class Directory {
 
   /** Stores a listing request; with synchronous=FULL it is on disk when this returns. */
   addRegistration(companyName: string, email: string, message: string, at = new Date()): number {
-    return Number(this.statements.addRegistration.run(companyName, email, message, at.toISOString()).lastInsertRowid);
+    return Number(
+      this.statements.addRegistration.run(companyName, email, message, at.toISOString())
+        .lastInsertRowid,
+    );
   }
 
   registrations(): RegistrationRow[] {
@@ -165,13 +177,22 @@ export class Directory {
   }
 
   /** Looks up a social account and records the report's device, whether the account is known or not. */
-  socialLogin(socialType: string, socialId: string, deviceType: string, playerId: string, at = new Date()): UserRow | undefined {
+  socialLogin(
+    socialType: string,
+    socialId: string,
+    deviceType: string,
+    playerId: string,
+    at = new Date(),
+  ): UserRow | undefined {
     return this.db.transaction(() => {
       const user = this.statements.user.get(socialType, socialId);
       const when = at.toISOString();
-      if (user !== undefined) this.statements.updateUserDevice.run(deviceType, playerId, when, user.id);
+      if (user !== undefined)
+        this.statements.updateUserDevice.run(deviceType, playerId, when, user.id);
       this.statements.addLogin.run(user?.id ?? null, socialType, deviceType, playerId, when);
-      return user === undefined ? undefined : { ...user, device_type: deviceType, player_id: playerId };
+      return user === undefined
+        ? undefined
+        : { ...user, device_type: deviceType, player_id: playerId };
     })();
   }
 }

@@ -56,7 +56,10 @@ export class NearbySearch {
         probes += 1;
         const count = this.count(lat, lon, radius);
         if (count < target) {
-          radius = Math.min(radiusKm, count === 0 ? radius * 4 : radius * 1.2 * Math.sqrt(target / count));
+          radius = Math.min(
+            radiusKm,
+            count === 0 ? radius * 4 : radius * 1.2 * Math.sqrt(target / count),
+          );
           continue;
         }
         if (count > 3 * target) {
@@ -66,7 +69,10 @@ export class NearbySearch {
       }
       const hits = this.within(lat, lon, radius);
       if (hits.length >= limit || radius >= radiusKm) return nearestFirst(hits, limit);
-      radius = Math.min(radiusKm, radius * Math.max(1.3, 1.2 * Math.sqrt(limit / Math.max(1, hits.length))));
+      radius = Math.min(
+        radiusKm,
+        radius * Math.max(1.3, 1.2 * Math.sqrt(limit / Math.max(1, hits.length))),
+      );
     }
   }
 
@@ -77,12 +83,15 @@ export class NearbySearch {
 
   /** Every row measured; no index. */
   findByScan(lat: number, lon: number, radiusKm: number, limit: number): NearbyHit[] {
-    return this.scan.all({ lat, lon, radius: radiusKm, limit }).map(([id, distance]) => ({ id, distanceKm: distance }));
+    return this.scan
+      .all({ lat, lon, radius: radiusKm, limit })
+      .map(([id, distance]) => ({ id, distanceKm: distance }));
   }
 
   private count(lat: number, lon: number, radiusKm: number): number {
     let total = 0;
-    for (const box of boxesAround(lat, lon, radiusKm)) total += this.countInBox.get(box.south, box.north, box.west, box.east) ?? 0;
+    for (const box of boxesAround(lat, lon, radiusKm))
+      total += this.countInBox.get(box.south, box.north, box.west, box.east) ?? 0;
     return total;
   }
 

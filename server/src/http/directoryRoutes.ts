@@ -18,10 +18,15 @@ export const directoryRoutes = async (app: FastifyInstance, { reads }: { reads: 
   );
 
   app.get<Query>('/get_all_business.php', async (request, reply) =>
-    answer(reply, { kind: 'business', businessId: identifier(request.query, 'business_id', messages.badBusinessId) }),
+    answer(reply, {
+      kind: 'business',
+      businessId: identifier(request.query, 'business_id', messages.badBusinessId),
+    }),
   );
 
-  app.get('/get_all_category.php', async (_request, reply) => answer(reply, { kind: 'categories' }));
+  app.get('/get_all_category.php', async (_request, reply) =>
+    answer(reply, { kind: 'categories' }),
+  );
 
   app.get<Query>('/get_all_business_by_category.php', async (request, reply) =>
     answer(reply, {

@@ -14,12 +14,17 @@ export interface FormContext {
 }
 
 // The app's e-mail pattern (regemail), written with the hyphen last in the class; same meaning.
-export const regemail = /^([\w.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([\w-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
+export const regemail =
+  /^([\w.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([\w-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
 
 const isBlank = (value: string): boolean => value.trim() === '';
 
 /** The first problem with a listing request, in the order the app checks its form; none when valid. */
-export const registrationProblem = (companyName: string, email: string, message: string): Message | undefined => {
+export const registrationProblem = (
+  companyName: string,
+  email: string,
+  message: string,
+): Message | undefined => {
   if (isBlank(companyName)) return messages.companyNameMissing;
   if (companyName.length > 250) return messages.companyNameTooLong;
   if (isBlank(email)) return messages.emailMissing;
@@ -32,7 +37,8 @@ export const registrationProblem = (companyName: string, email: string, message:
 
 const socialTypes = new Set(['facebook', 'google', 'apple']);
 
-const shortText = (value: string, max: number): boolean => value.length <= max && !/[\u0000-\u001f\u007f]/.test(value);
+const shortText = (value: string, max: number): boolean =>
+  value.length <= max && !/[\u0000-\u001f\u007f]/.test(value);
 
 export const formRoutes = async (app: FastifyInstance, { directory, settings }: FormContext) => {
   const limiter = new RateLimiter(settings.postRateLimit, settings.postRateWindowSeconds * 1000);
@@ -41,7 +47,12 @@ export const formRoutes = async (app: FastifyInstance, { directory, settings }: 
   app.addHook('onRequest', async (request, reply) => {
     const decision = limiter.take(request.ip);
     if (!decision.allowed) {
-      throw new Refusal(429, messages.tooManyRequests, {}, { 'retry-after': String(decision.retryAfterSeconds) });
+      throw new Refusal(
+        429,
+        messages.tooManyRequests,
+        {},
+        { 'retry-after': String(decision.retryAfterSeconds) },
+      );
     }
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > formLimits.bodyBytes) {
@@ -70,13 +81,16 @@ export const formRoutes = async (app: FastifyInstance, { directory, settings }: 
     const playerId = requiredField(fields, 'player_id');
     const socialType = requiredField(fields, 'social_type');
     if (!socialTypes.has(socialType)) throw new Refusal(400, messages.socialTypeInvalid);
-    if (isBlank(socialId) || !shortText(socialId, 255)) throw new Refusal(400, messages.socialIdInvalid);
+    if (isBlank(socialId) || !shortText(socialId, 255))
+      throw new Refusal(400, messages.socialIdInvalid);
     if (!shortText(socialEmail, 254) || !shortText(deviceType, 32) || !shortText(playerId, 128)) {
       throw new Refusal(400, messages.socialFieldInvalid);
     }
     const user = directory.socialLogin(socialType, socialId, deviceType, playerId);
-    if (user === undefined) return success(messages.loginUnknown, { user_exist: 'no', user_details: NA });
-    if (user.active === 0) return reply.code(403).send(failure(messages.deactivated, { active_status: 0 }));
+    if (user === undefined)
+      return success(messages.loginUnknown, { user_exist: 'no', user_details: NA });
+    if (user.active === 0)
+      return reply.code(403).send(failure(messages.deactivated, { active_status: 0 }));
     return success(messages.loginKnown, { user_exist: 'yes', user_details: userDetails(user) });
   });
 };

@@ -40,7 +40,8 @@ const readMultipart = async (request: FastifyRequest): Promise<FormFields> => {
         part.file.resume();
         throw new Refusal(400, messages.formNotText);
       }
-      if (part.fieldnameTruncated || part.valueTruncated) throw new Refusal(413, messages.formTooLarge);
+      if (part.fieldnameTruncated || part.valueTruncated)
+        throw new Refusal(413, messages.formTooLarge);
       add(fields, part.fieldname, part.value);
     }
   } catch (error) {
@@ -59,7 +60,10 @@ export const readForm = async (request: FastifyRequest): Promise<FormFields> => 
   const entries = Object.entries(body as Record<string, unknown>);
   if (entries.length > formLimits.fields) throw new Refusal(413, messages.formTooLarge);
   for (const [name, value] of entries) {
-    if (name.length > formLimits.fieldNameBytes || (typeof value === 'string' && value.length > formLimits.fieldBytes)) {
+    if (
+      name.length > formLimits.fieldNameBytes ||
+      (typeof value === 'string' && value.length > formLimits.fieldBytes)
+    ) {
       throw new Refusal(413, messages.formTooLarge);
     }
     add(fields, name, value);

@@ -14,13 +14,21 @@ const oneDayMs = 86_400_000;
 export const imageRoutes = async (app: FastifyInstance, { imagesDir }: { imagesDir: string }) => {
   const send = (reply: FastifyReply, folder: string, file: string) => {
     if (!imageName.test(file)) throw new Refusal(404, messages.notFound);
-    return reply.sendFile(folder === '' ? file : `${folder}/${file}`, imagesDir, { maxAge: oneDayMs, dotfiles: 'deny' });
+    return reply.sendFile(folder === '' ? file : `${folder}/${file}`, imagesDir, {
+      maxAge: oneDayMs,
+      dotfiles: 'deny',
+    });
   };
 
-  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => send(reply, '', request.params.file));
+  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) =>
+    send(reply, '', request.params.file),
+  );
 
-  app.get<{ Params: { folder: string; file: string } }>('/images/:folder/:file', async (request, reply) => {
-    if (!squareFolders.has(request.params.folder)) throw new Refusal(404, messages.notFound);
-    return send(reply, request.params.folder, request.params.file);
-  });
+  app.get<{ Params: { folder: string; file: string } }>(
+    '/images/:folder/:file',
+    async (request, reply) => {
+      if (!squareFolders.has(request.params.folder)) throw new Refusal(404, messages.notFound);
+      return send(reply, request.params.folder, request.params.file);
+    },
+  );
 };

@@ -5,7 +5,11 @@ export const messages = {
   nearby: ['Businesses near you', 'Negocios cerca de ti', 'Negócios perto de você'],
   business: ['Business details', 'Detalles del negocio', 'Detalhes da empresa'],
   categories: ['All categories', 'Todas las categorías', 'Todas as categorias'],
-  categoryBusinesses: ['Businesses in this category', 'Negocios de esta categoría', 'Empresas desta categoria'],
+  categoryBusinesses: [
+    'Businesses in this category',
+    'Negocios de esta categoría',
+    'Empresas desta categoria',
+  ],
   content: ['Content pages', 'Páginas de contenido', 'Páginas de conteúdo'],
   registered: [
     'Thank you! We have received your request and will contact you soon.',
@@ -13,45 +17,137 @@ export const messages = {
     'Obrigado! Recebemos o seu pedido e entraremos em contato em breve.',
   ],
   loginKnown: ['Welcome back', 'Bienvenido de nuevo', 'Bem-vindo de volta'],
-  loginUnknown: ['No account is linked to this sign-in yet', 'Todavía no hay una cuenta vinculada a este inicio de sesión', 'Ainda não há uma conta ligada a este login'],
-  deactivated: ['Your account is deactivated', 'Tu cuenta está desactivada', 'A sua conta está desativada'],
+  loginUnknown: [
+    'No account is linked to this sign-in yet',
+    'Todavía no hay una cuenta vinculada a este inicio de sesión',
+    'Ainda não há uma conta ligada a este login',
+  ],
+  deactivated: [
+    'Your account is deactivated',
+    'Tu cuenta está desactivada',
+    'A sua conta está desativada',
+  ],
 
-  badLatitude: ['Latitude must be a number from -90 to 90', 'La latitud debe ser un número entre -90 y 90', 'A latitude deve ser um número entre -90 e 90'],
-  badLongitude: ['Longitude must be a number from -180 to 180', 'La longitud debe ser un número entre -180 y 180', 'A longitude deve ser um número entre -180 e 180'],
-  badBusinessId: ['business_id must be a whole number', 'business_id debe ser un número entero', 'business_id deve ser um número inteiro'],
-  badCategoryId: ['category_id must be a whole number', 'category_id debe ser un número entero', 'category_id deve ser um número inteiro'],
-  badUserId: ['user_id must be a whole number', 'user_id debe ser un número entero', 'user_id deve ser um número inteiro'],
-  businessNotFound: ['This business is not listed', 'Este negocio no está en el directorio', 'Esta empresa não está no diretório'],
-  categoryNotFound: ['This category does not exist', 'Esta categoría no existe', 'Esta categoria não existe'],
+  badLatitude: [
+    'Latitude must be a number from -90 to 90',
+    'La latitud debe ser un número entre -90 y 90',
+    'A latitude deve ser um número entre -90 e 90',
+  ],
+  badLongitude: [
+    'Longitude must be a number from -180 to 180',
+    'La longitud debe ser un número entre -180 y 180',
+    'A longitude deve ser um número entre -180 e 180',
+  ],
+  badBusinessId: [
+    'business_id must be a whole number',
+    'business_id debe ser un número entero',
+    'business_id deve ser um número inteiro',
+  ],
+  badCategoryId: [
+    'category_id must be a whole number',
+    'category_id debe ser un número entero',
+    'category_id deve ser um número inteiro',
+  ],
+  badUserId: [
+    'user_id must be a whole number',
+    'user_id debe ser un número entero',
+    'user_id deve ser um número inteiro',
+  ],
+  businessNotFound: [
+    'This business is not listed',
+    'Este negocio no está en el directorio',
+    'Esta empresa não está no diretório',
+  ],
+  categoryNotFound: [
+    'This category does not exist',
+    'Esta categoría no existe',
+    'Esta categoria não existe',
+  ],
 
-  companyNameMissing: ['Please enter company name', 'Introduce el nombre de la empresa', 'Insira o nome da empresa'],
-  companyNameTooLong: ['The company name can have at most 250 characters', 'El nombre de la empresa puede tener como máximo 250 caracteres', 'O nome da empresa pode ter no máximo 250 caracteres'],
-  emailMissing: ['Enter your email address', 'Introduce tu correo electrónico', 'Insira o seu e-mail'],
-  emailInvalid: ['Please enter valid Email', 'Introduce un correo electrónico válido', 'Insira um e-mail válido'],
-  emailTooLong: ['The email address can have at most 50 characters', 'El correo electrónico puede tener como máximo 50 caracteres', 'O e-mail pode ter no máximo 50 caracteres'],
+  companyNameMissing: [
+    'Please enter company name',
+    'Introduce el nombre de la empresa',
+    'Insira o nome da empresa',
+  ],
+  companyNameTooLong: [
+    'The company name can have at most 250 characters',
+    'El nombre de la empresa puede tener como máximo 250 caracteres',
+    'O nome da empresa pode ter no máximo 250 caracteres',
+  ],
+  emailMissing: [
+    'Enter your email address',
+    'Introduce tu correo electrónico',
+    'Insira o seu e-mail',
+  ],
+  emailInvalid: [
+    'Please enter valid Email',
+    'Introduce un correo electrónico válido',
+    'Insira um e-mail válido',
+  ],
+  emailTooLong: [
+    'The email address can have at most 50 characters',
+    'El correo electrónico puede tener como máximo 50 caracteres',
+    'O e-mail pode ter no máximo 50 caracteres',
+  ],
   messageMissing: ['Please write something', 'Escribe algo', 'Escreva alguma coisa'],
-  messageTooLong: ['The message can have at most 250 characters', 'El mensaje puede tener como máximo 250 caracteres', 'A mensagem pode ter no máximo 250 caracteres'],
+  messageTooLong: [
+    'The message can have at most 250 characters',
+    'El mensaje puede tener como máximo 250 caracteres',
+    'A mensagem pode ter no máximo 250 caracteres',
+  ],
 
-  socialTypeInvalid: ['social_type must be facebook, google or apple', 'social_type debe ser facebook, google o apple', 'social_type deve ser facebook, google ou apple'],
-  socialIdInvalid: ['social_id must be a text of 1 to 255 characters', 'social_id debe ser un texto de 1 a 255 caracteres', 'social_id deve ser um texto de 1 a 255 caracteres'],
+  socialTypeInvalid: [
+    'social_type must be facebook, google or apple',
+    'social_type debe ser facebook, google o apple',
+    'social_type deve ser facebook, google ou apple',
+  ],
+  socialIdInvalid: [
+    'social_id must be a text of 1 to 255 characters',
+    'social_id debe ser un texto de 1 a 255 caracteres',
+    'social_id deve ser um texto de 1 a 255 caracteres',
+  ],
   socialFieldInvalid: [
     'social_email, device_type and player_id must be short texts',
     'social_email, device_type y player_id deben ser textos cortos',
     'social_email, device_type e player_id devem ser textos curtos',
   ],
 
-  formFieldMissing: ['A form field is missing', 'Falta un campo del formulario', 'Falta um campo do formulário'],
-  formNotText: ['The form may hold text fields only, each once', 'El formulario solo puede tener campos de texto, cada uno una vez', 'O formulário só pode ter campos de texto, cada um uma vez'],
-  formTooLarge: ['The form is too large', 'El formulario es demasiado grande', 'O formulário é grande demais'],
-  formUnreadable: ['The form could not be read', 'No se pudo leer el formulario', 'Não foi possível ler o formulário'],
+  formFieldMissing: [
+    'A form field is missing',
+    'Falta un campo del formulario',
+    'Falta um campo do formulário',
+  ],
+  formNotText: [
+    'The form may hold text fields only, each once',
+    'El formulario solo puede tener campos de texto, cada uno una vez',
+    'O formulário só pode ter campos de texto, cada um uma vez',
+  ],
+  formTooLarge: [
+    'The form is too large',
+    'El formulario es demasiado grande',
+    'O formulário é grande demais',
+  ],
+  formUnreadable: [
+    'The form could not be read',
+    'No se pudo leer el formulario',
+    'Não foi possível ler o formulário',
+  ],
   formMediaType: [
     'Send the form as multipart/form-data or application/x-www-form-urlencoded',
     'Envía el formulario como multipart/form-data o application/x-www-form-urlencoded',
     'Envie o formulário como multipart/form-data ou application/x-www-form-urlencoded',
   ],
-  tooManyRequests: ['Too many requests; please try again in a minute', 'Demasiadas solicitudes; inténtalo de nuevo en un minuto', 'Pedidos demais; tente novamente em um minuto'],
+  tooManyRequests: [
+    'Too many requests; please try again in a minute',
+    'Demasiadas solicitudes; inténtalo de nuevo en un minuto',
+    'Pedidos demais; tente novamente em um minuto',
+  ],
 
   notFound: ['Not found', 'No encontrado', 'Não encontrado'],
   badRequest: ['The request is not valid', 'La solicitud no es válida', 'O pedido não é válido'],
-  serverError: ['Something went wrong; please try again', 'Algo salió mal; inténtalo de nuevo', 'Algo deu errado; tente novamente'],
+  serverError: [
+    'Something went wrong; please try again',
+    'Algo salió mal; inténtalo de nuevo',
+    'Algo deu errado; tente novamente',
+  ],
 } as const satisfies Record<string, Message>;

@@ -29,6 +29,7 @@ export class RateLimiter {
   }
 
   private forgetExpired(now: number): void {
-    for (const [client, window] of this.windows) if (window.resetAt <= now) this.windows.delete(client);
+    for (const [client, window] of this.windows)
+      if (window.resetAt <= now) this.windows.delete(client);
   }
 }

@@ -47,7 +47,9 @@ export const businessDetail = (row: BusinessRow, services: string[], photos: str
   instagram_url: textOrNA(row.instagram_url),
   linkedin_url: textOrNA(row.linkedin_url),
   business_service_arr: listOrNA(services.map((service_name) => ({ service_name }))),
-  business_photos_arr: listOrNA(photos.map((file) => ({ business_photo: file, post_image_arr: file }))),
+  business_photos_arr: listOrNA(
+    photos.map((file) => ({ business_photo: file, post_image_arr: file })),
+  ),
 });
 
 export const userDetails = (user: UserRow) => ({

@@ -20,7 +20,10 @@ export interface ReadResult {
   body: string;
 }
 
-export type ReadSettings = Pick<ServiceSettings, 'nearbyRadiusKm' | 'nearbyLimit' | 'categoryLimit' | 'rateUrl' | 'shareUrl'>;
+export type ReadSettings = Pick<
+  ServiceSettings,
+  'nearbyRadiusKm' | 'nearbyLimit' | 'categoryLimit' | 'rateUrl' | 'shareUrl'
+>;
 
 // The strip shows the first few categories: those of the nearby businesses first, most common first.
 const stripOrder = (categories: CategoryRow[], nearbyCategoryIds: number[]): CategoryRow[] => {
@@ -51,7 +54,8 @@ export class DirectoryReads {
     try {
       return { status: 200, body: JSON.stringify(this.inSnapshot(request)) };
     } catch (error) {
-      if (error instanceof Refusal) return { status: error.statusCode, body: JSON.stringify(failure(error.msg, error.fields)) };
+      if (error instanceof Refusal)
+        return { status: error.statusCode, body: JSON.stringify(failure(error.msg, error.fields)) };
       throw error;
     }
   }
@@ -60,7 +64,12 @@ export class DirectoryReads {
     const { directory, settings } = this;
     switch (request.kind) {
       case 'home': {
-        const hits = this.nearby.find(request.latitude, request.longitude, settings.nearbyRadiusKm, settings.nearbyLimit);
+        const hits = this.nearby.find(
+          request.latitude,
+          request.longitude,
+          settings.nearbyRadiusKm,
+          settings.nearbyLimit,
+        );
         const rows = directory.businessesByIds(hits.map((hit) => hit.id));
         const distances = new Map(hits.map((hit) => [hit.id, hit.distanceKm]));
         const categories = stripOrder(
@@ -81,18 +90,25 @@ export class DirectoryReads {
         );
       }
       case 'categories':
-        return success(messages.categories, { category_arr: listOrNA(directory.categories().map(categoryRecord)) });
+        return success(messages.categories, {
+          category_arr: listOrNA(directory.categories().map(categoryRecord)),
+        });
       case 'categoryBusinesses': {
-        if (!directory.hasCategory(request.categoryId)) throw new Refusal(404, messages.categoryNotFound);
+        if (!directory.hasCategory(request.categoryId))
+          throw new Refusal(404, messages.categoryNotFound);
         return success(messages.categoryBusinesses, {
           category_arr: listOrNA(directory.categories().map(categoryRecord)),
           business_arr: listOrNA(
-            directory.businessesInCategory(request.categoryId, settings.categoryLimit).map(businessListRecord),
+            directory
+              .businessesInCategory(request.categoryId, settings.categoryLimit)
+              .map(businessListRecord),
           ),
         });
       }
       case 'content': {
-        const pages = directory.content().map((row) => ({ content_type: row.content_type, content: row.content }));
+        const pages = directory
+          .content()
+          .map((row) => ({ content_type: row.content_type, content: row.content }));
         // The app reads the rate and share addresses at positions 4 and 5, whatever the pages before them.
         while (pages.length < 4) pages.push({ content_type: 3, content: '' });
         return success(messages.content, {

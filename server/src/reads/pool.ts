@@ -26,7 +26,8 @@ interface Slot {
   inFlight: Map<number, Pending>;
 }
 
-type WorkerMessage = { ready: true } | { id: number; result: ReadResult } | { id: number; error: string };
+type WorkerMessage =
+  { ready: true } | { id: number; result: ReadResult } | { id: number; error: string };
 
 const entry = path.join(__dirname, 'worker-entry.js');
 
@@ -53,9 +54,11 @@ export class ReadPool implements Reads {
   }
 
   run(request: ReadRequest): Promise<ReadResult> {
-    if (this.closing || this.slots.length === 0) return Promise.reject(new Error('no read worker is running'));
+    if (this.closing || this.slots.length === 0)
+      return Promise.reject(new Error('no read worker is running'));
     let slot = this.slots[0];
-    for (const candidate of this.slots) if (candidate.inFlight.size < slot.inFlight.size) slot = candidate;
+    for (const candidate of this.slots)
+      if (candidate.inFlight.size < slot.inFlight.size) slot = candidate;
     const id = this.nextId++;
     return new Promise<ReadResult>((resolve, reject) => {
       slot.inFlight.set(id, { resolve, reject });
@@ -71,7 +74,10 @@ export class ReadPool implements Reads {
 
   private spawn(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const worker = new Worker(entry, { workerData: { dbPath: this.dbPath, settings: this.settings }, execArgv: [] });
+      const worker = new Worker(entry, {
+        workerData: { dbPath: this.dbPath, settings: this.settings },
+        execArgv: [],
+      });
       const slot: Slot = { worker, inFlight: new Map() };
       let ready = false;
       worker.on('message', (message: WorkerMessage) => {
@@ -92,7 +98,8 @@ export class ReadPool implements Reads {
       worker.on('exit', () => {
         const index = this.slots.indexOf(slot);
         if (index !== -1) this.slots.splice(index, 1);
-        for (const pending of slot.inFlight.values()) pending.reject(new Error('a read worker stopped'));
+        for (const pending of slot.inFlight.values())
+          pending.reject(new Error('a read worker stopped'));
         slot.inFlight.clear();
         // A worker that died while serving is replaced; one that never started is reported instead.
         if (ready && !this.closing) this.spawn().catch(() => undefined);

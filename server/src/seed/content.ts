@@ -59,8 +59,36 @@ export interface DemoUser {
 export const loginTypes = { facebook: 1, google: 2, apple: 3 } as const;
 
 export const demoUsers: readonly DemoUser[] = [
-  { socialType: 'facebook', socialId: '10160000000000001', name: 'Maria Lopez', email: 'maria.lopez@example.com', image: null, active: true },
-  { socialType: 'google', socialId: '108000000000000000001', name: 'James Carter', email: 'james.carter@example.com', image: null, active: true },
-  { socialType: 'apple', socialId: '001234.0123456789abcdef0123456789abcdef.1234', name: 'Aiko Ueda', email: 'aiko.ueda@example.com', image: null, active: true },
-  { socialType: 'google', socialId: '108000000000000000002', name: 'Sam Olsen', email: 'sam.olsen@example.com', image: null, active: false },
+  {
+    socialType: 'facebook',
+    socialId: '10160000000000001',
+    name: 'Maria Lopez',
+    email: 'maria.lopez@example.com',
+    image: null,
+    active: true,
+  },
+  {
+    socialType: 'google',
+    socialId: '108000000000000000001',
+    name: 'James Carter',
+    email: 'james.carter@example.com',
+    image: null,
+    active: true,
+  },
+  {
+    socialType: 'apple',
+    socialId: '001234.0123456789abcdef0123456789abcdef.1234',
+    name: 'Aiko Ueda',
+    email: 'aiko.ueda@example.com',
+    image: null,
+    active: true,
+  },
+  {
+    socialType: 'google',
+    socialId: '108000000000000000002',
+    name: 'Sam Olsen',
+    email: 'sam.olsen@example.com',
+    image: null,
+    active: false,
+  },
 ];

@@ -1,7 +1,15 @@
 // Deterministic demo businesses: positions around real towns weighted by population (a cluster kept
 // around the app's default position), then names, addresses, hours and links from the catalog.
 import { distanceKm } from '../geo/distance';
-import { adjectives, areaCodes, categories, firstNames, streetKinds, streets, surnames } from './catalog';
+import {
+  adjectives,
+  areaCodes,
+  categories,
+  firstNames,
+  streetKinds,
+  streets,
+  surnames,
+} from './catalog';
 import { Prng } from './prng';
 import { loadTowns, TownPicker, townsNear, type Town } from './towns';
 
@@ -104,7 +112,12 @@ const fill = (prng: Prng, pattern: string, town: Town, nouns: readonly string[])
     }
   });
 
-const describe = (prng: Prng, town: Town, latitude: number, longitude: number): GeneratedBusiness => {
+const describe = (
+  prng: Prng,
+  town: Town,
+  latitude: number,
+  longitude: number,
+): GeneratedBusiness => {
   const categoryIndex = prng.int(0, categories.length - 1);
   const category = categories[categoryIndex];
   const name = fill(prng, prng.pick(category.names), town, category.nouns);
@@ -150,8 +163,12 @@ const describe = (prng: Prng, town: Town, latitude: number, longitude: number): 
  * Yields `count` businesses in id order (ids 1, 2, ...). The same count and seed give the same
  * businesses on every machine.
  */
-export function* generateBusinesses(count: number, seed = defaultSeed): Generator<GeneratedBusiness> {
-  if (!Number.isInteger(count) || count < 0 || count > 16_000_000) throw new RangeError('count out of range');
+export function* generateBusinesses(
+  count: number,
+  seed = defaultSeed,
+): Generator<GeneratedBusiness> {
+  if (!Number.isInteger(count) || count < 0 || count > 16_000_000)
+    throw new RangeError('count out of range');
   const prng = new Prng(seed);
   const towns = loadTowns();
   const picker = new TownPicker(towns);
@@ -169,7 +186,8 @@ export function* generateBusinesses(count: number, seed = defaultSeed): Generato
     let point = offset(prng, town, isHome ? 1.2 : spreadKm(town));
     while (
       isHome &&
-      distanceKm(defaultPosition.latitude, defaultPosition.longitude, point[0], point[1]) > homeRadiusKm
+      distanceKm(defaultPosition.latitude, defaultPosition.longitude, point[0], point[1]) >
+        homeRadiusKm
     ) {
       point = offset(prng, town, 1.2);
     }

@@ -4,7 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { categories, type CategoryProfile } from './catalog';
-import { categoryImage, logoImage, logosPerCategory, photoImage, photosPerCategory } from './generate';
+import {
+  categoryImage,
+  logoImage,
+  logosPerCategory,
+  photoImage,
+  photosPerCategory,
+} from './generate';
 
 /** The sub-folders of the image folder, as the app names them; '' is the full size. */
 export const imageFolders = ['', '200X200', '400X400', '700X700'] as const;
@@ -27,7 +33,14 @@ const iconShapes = (name: string): string => {
   return shapes;
 };
 
-const glyph = (name: string, cx: number, cy: number, size: number, colour: string, stroke = 2): string =>
+const glyph = (
+  name: string,
+  cx: number,
+  cy: number,
+  size: number,
+  colour: string,
+  stroke = 2,
+): string =>
   `<g transform="translate(${cx - size / 2} ${cy - size / 2}) scale(${size / 24})" fill="none" stroke="${colour}"
      stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${iconShapes(name)}</g>`;
 
@@ -124,7 +137,9 @@ const poolImages = (): PoolImage[] =>
 export const poolFiles = (): string[] => poolImages().map((image) => image.file);
 
 const encode = (image: Sharp, format: PoolImage['format']): Sharp =>
-  format === 'png' ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 82, mozjpeg: false });
+  format === 'png'
+    ? image.png({ compressionLevel: 9 })
+    : image.jpeg({ quality: 82, mozjpeg: false });
 
 const writeImage = async (dir: string, image: PoolImage): Promise<void> => {
   const full = await encode(sharp(image.svg()), image.format).toBuffer();
@@ -132,30 +147,42 @@ const writeImage = async (dir: string, image: PoolImage): Promise<void> => {
   for (const folder of imageFolders) {
     if (folder === '') continue;
     const size = squareSizes[folder];
-    await encode(sharp(full).resize(size, size), image.format).toFile(path.join(dir, folder, image.file));
+    await encode(sharp(full).resize(size, size), image.format).toFile(
+      path.join(dir, folder, image.file),
+    );
   }
 };
 
 const isComplete = (dir: string): boolean => {
   try {
-    const manifest = JSON.parse(fs.readFileSync(path.join(dir, manifestName), 'utf8')) as { version?: number };
+    const manifest = JSON.parse(fs.readFileSync(path.join(dir, manifestName), 'utf8')) as {
+      version?: number;
+    };
     if (manifest.version !== poolVersion) return false;
   } catch {
     return false;
   }
-  return poolFiles().every((file) => imageFolders.every((folder) => fs.existsSync(path.join(dir, folder, file))));
+  return poolFiles().every((file) =>
+    imageFolders.every((folder) => fs.existsSync(path.join(dir, folder, file))),
+  );
 };
 
 /** Writes the image pool into `dir` unless a complete pool of this version is already there. */
-export const ensureImagePool = async (dir: string): Promise<{ written: boolean; files: number }> => {
+export const ensureImagePool = async (
+  dir: string,
+): Promise<{ written: boolean; files: number }> => {
   const images = poolImages();
   if (isComplete(dir)) return { written: false, files: images.length };
   for (const folder of imageFolders) fs.mkdirSync(path.join(dir, folder), { recursive: true });
   const queue = images.slice();
   const workers = Array.from({ length: 6 }, async () => {
-    for (let image = queue.shift(); image !== undefined; image = queue.shift()) await writeImage(dir, image);
+    for (let image = queue.shift(); image !== undefined; image = queue.shift())
+      await writeImage(dir, image);
   });
   await Promise.all(workers);
-  fs.writeFileSync(path.join(dir, manifestName), JSON.stringify({ version: poolVersion, files: images.length }));
+  fs.writeFileSync(
+    path.join(dir, manifestName),
+    JSON.stringify({ version: poolVersion, files: images.length }),
+  );
   return { written: true, files: images.length };
 };

@@ -17,22 +17,45 @@ export const businessInserter = (db: Db) => {
        open_time, close_time, closing_days, website_url, facebook_url, google_url, linkedin_url, instagram_url)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const geo = db.prepare('INSERT INTO business_geo (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)');
-  const service = db.prepare('INSERT INTO business_service (business_id, position, service_id) VALUES (?, ?, ?)');
+  const geo = db.prepare(
+    'INSERT INTO business_geo (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+  );
+  const service = db.prepare(
+    'INSERT INTO business_service (business_id, position, service_id) VALUES (?, ?, ?)',
+  );
   // Each category's services in catalog order, by id.
   const serviceIds = new Map<number, number[]>();
-  for (const row of db.prepare('SELECT id, category_id FROM service ORDER BY id').all() as { id: number; category_id: number }[]) {
+  for (const row of db.prepare('SELECT id, category_id FROM service ORDER BY id').all() as {
+    id: number;
+    category_id: number;
+  }[]) {
     const ids = serviceIds.get(row.category_id) ?? [];
     ids.push(row.id);
     serviceIds.set(row.category_id, ids);
   }
-  const photo = db.prepare('INSERT INTO business_photo (business_id, position, file) VALUES (?, ?, ?)');
+  const photo = db.prepare(
+    'INSERT INTO business_photo (business_id, position, file) VALUES (?, ?, ?)',
+  );
   return (b: GeneratedBusiness): number => {
     const categoryId = b.categoryIndex + 1;
     const id = Number(
       business.run(
-        categoryId, b.name, b.logo, b.location, b.latitude, b.longitude, b.rating, b.contactNo,
-        b.openTime, b.closeTime, b.closingDays, b.websiteUrl, b.facebookUrl, b.googleUrl, b.linkedinUrl, b.instagramUrl,
+        categoryId,
+        b.name,
+        b.logo,
+        b.location,
+        b.latitude,
+        b.longitude,
+        b.rating,
+        b.contactNo,
+        b.openTime,
+        b.closeTime,
+        b.closingDays,
+        b.websiteUrl,
+        b.facebookUrl,
+        b.googleUrl,
+        b.linkedinUrl,
+        b.instagramUrl,
       ).lastInsertRowid,
     );
     geo.run(id, b.latitude, b.latitude, b.longitude, b.longitude);
@@ -44,21 +67,36 @@ export const businessInserter = (db: Db) => {
 };
 
 const seedFixedData = (db: Db): void => {
-  const category = db.prepare('INSERT INTO category (id, name, image, position) VALUES (?, ?, ?, ?)');
+  const category = db.prepare(
+    'INSERT INTO category (id, name, image, position) VALUES (?, ?, ?, ?)',
+  );
   const service = db.prepare('INSERT INTO service (category_id, name) VALUES (?, ?)');
   categories.forEach((c, i) => {
     category.run(i + 1, c.name, categoryImage(c.slug), i);
     for (const name of c.services) service.run(i + 1, name);
   });
-  const content = db.prepare('INSERT INTO content (position, content_type, title, content) VALUES (?, ?, ?, ?)');
-  contentPages.forEach((page, position) => content.run(position, page.contentType, page.title, page.html));
+  const content = db.prepare(
+    'INSERT INTO content (position, content_type, title, content) VALUES (?, ?, ?, ?)',
+  );
+  contentPages.forEach((page, position) =>
+    content.run(position, page.contentType, page.title, page.html),
+  );
   const user = db.prepare(
     `INSERT INTO app_user (social_type, social_id, name, email, image, login_type, active, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const now = new Date().toISOString();
   for (const u of demoUsers) {
-    user.run(u.socialType, u.socialId, u.name, u.email, u.image, loginTypes[u.socialType], u.active ? 1 : 0, now);
+    user.run(
+      u.socialType,
+      u.socialId,
+      u.name,
+      u.email,
+      u.image,
+      loginTypes[u.socialType],
+      u.active ? 1 : 0,
+      now,
+    );
   }
 };
 

@@ -26,7 +26,10 @@ export const loadTowns = (): Town[] => {
       longitude: city.loc.coordinates[0],
       population: city.population,
     }))
-    .sort((a, b) => compareText(a.state, b.state) || compareText(a.name, b.name) || a.latitude - b.latitude);
+    .sort(
+      (a, b) =>
+        compareText(a.state, b.state) || compareText(a.name, b.name) || a.latitude - b.latitude,
+    );
   return usTowns;
 };
 
@@ -56,5 +59,10 @@ export class TownPicker {
   }
 }
 
-export const townsNear = (towns: readonly Town[], lat: number, lon: number, radiusKm: number): Town[] =>
+export const townsNear = (
+  towns: readonly Town[],
+  lat: number,
+  lon: number,
+  radiusKm: number,
+): Town[] =>
   towns.filter((town) => distanceKm(lat, lon, town.latitude, town.longitude) <= radiusKm);
