@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'app.tallowick',
     supportsTablet: false,
+    // The maps key also brings Google Maps into the iOS build (react-native-maps' Google provider).
+    config: { googleMapsApiKey: settingsFromEnv().mapKey || undefined },
     infoPlist: {
       NSLocationWhenInUseUsageDescription: 'Tallowick shows the businesses near you.',
     },
@@ -79,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.tallowick',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fce22b' },
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    config: { googleMaps: { apiKey: settingsFromEnv().mapKey || undefined } },
   },
   web: { favicon: './assets/favicon.png', name: appRecord.displayName, bundler: 'metro' },
   plugins: ['expo-font', 'expo-secure-store', ...signInPlugins(settingsFromEnv())],
