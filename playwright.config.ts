@@ -6,7 +6,10 @@ const chromium =
   process.env.CHROMIUM ||
   ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((path) => existsSync(path));
 
-export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
+// One port for the whole run, chosen once here: the workers inherit it through the environment, and
+// runs side by side on one machine don't collide.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + Math.floor(Math.random() * 20000));
+export const E2E_PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: './e2e',

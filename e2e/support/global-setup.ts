@@ -23,7 +23,7 @@ async function waitForService(url: string, deadline: number): Promise<void> {
 }
 
 export default async function globalSetup() {
-  const port = Number(process.env.E2E_PORT || 18080);
+  const port = Number(process.env.E2E_PORT);
   const dataDir = mkdtempSync(join(tmpdir(), 'tallowick-e2e-'));
   const service = spawn('npm', ['run', 'start', '-w', 'server', '--silent'], {
     cwd: root,
