@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { netInfoFake } from '../../../test-support/fakes/netinfo';
+import { multipartFields, startTestServer, type Reply, type TestServer } from '../../../test-support/httpServer';
+import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { navigationRef } from '../../app/navigationRef';
+import { config } from '../../Provider';
+import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
+
+let service: TestServer;
+const originalBaseURL = config.baseURL;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  service = await startTestServer(() => ({ body: { success: 'true', msg: ['Thank you'] } }));
+  config.baseURL = service.url;
+});
+
+afterEach(async () => {
+  for (let open = dialogs.current(); open; open = dialogs.current()) dialogs.close(open.id);
+  config.baseURL = originalBaseURL;
+  await service.close();
+  jest.useRealTimers();
+});
+
+const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const field = (label: string) => screen.getByLabelText(label);
+
+const openForm = () => renderWithProviders([{ name: 'Home' }, { name: 'Register_buisness' }]);
+
+const fillForm = (company_name: string, email: string, message: string) => {
+  fireEvent.changeText(field('Company Name'), company_name);
+  fireEvent.changeText(field('Email'), email);
+  fireEvent.changeText(field('Message'), message);
+};
+
+/** Taps "Join Us" and waits until the request's outcome has been handled. */
+const join = async () => {
+  fireEvent.press(screen.getByText('Join Us'));
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await act(async () => {});
+};
+
+it('shows the form with its placeholders and the "done" return key', () => {
+  openForm();
+  expect(screen.getByText('Register your buisness')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Enter Company Name')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Enter your Email Address')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Enter Here')).toBeOnTheScreen();
+  for (const label of ['Company Name', 'Email', 'Message']) {
+    expect(field(label).props.returnKeyType).toBe('done');
+    expect(field(label).props.keyboardType).toBe('default');
+  }
+});
+
+it.each([
+  ['Email', 50],
+  ['Company Name', 250],
+  ['Message', 250],
+])('the %s field takes no character beyond %i', async (label, limit) => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime, delay: 0 });
+  openForm();
+  await user.type(field(label), 'x'.repeat(limit + 1));
+  expect(field(label).props.value).toHaveLength(limit);
+});
+
+it('checks before sending: a toast for the first problem, nothing sent, the keyboard hidden', async () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
+  openForm();
+  fillForm(' \n ', 'not an address', '');
+  fireEvent.press(screen.getByText('Join Us'));
+  expect(dismiss).toHaveBeenCalled();
+  expect(await screen.findByText('Please enter company name')).toBeOnTheScreen();
+  expect(screen.queryByText('Please enter valid Email')).not.toBeOnTheScreen();
+  await act(async () => {});
+  expect(service.requests).toHaveLength(0);
+});
+
+it('sends the three texts as typed, in order, and closes on success without a message', async () => {
+  openForm();
+  fillForm(' Acme\nBakery ', 'Owner.Name@[10.0.0.1]', 'Open daily\n from 7 ');
+  await join();
+
+  expect(service.requests).toHaveLength(1);
+  const [request] = service.requests;
+  expect(request.method).toBe('POST');
+  expect(request.url).toBe('/register_business.php');
+  expect(multipartFields(request)).toEqual([
+    ['company_name', ' Acme\nBakery '],
+    ['email', 'Owner.Name@[10.0.0.1]'],
+    ['message', 'Open daily\n from 7 '],
+  ]);
+  expect(stackNames()).toEqual(['Home']);
+  expect(dialogs.current()).toBeUndefined();
+});
+
+it('shows the service message of a failure answer and keeps the texts', async () => {
+  service.respondWith(() => ({ body: { success: 'false', msg: ['We list businesses in Kansas only'] } }));
+  openForm();
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+
+  expect(dialogs.current()).toMatchObject({ title: 'Information Message', message: 'We list businesses in Kansas only' });
+  expect(await screen.findByText('We list businesses in Kansas only')).toBeOnTheScreen();
+  expect(stackNames()).toEqual(['Home', 'Register_buisness']);
+  expect(field('Company Name').props.value).toBe('Acme');
+  expect(field('Message').props.value).toBe('List us');
+});
+
+it('takes the deactivated-account path for active_status 0, without the alert', async () => {
+  service.respondWith(() => ({ body: { success: 'false', msg: ['Account deactived'], active_status: 0 } }));
+  openForm();
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+  expect(await screen.findByText('Your account deactivated')).toBeOnTheScreen();
+  expect(dialogs.current()).toBeUndefined();
+  expect(stackNames()).toEqual(['Home', 'Register_buisness']);
+});
+
+it.each<[string, () => void, number]>([
+  ['offline', () => netInfoFake.answerWith(false), 0],
+  ['answered with a page that is not JSON', () => service.respondWith((): Reply => ({ body: '<html>502</html>' })), 1],
+])('shows the simple alert "error1" when the request fails (%s) and stays', async (_case, arrange, sent) => {
+  arrange();
+  openForm();
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+  expect(dialogs.current()?.title).toBe('error1');
+  expect(service.requests).toHaveLength(sent);
+  expect(stackNames()).toEqual(['Home', 'Register_buisness']);
+  expect(field('Email').props.value).toBe('owner@acme.com');
+});
+
+it('hides the keyboard on a tap beside the inputs, and goes back from the header', () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
+  openForm();
+  fireEvent.press(screen.getByText('Email'));
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(stackNames()).toEqual(['Home']);
+});
