@@ -196,8 +196,9 @@ describe('header and tab bar', () => {
 
   it('marks Home as the current tab; the tabs open their routes and the current one changes nothing', async () => {
     await openHome();
-    expect(screen.getByLabelText('Home').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByLabelText('Search').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Search' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Settings' })).not.toBeSelected();
 
     fireEvent.press(screen.getByLabelText('Home'));
     expect(stackNames()).toEqual(['Home']);

@@ -1,6 +1,7 @@
 // The full-screen photo viewer: a black layer with a close button over a looping carousel.
 import React, { useCallback } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { icons } from '../../icons';
@@ -21,7 +22,15 @@ const PAGE_HEIGHT = mobileH * 0.75;
 
 function PhotoPage({ photo, index, count }: { photo: PhotoRecord; index: number; count: number }) {
   return (
-    <View style={styles.page} accessible accessibilityRole="image" accessibilityLabel={`Photo ${index + 1} of ${count}`}>
+    // The page takes no touches of its own: swipes belong to the carousel (and on the web a picture
+    // would otherwise start the browser's own image drag and swallow the swipe).
+    <View
+      style={styles.page}
+      pointerEvents="none"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Photo ${index + 1} of ${count}`}
+    >
       <CachedImage
         uri={fullImageUrl(photo.business_photo)}
         isMissing={photo.post_image_arr === 'NA'}
@@ -43,7 +52,8 @@ export function PhotoViewer({ visible, photos, startIndex, onClose }: PhotoViewe
   return (
     // The Back button closes only the viewer; the page under it stays as it was.
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} transparent={false}>
-      <View style={styles.layer}>
+      {/* A modal lies outside the app's gesture root: the carousel's swipes need one of their own. */}
+      <GestureHandlerRootView style={styles.layer}>
         <Pressable
           style={styles.close}
           onPress={onClose}
@@ -61,7 +71,7 @@ export function PhotoViewer({ visible, photos, startIndex, onClose }: PhotoViewe
             style={styles.carousel}
           />
         )}
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

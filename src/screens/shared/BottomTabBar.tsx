@@ -44,7 +44,7 @@ function BottomTabBarView({ navigation, current }: BottomTabBarProps) {
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             // The stack returns to the route when it already holds it, so the current tab stays put.
             onPress={() => navigation.navigate(tab.route)}
           >
