@@ -36,6 +36,7 @@ export default async function globalSetup() {
       TALLOWICK_DB: join(dataDir, 'e2e.db'),
       TALLOWICK_WEB_DIR: webDir,
       TALLOWICK_POST_RATE_LIMIT: '10000',
+      TALLOWICK_LOG_LEVEL: process.env.TALLOWICK_LOG_LEVEL || 'warn',
     },
   });
   await waitForService(`http://127.0.0.1:${port}/app/webservice/get_all_category.php`, Date.now() + 120_000);
