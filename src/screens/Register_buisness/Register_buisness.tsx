@@ -1,9 +1,10 @@
 // The form by which a business owner asks to be listed: company name, e-mail address, message.
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -11,6 +12,7 @@ import {
   Text,
   TextInput,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -28,8 +30,7 @@ export function Register_buisness({ navigation }: ScreenProps<'Register_buisness
   const { form, setField, register_business } = useRegisterBusiness(navigation);
 
   return (
-    // A tap anywhere outside the inputs and the buttons hides the keyboard.
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
       <View style={styles.header}>
         <Pressable
@@ -46,7 +47,7 @@ export function Register_buisness({ navigation }: ScreenProps<'Register_buisness
         <View style={styles.side} />
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-        <Pressable style={styles.form} onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardDismissArea style={styles.form}>
           <FormField
             label="Company Name"
             icon={icons.companyname}
@@ -84,8 +85,22 @@ export function Register_buisness({ navigation }: ScreenProps<'Register_buisness
               importantForAccessibility="no"
             />
           </Pressable>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
+    </KeyboardDismissArea>
+  );
+}
+
+/**
+ * A tap anywhere in it outside the inputs and the buttons hides the keyboard. A browser does that
+ * by itself, and there a press handler around the fields would take the focus straight back from
+ * the field just clicked.
+ */
+function KeyboardDismissArea({ style, children }: { style: ViewStyle; children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <Pressable style={style} onPress={Keyboard.dismiss} accessible={false}>
+      {children}
     </Pressable>
   );
 }
@@ -150,7 +165,7 @@ const styles = StyleSheet.create({
     color: Colors.appBlackColor,
   },
   body: { paddingBottom: mobileH * 0.05 },
-  form: { width: mobileW * 0.85, alignSelf: 'center', cursor: 'auto' },
+  form: { width: mobileW * 0.85, alignSelf: 'center' },
   field: { marginTop: mobileH * 0.03 },
   label: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.038, color: Colors.appBlackColor },
   inputRow: {
@@ -164,14 +179,13 @@ const styles = StyleSheet.create({
   fieldIcon: { width: mobileW * 0.055, height: mobileW * 0.055 },
   input: {
     flex: 1,
-    height: '100%',
     marginLeft: mobileW * 0.03,
     fontFamily: Font.OpenSans_Regular,
     fontSize: mobileW * 0.036,
     color: Colors.appBlackColor,
     paddingVertical: 0,
   },
-  inputTall: { textAlignVertical: 'top' },
+  inputTall: { height: '100%', textAlignVertical: 'top' },
   button: {
     marginTop: mobileH * 0.05,
     width: mobileW * 0.85,

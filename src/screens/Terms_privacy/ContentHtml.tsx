@@ -21,7 +21,8 @@ const tagsStyles: MixedStyleRecord = {
     lineHeight: 24,
     letterSpacing: 0.8,
     fontStyle: 'normal',
-    marginBottom: -50,
+    // A small gap, never a negative margin: that would pull the next paragraph over this one.
+    marginBottom: 12,
   },
 };
 

@@ -1,0 +1,177 @@
+import { execFile } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, type BrowserContext, type Page, test } from '@playwright/test';
+
+import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+
+const run = promisify(execFile);
+const root = resolve(__dirname, '..');
+
+interface StoredRegistration {
+  company_name: string;
+  email: string;
+  message: string;
+}
+
+/**
+ * The listing requests that the reference service stored under the given company name, read with
+ * the service's own command from each browser-test database on this machine.
+ */
+async function storedUnder(company_name: string): Promise<StoredRegistration[]> {
+  const databases = readdirSync(tmpdir())
+    .filter((name) => name.startsWith('tallowick-e2e-'))
+    .map((name) => join(tmpdir(), name, 'e2e.db'))
+    .filter((path) => existsSync(path));
+  const found: StoredRegistration[] = [];
+  for (const db of databases) {
+    try {
+      const { stdout } = await run('npm', ['run', 'service', '-w', 'server', '--silent', '--', 'registrations', '--db', db, '--json'], {
+        cwd: root,
+      });
+      const rows = JSON.parse(stdout) as StoredRegistration[];
+      found.push(...rows.filter((row) => row.company_name === company_name));
+    } catch {
+      // A database of another run that is going away.
+    }
+  }
+  return found;
+}
+
+const placeBrowser = async (context: BrowserContext) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
+};
+
+const openHome = async (page: Page) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+};
+
+const fillForm = async (page: Page, company: string, email: string, message: string) => {
+  // Typed as a person would: a tap on each field, then the keys.
+  for (const [label, text] of [
+    ['Company Name', company],
+    ['Email', email],
+    ['Message', message],
+  ]) {
+    await page.getByLabel(label, { exact: true }).click();
+    await page.keyboard.type(text);
+    await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
+  }
+};
+
+const uniqueCompany = (from: string) => `Acme ${from} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+
+test.describe('with the reference service', () => {
+  test.beforeEach(async ({ context }) => placeBrowser(context));
+
+  test('from Home\'s header: the request is stored and the form closes back to Home', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Register your business' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByText('Register your buisness', { exact: true })).toBeVisible();
+
+    const company = uniqueCompany('home');
+    await fillForm(page, company, 'owner@acme-bakery.com', 'Fresh bread daily');
+    const answer = page.waitForResponse((response) => response.url().endsWith('/register_business.php'));
+    await page.getByText('Join Us', { exact: true }).click();
+    expect(await (await answer).json()).toMatchObject({ success: 'true' });
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Join Us', { exact: true })).toHaveCount(0);
+    expect(await storedUnder(company)).toEqual([
+      expect.objectContaining({ company_name: company, email: 'owner@acme-bakery.com', message: 'Fresh bread daily' }),
+    ]);
+  });
+
+  test('from the settings: the request is stored and the form closes back to the settings', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.getByText('Register your buisness here', { exact: true }).click();
+    await expect(page).toHaveURL(/\/register$/);
+
+    const company = uniqueCompany('settings');
+    await fillForm(page, company, 'Owner.Name@[10.0.0.1]', 'Open from 7');
+    await page.getByText('Join Us', { exact: true }).click();
+
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByText('Support', { exact: true })).toBeVisible();
+    await expect.poll(() => storedUnder(company)).toHaveLength(1);
+  });
+
+  test('checks the form before sending: one toast, nothing sent', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('register_business.php')) sent.push(request.url());
+    });
+    await openHome(page);
+    await page.getByRole('button', { name: 'Register your business' }).click();
+
+    await page.getByText('Join Us', { exact: true }).click();
+    await expect(page.getByText('Please enter company name', { exact: true })).toBeVisible();
+
+    await fillForm(page, 'Acme', 'owner@acme', 'Hello');
+    await page.getByText('Join Us', { exact: true }).click();
+    await expect(page.getByText('Please enter valid Email', { exact: true })).toBeVisible();
+    expect(sent).toEqual([]);
+    await expect(page).toHaveURL(/\/register$/);
+  });
+
+  test('offline, the request fails with the simple alert "error1" and the texts stay', async ({ page, context }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Register your business' }).click();
+    await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
+
+    await context.setOffline(true);
+    await expect(page.getByText('No Internet connection')).toBeVisible();
+    await page.getByText('Join Us', { exact: true }).click();
+    await expect(page.getByText('error1', { exact: true })).toBeVisible();
+    await page.getByText('OK', { exact: true }).click();
+    await expect(page.getByText('error1', { exact: true })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('owner@acme.com');
+  });
+});
+
+test.describe('with a failing web service', () => {
+  let fake: FakeWebService;
+
+  test.beforeEach(async ({ context }) => {
+    await placeBrowser(context);
+    fake = await startFakeWebService();
+  });
+
+  test.afterEach(async () => {
+    await fake.close();
+  });
+
+  test('shows the service message of a failure answer and keeps the form', async ({ page }) => {
+    fake.script((request) => {
+      if (request.endpoint === 'register_business.php') {
+        return { json: envelope({ msg: ['We list Kansas businesses only', '', ''] }, false) };
+      }
+      if (request.endpoint === 'home.php') return { json: envelope({ category_arr: 'NA', business_arr: 'NA' }) };
+      return undefined;
+    });
+    await page.goto(fake.url);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Register your business' }).click();
+    await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
+    await page.getByText('Join Us', { exact: true }).click();
+
+    await expect(page.getByText('Information Message', { exact: true })).toBeVisible();
+    await expect(page.getByText('We list Kansas businesses only', { exact: true })).toBeVisible();
+    await page.getByText('Ok', { exact: true }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByLabel('Company Name', { exact: true })).toHaveValue('Acme');
+
+    const sent = fake.requests.filter((request) => request.endpoint === 'register_business.php');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+  });
+});

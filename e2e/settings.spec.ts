@@ -1,0 +1,158 @@
+import { expect, type BrowserContext, type Page, test } from '@playwright/test';
+
+import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+
+interface ContentRecord {
+  content_type: number | string;
+  content: string | null;
+}
+
+interface SharedData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+const placeBrowser = async (context: BrowserContext) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
+};
+
+/** Stands in for the browser's share sheet and for new windows, recording what they are given. */
+const recordShareAndWindows = (page: Page) =>
+  page.addInitScript(() => {
+    const record = window as unknown as { shared: SharedData[]; opened: string[] };
+    record.shared = [];
+    record.opened = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: SharedData) => {
+        record.shared.push({ title: data.title, text: data.text, url: data.url });
+        return Promise.resolve();
+      },
+    });
+    window.open = ((url?: string | URL) => {
+      record.opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+
+const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared);
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+/** Opens the settings from Home's tab bar and waits until the content list has been handled. */
+async function openSettings(page: Page, start = '/') {
+  await page.goto(start);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  const content = page.waitForResponse((response) => response.url().includes('get_all_content.php?user_id=0'));
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await content;
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+}
+
+test.describe('with the reference service', () => {
+  let content_arr: ContentRecord[];
+
+  test.beforeEach(async ({ context, page }) => {
+    await placeBrowser(context);
+    const answer = await page.request.get('/app/webservice/get_all_content.php?user_id=0');
+    content_arr = (await answer.json()).content_arr;
+  });
+
+  test('shows the Support rows; the Settings tab changes nothing', async ({ page }) => {
+    await openSettings(page);
+    await expect(page.getByText('Setting', { exact: true })).toBeVisible();
+    await expect(page.getByText('Support', { exact: true })).toBeVisible();
+    for (const row of ['About Us', 'Terms and Conditions', 'Privacy Policy', 'Register your buisness here', 'Share App', 'Rate App']) {
+      await expect(page.getByText(row, { exact: true })).toBeVisible();
+    }
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('shares the app through the browser\'s share sheet with its title and the service\'s link', async ({ page }) => {
+    await recordShareAndWindows(page);
+    await openSettings(page);
+    await page.getByText('Share App', { exact: true }).click();
+    await expect.poll(() => shared(page)).toEqual([
+      { title: 'Tallowick', text: 'Tallowick Link', url: content_arr[5].content },
+    ]);
+  });
+
+  test('opens the service\'s rating address for "Rate App"', async ({ page }) => {
+    await recordShareAndWindows(page);
+    await openSettings(page);
+    await page.getByText('Rate App', { exact: true }).click();
+    await expect.poll(() => opened(page)).toEqual([content_arr[4].content]);
+  });
+
+  test('a browser without a share sheet: "Share App" fails quietly and the screen goes on', async ({ page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await openSettings(page);
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+
+    await page.getByText('Share App', { exact: true }).click();
+    await page.getByText('About Us', { exact: true }).click();
+    await expect(page).toHaveURL(/\/page\/0$/);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('with a scripted web service', () => {
+  let fake: FakeWebService;
+
+  test.beforeEach(async ({ context }) => {
+    await placeBrowser(context);
+    fake = await startFakeWebService();
+  });
+
+  test.afterEach(async () => {
+    await fake.close();
+  });
+
+  const home = envelope({ category_arr: 'NA', business_arr: 'NA' });
+
+  test('shows the service message of a failure answer; sharing then offers an empty link', async ({ page }) => {
+    fake.script((request) => {
+      if (request.endpoint === 'home.php') return { json: home };
+      if (request.endpoint === 'get_all_content.php') {
+        return { json: envelope({ msg: ['Content is being updated', '', ''] }, false) };
+      }
+      return undefined;
+    });
+    await recordShareAndWindows(page);
+    await openSettings(page, fake.url);
+    await expect(page.getByText('Information Message', { exact: true })).toBeVisible();
+    await expect(page.getByText('Content is being updated', { exact: true })).toBeVisible();
+    await page.getByText('Ok', { exact: true }).click();
+
+    await page.getByText('Share App', { exact: true }).click();
+    await expect.poll(async () => (await shared(page)).length).toBe(1);
+    expect((await shared(page))[0]).toMatchObject({ title: 'Tallowick', text: 'Tallowick Link' });
+    await page.getByText('Rate App', { exact: true }).click();
+    expect(await opened(page)).toEqual([]);
+  });
+
+  test('a null share link is shared as "NA"; a null rating address opens the store front page', async ({ page }) => {
+    const records = [0, 1, 2, 3].map((type) => ({ content_type: type, content: `<p>Page ${type}</p>` }));
+    fake.script((request) => {
+      if (request.endpoint === 'home.php') return { json: home };
+      if (request.endpoint === 'get_all_content.php') {
+        return { json: envelope({ content_arr: [...records, { content_type: 4, content: null }, { content_type: 5, content: null }] }) };
+      }
+      return undefined;
+    });
+    await recordShareAndWindows(page);
+    await openSettings(page, fake.url);
+
+    await page.getByText('Share App', { exact: true }).click();
+    await expect.poll(async () => (await shared(page))[0]?.url).toBe('NA');
+    await page.getByText('Rate App', { exact: true }).click();
+    await expect.poll(() => opened(page)).toEqual(['https://play.google.com/store']);
+  });
+});
