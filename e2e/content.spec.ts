@@ -38,26 +38,37 @@ test.describe('with the reference service', () => {
 
   test.beforeEach(async ({ context, page }) => {
     await placeBrowser(context);
-    content_arr = (await (await page.request.get('/app/webservice/get_all_content.php?user_id=0')).json()).content_arr;
+    content_arr = (
+      await (await page.request.get('/app/webservice/get_all_content.php?user_id=0')).json()
+    ).content_arr;
   });
 
   for (const { row, type } of pages) {
-    test(`"${row}" opens its page with the service's text, and the back arrow returns`, async ({ page }) => {
+    test(`"${row}" opens its page with the service's text, and the back arrow returns`, async ({
+      page,
+    }) => {
       const record = content_arr.find((entry) => Number(entry.content_type) === type);
       if (!record) throw new Error(`the demo content has no page of type ${type}`);
       await openSettings(page);
 
-      const loaded = page.waitForResponse((response) => response.url().includes('get_all_content.php?user_id=0'));
+      const loaded = page.waitForResponse((response) =>
+        response.url().includes('get_all_content.php?user_id=0'),
+      );
       await page.getByText(row, { exact: true }).click();
       await loaded;
       await expect(page).toHaveURL(new RegExp(`/page/${type}$`));
       // The header's title comes first; the page's own HTML may carry a heading of the same words.
       await expect(page.getByRole('heading', { name: row, exact: true }).first()).toBeVisible();
-      await expect(page.getByText(firstPlainParagraph(record.content), { exact: true })).toBeVisible();
+      await expect(
+        page.getByText(firstPlainParagraph(record.content), { exact: true }),
+      ).toBeVisible();
       // Only the page's own records: the other pages' texts are not drawn.
       for (const other of pages.filter((entry) => entry.type !== type)) {
         const otherRecord = content_arr.find((entry) => Number(entry.content_type) === other.type);
-        if (otherRecord) await expect(page.getByText(firstPlainParagraph(otherRecord.content), { exact: true })).toHaveCount(0);
+        if (otherRecord)
+          await expect(
+            page.getByText(firstPlainParagraph(otherRecord.content), { exact: true }),
+          ).toHaveCount(0);
       }
 
       await page.getByRole('button', { name: 'Back' }).click();
@@ -80,12 +91,15 @@ test.describe('with a scripted web service', () => {
 
   const answerContent = (content_arr: unknown) =>
     fake.script((request) => {
-      if (request.endpoint === 'home.php') return { json: envelope({ category_arr: 'NA', business_arr: 'NA' }) };
+      if (request.endpoint === 'home.php')
+        return { json: envelope({ category_arr: 'NA', business_arr: 'NA' }) };
       if (request.endpoint === 'get_all_content.php') return { json: envelope({ content_arr }) };
       return undefined;
     });
 
-  test('shows every record of the page in order, a type sent as text included, and runs no script', async ({ page }) => {
+  test('shows every record of the page in order, a type sent as text included, and runs no script', async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     page.on('dialog', (dialog) => {

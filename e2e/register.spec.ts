@@ -29,9 +29,13 @@ async function storedUnder(company_name: string): Promise<StoredRegistration[]> 
   const found: StoredRegistration[] = [];
   for (const db of databases) {
     try {
-      const { stdout } = await run('npm', ['run', 'service', '-w', 'server', '--silent', '--', 'registrations', '--db', db, '--json'], {
-        cwd: root,
-      });
+      const { stdout } = await run(
+        'npm',
+        ['run', 'service', '-w', 'server', '--silent', '--', 'registrations', '--db', db, '--json'],
+        {
+          cwd: root,
+        },
+      );
       const rows = JSON.parse(stdout) as StoredRegistration[];
       found.push(...rows.filter((row) => row.company_name === company_name));
     } catch {
@@ -64,12 +68,15 @@ const fillForm = async (page: Page, company: string, email: string, message: str
   }
 };
 
-const uniqueCompany = (from: string) => `Acme ${from} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+const uniqueCompany = (from: string) =>
+  `Acme ${from} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
 test.describe('with the reference service', () => {
   test.beforeEach(async ({ context }) => placeBrowser(context));
 
-  test('from Home\'s header: the request is stored and the form closes back to Home', async ({ page }) => {
+  test("from Home's header: the request is stored and the form closes back to Home", async ({
+    page,
+  }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'Register your business' }).click();
     await expect(page).toHaveURL(/\/register$/);
@@ -77,18 +84,26 @@ test.describe('with the reference service', () => {
 
     const company = uniqueCompany('home');
     await fillForm(page, company, 'owner@acme-bakery.com', 'Fresh bread daily');
-    const answer = page.waitForResponse((response) => response.url().endsWith('/register_business.php'));
+    const answer = page.waitForResponse((response) =>
+      response.url().endsWith('/register_business.php'),
+    );
     await page.getByText('Join Us', { exact: true }).click();
     expect(await (await answer).json()).toMatchObject({ success: 'true' });
 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Join Us', { exact: true })).toHaveCount(0);
     expect(await storedUnder(company)).toEqual([
-      expect.objectContaining({ company_name: company, email: 'owner@acme-bakery.com', message: 'Fresh bread daily' }),
+      expect.objectContaining({
+        company_name: company,
+        email: 'owner@acme-bakery.com',
+        message: 'Fresh bread daily',
+      }),
     ]);
   });
 
-  test('from the settings: the request is stored and the form closes back to the settings', async ({ page }) => {
+  test('from the settings: the request is stored and the form closes back to the settings', async ({
+    page,
+  }) => {
     await openHome(page);
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/settings$/);
@@ -122,7 +137,10 @@ test.describe('with the reference service', () => {
     await expect(page).toHaveURL(/\/register$/);
   });
 
-  test('offline, the request fails with the simple alert "error1" and the texts stay', async ({ page, context }) => {
+  test('offline, the request fails with the simple alert "error1" and the texts stay', async ({
+    page,
+    context,
+  }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'Register your business' }).click();
     await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
@@ -155,7 +173,8 @@ test.describe('with a failing web service', () => {
       if (request.endpoint === 'register_business.php') {
         return { json: envelope({ msg: ['We list Kansas businesses only', '', ''] }, false) };
       }
-      if (request.endpoint === 'home.php') return { json: envelope({ category_arr: 'NA', business_arr: 'NA' }) };
+      if (request.endpoint === 'home.php')
+        return { json: envelope({ category_arr: 'NA', business_arr: 'NA' }) };
       return undefined;
     });
     await page.goto(fake.url);

@@ -37,14 +37,18 @@ const recordShareAndWindows = (page: Page) =>
     }) as typeof window.open;
   });
 
-const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared);
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared);
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 /** Opens the settings from Home's tab bar and waits until the content list has been handled. */
 async function openSettings(page: Page, start = '/') {
   await page.goto(start);
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-  const content = page.waitForResponse((response) => response.url().includes('get_all_content.php?user_id=0'));
+  const content = page.waitForResponse((response) =>
+    response.url().includes('get_all_content.php?user_id=0'),
+  );
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await content;
@@ -60,24 +64,40 @@ test.describe('with the reference service', () => {
     content_arr = (await answer.json()).content_arr;
   });
 
-  test('shows the Support rows; the Settings tab changes nothing', async ({ page }) => {
+  test('shows the Support rows with the Settings tab current, which changes nothing', async ({
+    page,
+  }) => {
     await openSettings(page);
     await expect(page.getByText('Setting', { exact: true })).toBeVisible();
     await expect(page.getByText('Support', { exact: true })).toBeVisible();
-    for (const row of ['About Us', 'Terms and Conditions', 'Privacy Policy', 'Register your buisness here', 'Share App', 'Rate App']) {
+    for (const row of [
+      'About Us',
+      'Terms and Conditions',
+      'Privacy Policy',
+      'Register your buisness here',
+      'Share App',
+      'Rate App',
+    ]) {
       await expect(page.getByText(row, { exact: true })).toBeVisible();
     }
+    await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'false');
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/settings$/);
   });
 
-  test('shares the app through the browser\'s share sheet with its title and the service\'s link', async ({ page }) => {
+  test("shares the app through the browser's share sheet with its title and the service's link", async ({
+    page,
+  }) => {
     await recordShareAndWindows(page);
     await openSettings(page);
     await page.getByText('Share App', { exact: true }).click();
-    await expect.poll(() => shared(page)).toEqual([
-      { title: 'Tallowick', text: 'Tallowick Link', url: content_arr[5].content },
-    ]);
+    await expect
+      .poll(() => shared(page))
+      .toEqual([{ title: 'Tallowick', text: 'Tallowick Link', url: content_arr[5].content }]);
   });
 
   test('opens the service\'s rating address for "Rate App"', async ({ page }) => {
@@ -87,7 +107,9 @@ test.describe('with the reference service', () => {
     await expect.poll(() => opened(page)).toEqual([content_arr[4].content]);
   });
 
-  test('a browser without a share sheet: "Share App" fails quietly and the screen goes on', async ({ page }) => {
+  test('a browser without a share sheet: "Share App" fails quietly and the screen goes on', async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await page.addInitScript(() => {
@@ -117,7 +139,9 @@ test.describe('with a scripted web service', () => {
 
   const home = envelope({ category_arr: 'NA', business_arr: 'NA' });
 
-  test('shows the service message of a failure answer; sharing then offers an empty link', async ({ page }) => {
+  test('shows the service message of a failure answer; sharing then offers an empty link', async ({
+    page,
+  }) => {
     fake.script((request) => {
       if (request.endpoint === 'home.php') return { json: home };
       if (request.endpoint === 'get_all_content.php') {
@@ -138,12 +162,25 @@ test.describe('with a scripted web service', () => {
     expect(await opened(page)).toEqual([]);
   });
 
-  test('a null share link is shared as "NA"; a null rating address opens the store front page', async ({ page }) => {
-    const records = [0, 1, 2, 3].map((type) => ({ content_type: type, content: `<p>Page ${type}</p>` }));
+  test('a null share link is shared as "NA"; a null rating address opens the store front page', async ({
+    page,
+  }) => {
+    const records = [0, 1, 2, 3].map((type) => ({
+      content_type: type,
+      content: `<p>Page ${type}</p>`,
+    }));
     fake.script((request) => {
       if (request.endpoint === 'home.php') return { json: home };
       if (request.endpoint === 'get_all_content.php') {
-        return { json: envelope({ content_arr: [...records, { content_type: 4, content: null }, { content_type: 5, content: null }] }) };
+        return {
+          json: envelope({
+            content_arr: [
+              ...records,
+              { content_type: 4, content: null },
+              { content_type: 5, content: null },
+            ],
+          }),
+        };
       }
       return undefined;
     });

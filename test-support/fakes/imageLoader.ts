@@ -16,7 +16,9 @@ const size = () => ({ width: imageLoaderFake.width, height: imageLoaderFake.heig
 export const imageLoaderModule = {
   getConstants: () => ({}),
   getSize: (_uri: string) =>
-    Promise.resolve(Platform.OS === 'android' ? size() : [imageLoaderFake.width, imageLoaderFake.height]),
+    Promise.resolve(
+      Platform.OS === 'android' ? size() : [imageLoaderFake.width, imageLoaderFake.height],
+    ),
   getSizeWithHeaders: (_uri: string, _headers: object) => Promise.resolve(size()),
   prefetchImage: (_uri: string) => Promise.resolve(true),
   prefetchImageWithMetadata: (_uri: string) => Promise.resolve(true),

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Keyboard } from 'react-native';
 
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
-import { multipartFields, startTestServer, type Reply, type TestServer } from '../../../test-support/httpServer';
+import {
+  multipartFields,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../../../test-support/httpServer';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config } from '../../Provider';
@@ -96,12 +101,17 @@ it('sends the three texts as typed, in order, and closes on success without a me
 });
 
 it('shows the service message of a failure answer and keeps the texts', async () => {
-  service.respondWith(() => ({ body: { success: 'false', msg: ['We list businesses in Kansas only'] } }));
+  service.respondWith(() => ({
+    body: { success: 'false', msg: ['We list businesses in Kansas only'] },
+  }));
   openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
 
-  expect(dialogs.current()).toMatchObject({ title: 'Information Message', message: 'We list businesses in Kansas only' });
+  expect(dialogs.current()).toMatchObject({
+    title: 'Information Message',
+    message: 'We list businesses in Kansas only',
+  });
   expect(await screen.findByText('We list businesses in Kansas only')).toBeOnTheScreen();
   expect(stackNames()).toEqual(['Home', 'Register_buisness']);
   expect(field('Company Name').props.value).toBe('Acme');
@@ -109,7 +119,9 @@ it('shows the service message of a failure answer and keeps the texts', async ()
 });
 
 it('takes the deactivated-account path for active_status 0, without the alert', async () => {
-  service.respondWith(() => ({ body: { success: 'false', msg: ['Account deactived'], active_status: 0 } }));
+  service.respondWith(() => ({
+    body: { success: 'false', msg: ['Account deactived'], active_status: 0 },
+  }));
   openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
@@ -120,17 +132,24 @@ it('takes the deactivated-account path for active_status 0, without the alert', 
 
 it.each<[string, () => void, number]>([
   ['offline', () => netInfoFake.answerWith(false), 0],
-  ['answered with a page that is not JSON', () => service.respondWith((): Reply => ({ body: '<html>502</html>' })), 1],
-])('shows the simple alert "error1" when the request fails (%s) and stays', async (_case, arrange, sent) => {
-  arrange();
-  openForm();
-  fillForm('Acme', 'owner@acme.com', 'List us');
-  await join();
-  expect(dialogs.current()?.title).toBe('error1');
-  expect(service.requests).toHaveLength(sent);
-  expect(stackNames()).toEqual(['Home', 'Register_buisness']);
-  expect(field('Email').props.value).toBe('owner@acme.com');
-});
+  [
+    'answered with a page that is not JSON',
+    () => service.respondWith((): Reply => ({ body: '<html>502</html>' })),
+    1,
+  ],
+])(
+  'shows the simple alert "error1" when the request fails (%s) and stays',
+  async (_case, arrange, sent) => {
+    arrange();
+    openForm();
+    fillForm('Acme', 'owner@acme.com', 'List us');
+    await join();
+    expect(dialogs.current()?.title).toBe('error1');
+    expect(service.requests).toHaveLength(sent);
+    expect(stackNames()).toEqual(['Home', 'Register_buisness']);
+    expect(field('Email').props.value).toBe('owner@acme.com');
+  },
+);
 
 it('hides the keyboard on a tap beside the inputs, and goes back from the header', () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();

@@ -117,7 +117,16 @@ interface FormFieldProps {
   tall?: boolean;
 }
 
-function FormField({ label, icon, placeholder, value, onChangeText, maxLength, multiline, tall }: FormFieldProps) {
+function FormField({
+  label,
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  maxLength,
+  multiline,
+  tall,
+}: FormFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -196,6 +205,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.042, color: Colors.whiteColor },
+  buttonText: {
+    fontFamily: Font.OpenSans_Bold,
+    fontSize: mobileW * 0.042,
+    color: Colors.whiteColor,
+  },
   buttonIcon: { width: mobileW * 0.05, height: mobileW * 0.05, marginLeft: mobileW * 0.02 },
 });

@@ -15,13 +15,19 @@ describe('checkRegisterForm', () => {
     expect(check({ company_name: '', email: '', message: '' })).toBe('Please enter company name');
   });
 
-  it.each([' ', '   ', '\n', ' \n\t ', '\u00a0'])('counts a company name of %j as missing', (company_name) => {
-    expect(check({ company_name })).toBe('Please enter company name');
-  });
+  it.each([' ', '   ', '\n', ' \n\t ', '\u00a0'])(
+    'counts a company name of %j as missing',
+    (company_name) => {
+      expect(check({ company_name })).toBe('Please enter company name');
+    },
+  );
 
-  it.each(['', '  ', '\n'])('asks for the e-mail address when it is %j, before checking its form', (email) => {
-    expect(check({ email, message: '' })).toBe('Enter your email address');
-  });
+  it.each(['', '  ', '\n'])(
+    'asks for the e-mail address when it is %j, before checking its form',
+    (email) => {
+      expect(check({ email, message: '' })).toBe('Enter your email address');
+    },
+  );
 
   it.each([
     [' owner@acme.com', 'a blank before it'],

@@ -32,7 +32,10 @@ export function useRegisterBusiness(navigation: Navigation) {
         if (handleAnswer(answer, navigation)) navigation.goBack();
       },
       (error: unknown) => {
-        console.log('register_business: request failed', error instanceof Error ? error.name : String(error));
+        console.log(
+          'register_business: request failed',
+          error instanceof Error ? error.name : String(error),
+        );
         simpleAlert('error1');
       },
     );

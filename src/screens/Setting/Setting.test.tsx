@@ -12,13 +12,18 @@ import { settings } from '../../Provider/settings';
 const RATE = 'market://details?id=app.tallowick';
 const SHARE = 'https://tallowick.example/get';
 
-const record = (content_type: number | string, content: string | null) => ({ content_type, content });
+const record = (content_type: number | string, content: string | null) => ({
+  content_type,
+  content,
+});
 const contentList = (count: number, overrides: Record<number, string | null> = {}) =>
   Array.from({ length: count }, (_, position) => {
     const standard = position === 4 ? RATE : position === 5 ? SHARE : `<p>Page ${position}</p>`;
     return record(position, position in overrides ? overrides[position] : standard);
   });
-const success = (content_arr: unknown): Reply => ({ body: { success: 'true', msg: ['Content'], content_arr } });
+const success = (content_arr: unknown): Reply => ({
+  body: { success: 'true', msg: ['Content'], content_arr },
+});
 
 let service: TestServer;
 const originalBaseURL = config.baseURL;
@@ -48,7 +53,9 @@ const openSettings = async () => {
 describe('content list', () => {
   it('asks for it once per opening, for user 0, and not again on coming back', async () => {
     await openSettings();
-    expect(service.requests.map((request) => request.url)).toEqual(['/get_all_content.php?user_id=0']);
+    expect(service.requests.map((request) => request.url)).toEqual([
+      '/get_all_content.php?user_id=0',
+    ]);
 
     fireEvent.press(screen.getByText('Register your buisness here'));
     expect(stackNames()).toEqual(['Home', 'Setting', 'Register_buisness']);
@@ -71,7 +78,11 @@ describe('content list', () => {
 
     fireEvent.press(screen.getByText('Share App'));
     expect(shareFake.calls).toHaveLength(1);
-    expect(shareFake.calls[0].content).toMatchObject({ title: 'Tallowick', message: 'Tallowick Link', url: sharedLink });
+    expect(shareFake.calls[0].content).toMatchObject({
+      title: 'Tallowick',
+      message: 'Tallowick Link',
+      url: sharedLink,
+    });
     expect(shareFake.calls[0].options).toMatchObject({ subject: 'Tallowick App' });
 
     fireEvent.press(screen.getByText('Rate App'));
@@ -112,7 +123,9 @@ describe('content list', () => {
   });
 
   it('shows the service message of a failure answer and keeps the addresses empty', async () => {
-    service.respondWith(() => ({ body: { success: 'false', msg: ['Content is resting'], active_status: 1 } }));
+    service.respondWith(() => ({
+      body: { success: 'false', msg: ['Content is resting'], active_status: 1 },
+    }));
     await openSettings();
     expect(await screen.findByText('Information Message')).toBeOnTheScreen();
     expect(screen.getByText('Content is resting')).toBeOnTheScreen();
@@ -124,7 +137,9 @@ describe('content list', () => {
   });
 
   it('takes the deactivated-account path for active_status 0, without the alert', async () => {
-    service.respondWith(() => ({ body: { success: 'false', msg: ['Account deactived'], active_status: '0' } }));
+    service.respondWith(() => ({
+      body: { success: 'false', msg: ['Account deactived'], active_status: '0' },
+    }));
     await openSettings();
     expect(await screen.findByText('Your account deactivated')).toBeOnTheScreen();
     expect(screen.queryByText('Information Message')).not.toBeOnTheScreen();

@@ -26,7 +26,11 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const { shareapp, rateapp } = useSettingData(navigation);
 
   const rows: SupportRowProps[] = [
-    { text: 'About Us', icon: icons.tandc, onPress: () => navigation.navigate('Terms_privacy', { contantpage: 0 }) },
+    {
+      text: 'About Us',
+      icon: icons.tandc,
+      onPress: () => navigation.navigate('Terms_privacy', { contantpage: 0 }),
+    },
     {
       text: 'Terms and Conditions',
       icon: icons.tandc,
@@ -37,7 +41,11 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       icon: icons.privacypolicy,
       onPress: () => navigation.navigate('Terms_privacy', { contantpage: 2 }),
     },
-    { text: 'Register your buisness here', icon: icons.register, onPress: () => navigation.navigate('Register_buisness') },
+    {
+      text: 'Register your buisness here',
+      icon: icons.register,
+      onPress: () => navigation.navigate('Register_buisness'),
+    },
     { text: 'Share App', icon: icons.shareapp, onPress: shareapp },
     { text: 'Rate App', icon: icons.rateapp, onPress: rateapp },
   ];
@@ -115,7 +123,11 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   // Room after the last row, so the tab bar never covers it.
-  bodyContent: { width: mobileW * 0.9, alignSelf: 'center', paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.02 },
+  bodyContent: {
+    width: mobileW * 0.9,
+    alignSelf: 'center',
+    paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.02,
+  },
   section: {
     marginTop: mobileH * 0.03,
     fontFamily: Font.OpenSans_SemiBold,

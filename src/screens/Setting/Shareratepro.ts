@@ -13,7 +13,10 @@ export const Shareratepro = {
   sharefunction(title: string, link: string): Promise<void> {
     // Android's sheet has no address field, so the link travels inside the message there.
     const message = Platform.OS === 'android' ? `${shareMessage} ${link}` : shareMessage;
-    return Share.share({ title, message, url: link }, { subject: shareSubject, dialogTitle: title }).then(
+    return Share.share(
+      { title, message, url: link },
+      { subject: shareSubject, dialogTitle: title },
+    ).then(
       () => undefined,
       () => {
         // Dismissed by the user, or (on the web) a browser without a share sheet: nothing to tell.

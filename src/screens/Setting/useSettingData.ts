@@ -20,16 +20,23 @@ const SHARE_POSITION = 5;
 const addressAt = (list: unknown[], position: number): Address => {
   const entry: unknown = list[position];
   const content =
-    typeof entry === 'object' && entry !== null ? (entry as { content?: unknown }).content : undefined;
+    typeof entry === 'object' && entry !== null
+      ? (entry as { content?: unknown }).content
+      : undefined;
   if (typeof content === 'string') return content;
   if (typeof content === 'number') return String(content);
   return null;
 };
 
 /** The rate and share addresses of a content list, or nothing when it holds fewer than six entries. */
-export const readAppAddresses = (content_arr: unknown): { rate: Address; share: Address } | null => {
+export const readAppAddresses = (
+  content_arr: unknown,
+): { rate: Address; share: Address } | null => {
   if (!Array.isArray(content_arr) || content_arr.length <= SHARE_POSITION) return null;
-  return { rate: addressAt(content_arr, RATE_POSITION), share: addressAt(content_arr, SHARE_POSITION) };
+  return {
+    rate: addressAt(content_arr, RATE_POSITION),
+    share: addressAt(content_arr, SHARE_POSITION),
+  };
 };
 
 export function useSettingData(navigation: Navigation) {
@@ -48,7 +55,10 @@ export function useSettingData(navigation: Navigation) {
         setShareApp1(addresses.share);
       },
       (error: unknown) => {
-        console.log('get_data: request failed', error instanceof Error ? error.name : String(error));
+        console.log(
+          'get_data: request failed',
+          error instanceof Error ? error.name : String(error),
+        );
       },
     );
     return () => {

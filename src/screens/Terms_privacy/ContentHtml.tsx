@@ -42,8 +42,14 @@ const renderersProps: Partial<RenderersProps> = {
 /** Holds the one render engine that every record of a page shares. */
 export function ContentHtmlProvider({ children }: { children: ReactNode }) {
   return (
-    <TRenderEngineProvider tagsStyles={tagsStyles} systemFonts={systemFonts} ignoredDomTags={ignoredDomTags}>
-      <RenderHTMLConfigProvider renderersProps={renderersProps}>{children}</RenderHTMLConfigProvider>
+    <TRenderEngineProvider
+      tagsStyles={tagsStyles}
+      systemFonts={systemFonts}
+      ignoredDomTags={ignoredDomTags}
+    >
+      <RenderHTMLConfigProvider renderersProps={renderersProps}>
+        {children}
+      </RenderHTMLConfigProvider>
     </TRenderEngineProvider>
   );
 }

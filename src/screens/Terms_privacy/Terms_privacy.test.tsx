@@ -10,7 +10,9 @@ import { config } from '../../Provider';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
 
 const record = (content_type: number | string, content: string) => ({ content_type, content });
-const success = (content_arr: unknown): Reply => ({ body: { success: 'true', msg: ['Content'], content_arr } });
+const success = (content_arr: unknown): Reply => ({
+  body: { success: 'true', msg: ['Content'], content_arr },
+});
 
 let service: TestServer;
 const originalBaseURL = config.baseURL;
@@ -28,12 +30,16 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const contentRequests = () => service.requests.filter((request) => request.url.startsWith('/get_all_content.php'));
+const contentRequests = () =>
+  service.requests.filter((request) => request.url.startsWith('/get_all_content.php'));
 
 /** Opens a content page over the settings and waits until its answer has been handled. */
 const openPage = async (contantpage: number | string, content_arr?: unknown) => {
   if (content_arr !== undefined) service.respondWith(() => success(content_arr));
-  renderWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage } as { contantpage: number } }]);
+  renderWithProviders([
+    { name: 'Home' },
+    { name: 'Terms_privacy', params: { contantpage } as { contantpage: number } },
+  ]);
   await waitFor(() => expect(contentRequests()).toHaveLength(1));
   await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   await act(async () => {});
@@ -47,7 +53,9 @@ it.each([
 ])('page %j is titled "%s" and loads the content list for user 0', async (page, title) => {
   await openPage(page);
   expect(screen.getByRole('header')).toHaveTextContent(title);
-  expect(contentRequests().map((request) => request.url)).toEqual(['/get_all_content.php?user_id=0']);
+  expect(contentRequests().map((request) => request.url)).toEqual([
+    '/get_all_content.php?user_id=0',
+  ]);
 });
 
 it('has no title for a page number it does not know', async () => {
@@ -96,16 +104,23 @@ it('draws paragraphs in the light Open Sans with the page spacing', async () => 
 });
 
 it('loads a relative image of the content from the service address', async () => {
-  await openPage(0, [record(0, '<p>Our shop</p><img src="images/shop.png" alt="The shop" width="200" height="100">')]);
+  await openPage(0, [
+    record(0, '<p>Our shop</p><img src="images/shop.png" alt="The shop" width="200" height="100">'),
+  ]);
   const frame = await screen.findByLabelText('The shop');
-  await waitFor(() => expect(frame.findAll((node) => typeof node.props.source?.uri === 'string')).not.toHaveLength(0));
+  await waitFor(() =>
+    expect(frame.findAll((node) => typeof node.props.source?.uri === 'string')).not.toHaveLength(0),
+  );
   const [image] = frame.findAll((node) => typeof node.props.source?.uri === 'string');
   expect(image.props.source.uri).toBe(`${service.url}images/shop.png`);
 });
 
 it('runs nothing from the content: scripts are dropped, a script link is never opened', async () => {
   await openPage(0, [
-    record(0, '<p>Read <a href="javascript:steal()">this</a> and <a href="https://tallowick.example/more">more</a></p><script>steal()</script>'),
+    record(
+      0,
+      '<p>Read <a href="javascript:steal()">this</a> and <a href="https://tallowick.example/more">more</a></p><script>steal()</script>',
+    ),
   ]);
   expect(screen.queryByText('steal()', { exact: false })).not.toBeOnTheScreen();
   fireEvent.press(screen.getByText('this'));
@@ -115,14 +130,21 @@ it('runs nothing from the content: scripts are dropped, a script link is never o
 });
 
 it('shows a failure answer in an information alert over an empty body', async () => {
-  service.respondWith(() => ({ body: { success: 'false', msg: ['No pages yet'], content_arr: list } }));
+  service.respondWith(() => ({
+    body: { success: 'false', msg: ['No pages yet'], content_arr: list },
+  }));
   await openPage(1);
-  expect(dialogs.current()).toMatchObject({ title: 'Information Message', message: 'No pages yet' });
+  expect(dialogs.current()).toMatchObject({
+    title: 'Information Message',
+    message: 'No pages yet',
+  });
   expect(screen.queryByText('First terms')).not.toBeOnTheScreen();
 });
 
 it('takes the deactivated-account path for active_status 0, without the alert', async () => {
-  service.respondWith(() => ({ body: { success: 'false', msg: ['Account deactived'], active_status: '' } }));
+  service.respondWith(() => ({
+    body: { success: 'false', msg: ['Account deactived'], active_status: '' },
+  }));
   await openPage(1);
   expect(await screen.findByText('Your account deactivated')).toBeOnTheScreen();
   expect(dialogs.current()).toBeUndefined();

@@ -43,7 +43,12 @@ export function Terms_privacy({ navigation, route }: ScreenProps<'Terms_privacy'
       <ScrollView style={styles.body} showsVerticalScrollIndicator={false}>
         <ContentHtmlProvider>
           {entries.map((entry) => (
-            <ContentHtml key={entry.key} html={entry.html} baseUrl={config.baseURL} width={contentWidth} />
+            <ContentHtml
+              key={entry.key}
+              html={entry.html}
+              baseUrl={config.baseURL}
+              width={contentWidth}
+            />
           ))}
         </ContentHtmlProvider>
       </ScrollView>

@@ -32,7 +32,10 @@ export function useContentPage(navigation: Navigation, pagename: number): Conten
         setTermsdata(isNA(list) ? [] : list);
       },
       (error: unknown) => {
-        console.log('Termsconditiondata: request failed', error instanceof Error ? error.name : String(error));
+        console.log(
+          'Termsconditiondata: request failed',
+          error instanceof Error ? error.name : String(error),
+        );
       },
     );
     return () => {
