@@ -75,7 +75,7 @@ const statusMessage = (status: number) => {
 
 const webBuildMissing = (webDir: string) =>
   `Tallowick's directory service is running, but the web app is not built yet (nothing at ${webDir}).\n` +
-  'Build it from the repository root (npx expo export --platform web), or open the app from the Expo dev server.\n';
+  'Build it with `npm run build:web` at the repository root, or open the app from the Expo dev server.\n';
 
 export const createApp = (settings: ServiceSettings, logStream?: LogDestination): FastifyInstance =>
   Fastify({
