@@ -10,7 +10,11 @@ import type { RouteName } from '../../app/routes';
 import { config } from '../../Provider';
 import { settings } from '../../Provider/settings';
 
-const category = (category_id: number | string, name: string, extra: Record<string, unknown> = {}) => ({
+const category = (
+  category_id: number | string,
+  name: string,
+  extra: Record<string, unknown> = {},
+) => ({
   category_id,
   name,
   image: `cat-${category_id}.png`,
@@ -25,14 +29,17 @@ const fullList = [
 ];
 const names = fullList.map((c) => c.name);
 
-const success = (category_arr: unknown): Exclude<Reply, 'hang'> => ({ body: { success: 'true', msg: ['Categories'], category_arr } });
+const success = (category_arr: unknown): Exclude<Reply, 'hang'> => ({
+  body: { success: 'true', msg: ['Categories'], category_arr },
+});
 
 let service: TestServer;
 let categoriesReply: () => Reply;
 const originalBaseURL = config.baseURL;
 
 // Only the category list is scripted; whatever else the stack asks for gets an empty success.
-const categoryRequests = () => service.requests.filter((request) => request.url.startsWith('/get_all_category.php'));
+const categoryRequests = () =>
+  service.requests.filter((request) => request.url.startsWith('/get_all_category.php'));
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
@@ -64,7 +71,8 @@ const openCategories = async (below: RouteName[] = ['Home']) => {
 };
 
 const openSearch = () => fireEvent.press(screen.getByLabelText('Search categories'));
-const typeInto = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search category'), text);
+const typeInto = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('Search category'), text);
 
 describe('Categories', () => {
   it('loads every category and shows three tiles a row, each opening its businesses', async () => {
@@ -82,10 +90,16 @@ describe('Categories', () => {
     await waitFor(() => expect(tileNames()).toEqual(names));
     const sources = screen.UNSAFE_getAllByType(ExpoImage).map((image) => image.props.source);
     expect(sources).toHaveLength(4);
-    expect(sources[0]).toEqual({ uri: `${config.img_url}cat-1.png`, headers: { Authorization: settings.imageToken } });
+    expect(sources[0]).toEqual({
+      uri: `${config.img_url}cat-1.png`,
+      headers: { Authorization: settings.imageToken },
+    });
     // Nothing is fetched for that one: the bundled placeholder shows.
     expect(sources[1]).toBe(icons.no_found);
-    expect(sources[3]).toEqual({ uri: `${config.img_url}cat-4.png`, headers: { Authorization: settings.imageToken } });
+    expect(sources[3]).toEqual({
+      uri: `${config.img_url}cat-4.png`,
+      headers: { Authorization: settings.imageToken },
+    });
   });
 
   describe('header', () => {
@@ -211,7 +225,10 @@ describe('Categories', () => {
   describe('failed loads', () => {
     it.each<[string, Reply]>([
       ['a failure answer', { body: { success: 'false', msg: ['Service down'] } }],
-      ['success given as a boolean', { body: { success: true, msg: ['odd'], category_arr: [category(9, 'Ghosts')] } }],
+      [
+        'success given as a boolean',
+        { body: { success: true, msg: ['odd'], category_arr: [category(9, 'Ghosts')] } },
+      ],
       ['a deactivated account', { body: { success: 'false', msg: ['Gone'], active_status: 0 } }],
       ['a page that is not JSON', { body: '<html>502</html>', status: 502 }],
     ])('%s on a pull is ignored without a word, and the indicator stops', async (_label, reply) => {

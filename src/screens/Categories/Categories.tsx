@@ -1,6 +1,14 @@
 // Categories: every category as a grid of tiles, under a header that can turn into a name filter.
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, Keyboard, type ListRenderItem, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  type ListRenderItem,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
@@ -19,7 +27,12 @@ const keyOf = (_item: CategoryRecord, index: number) => String(index);
 function NoCategories() {
   return (
     <View style={styles.empty}>
-      <Image source={icons.no_found} style={styles.emptyImage} resizeMode="contain" accessibilityLabel="Nothing found" />
+      <Image
+        source={icons.no_found}
+        style={styles.emptyImage}
+        resizeMode="contain"
+        accessibilityLabel="Nothing found"
+      />
     </View>
   );
 }
@@ -37,7 +50,8 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
   }, [SearchFilterFunction]);
 
   const openCategory = useCallback(
-    (category: CategoryRecord) => navigation.navigate('Categorydetail', { category_id: category.category_id }),
+    (category: CategoryRecord) =>
+      navigation.navigate('Categorydetail', { category_id: category.category_id }),
     [navigation],
   );
   const renderItem = useCallback<ListRenderItem<CategoryRecord>>(

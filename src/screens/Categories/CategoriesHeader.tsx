@@ -21,7 +21,12 @@ export interface CategoriesHeaderProps {
 
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.side} onPress={onPress} accessibilityRole="button" accessibilityLabel="Back">
+    <Pressable
+      style={styles.side}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+    >
       <Image source={icons.backarrow} style={styles.sideIcon} resizeMode="contain" />
     </Pressable>
   );
@@ -53,7 +58,12 @@ function CategoriesHeaderView({
               autoCorrect={false}
             />
             {txtsrch !== '' && (
-              <Pressable style={styles.clear} onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search">
+              <Pressable
+                style={styles.clear}
+                onPress={onClear}
+                accessibilityRole="button"
+                accessibilityLabel="Clear search"
+              >
                 <Image source={icons.cancel} style={styles.clearIcon} resizeMode="contain" />
               </Pressable>
             )}

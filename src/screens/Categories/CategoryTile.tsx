@@ -15,7 +15,12 @@ export interface CategoryTileProps {
 function CategoryTileView({ item, onOpen }: CategoryTileProps) {
   const open = useCallback(() => onOpen(item), [onOpen, item]);
   return (
-    <Pressable style={styles.tile} onPress={open} accessibilityRole="button" accessibilityLabel={item.name}>
+    <Pressable
+      style={styles.tile}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+    >
       <CachedImage
         uri={categoryImageUrl(item.image)}
         isMissing={item.post_image_arr === 'NA'}

@@ -6,13 +6,20 @@ interface Named {
 
 // toLowerCase is the Unicode default mapping; toLocaleLowerCase would follow the device's language.
 const lower = (value: unknown): string | null =>
-  typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : null;
+  typeof value === 'string'
+    ? value.toLowerCase()
+    : typeof value === 'number'
+      ? String(value)
+      : null;
 
 /**
  * The entries of `list`, in order, whose `name` contains `text`, both lower-cased; "NA" when none
  * is left. The empty text keeps every entry, so clearing the field always brings the whole list back.
  */
-export function filterCategories<Item extends Named>(list: readonly Item[], text: string): Item[] | 'NA' {
+export function filterCategories<Item extends Named>(
+  list: readonly Item[],
+  text: string,
+): Item[] | 'NA' {
   if (text === '') return list.length > 0 ? [...list] : 'NA';
   const needle = text.toLowerCase();
   const kept = list.filter((item) => lower(item.name)?.includes(needle) ?? false);

@@ -3,10 +3,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { apifuntion } from '../../Provider';
-import { allCategoriesUrl, type CategoryRecord, isSuccess, NA, type NAList, readCategoryList } from '../../Provider/webservice';
+import {
+  allCategoriesUrl,
+  type CategoryRecord,
+  isSuccess,
+  NA,
+  type NAList,
+  readCategoryList,
+} from '../../Provider/webservice';
 import { filterCategories } from './filterCategories';
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const reasonOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
 
 export interface CategoriesData {
   /** The tiles on show. */

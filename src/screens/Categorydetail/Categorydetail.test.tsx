@@ -9,7 +9,12 @@ import { config } from '../../Provider';
 
 type Answer = Exclude<Reply, 'hang'>;
 
-const business = (business_id: number | string, business_name: string, location: string, extra = {}) => ({
+const business = (
+  business_id: number | string,
+  business_name: string,
+  location: string,
+  extra = {},
+) => ({
   business_id,
   business_name,
   location,
@@ -62,10 +67,17 @@ const rowNames = () => names.filter((name) => screen.queryByText(name) !== null)
 const noFound = () => screen.queryByLabelText('Nothing found');
 const list = () => screen.getByTestId('category-businesses');
 const refreshing = (): boolean => list().props.refreshControl.props.refreshing;
-const typeInto = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search here'), text);
+const typeInto = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('Search here'), text);
 
-const openCategory = async (category_id: number | string = 7, below: ('Home' | 'Categories')[] = ['Home']) => {
-  renderWithProviders([...below.map((name) => ({ name })), { name: 'Categorydetail', params: { category_id } }]);
+const openCategory = async (
+  category_id: number | string = 7,
+  below: ('Home' | 'Categories')[] = ['Home'],
+) => {
+  renderWithProviders([
+    ...below.map((name) => ({ name })),
+    { name: 'Categorydetail', params: { category_id } },
+  ]);
   await waitFor(() => expect(businessRequests()).toHaveLength(1));
 };
 
@@ -75,12 +87,17 @@ const openLoaded = async () => {
 };
 
 describe('Categorydetail', () => {
-  it.each([7, 'a7'])('loads the businesses of category %j, the identifier joined as it is', async (category_id) => {
-    await openCategory(category_id);
-    await waitFor(() => expect(rowNames()).toEqual(names));
-    expect(businessRequests()[0].url).toBe(`/get_all_business_by_category.php?category_id=${category_id}`);
-    expect(screen.getAllByText('Call Now')).toHaveLength(4);
-  });
+  it.each([7, 'a7'])(
+    'loads the businesses of category %j, the identifier joined as it is',
+    async (category_id) => {
+      await openCategory(category_id);
+      await waitFor(() => expect(rowNames()).toEqual(names));
+      expect(businessRequests()[0].url).toBe(
+        `/get_all_business_by_category.php?category_id=${category_id}`,
+      );
+      expect(screen.getAllByText('Call Now')).toHaveLength(4);
+    },
+  );
 
   it('opens the detail page of a tapped row', async () => {
     await openLoaded();
@@ -181,33 +198,46 @@ describe('Categorydetail', () => {
     it.each<[string, unknown]>([
       ['"false"', 'false'],
       ['the boolean true', true],
-    ])('with success %s shows the service message and keeps the list', async (_label, successValue) => {
-      await openLoaded();
-      businessesReply = () => ({
-        body: { success: successValue, msg: ['This category is closed'], active_status: 1, business_arr: [] },
-      });
-      fireEvent(list(), 'refresh');
-      expect(refreshing()).toBe(true);
+    ])(
+      'with success %s shows the service message and keeps the list',
+      async (_label, successValue) => {
+        await openLoaded();
+        businessesReply = () => ({
+          body: {
+            success: successValue,
+            msg: ['This category is closed'],
+            active_status: 1,
+            business_arr: [],
+          },
+        });
+        fireEvent(list(), 'refresh');
+        expect(refreshing()).toBe(true);
 
-      expect(await screen.findByText('Information Message')).toBeTruthy();
-      expect(screen.getByText('This category is closed')).toBeTruthy();
-      // The pull's indicator stops although no success answer came.
-      expect(refreshing()).toBe(false);
-      expect(rowNames()).toEqual(names);
+        expect(await screen.findByText('Information Message')).toBeTruthy();
+        expect(screen.getByText('This category is closed')).toBeTruthy();
+        // The pull's indicator stops although no success answer came.
+        expect(refreshing()).toBe(false);
+        expect(rowNames()).toEqual(names);
 
-      fireEvent.press(screen.getByText('Ok'));
-      expect(screen.queryByText('Information Message')).toBeNull();
-      expect(stackNames()).toEqual(['Home', 'Categorydetail']);
-    });
+        fireEvent.press(screen.getByText('Ok'));
+        expect(screen.queryByText('Information Message')).toBeNull();
+        expect(stackNames()).toEqual(['Home', 'Categorydetail']);
+      },
+    );
 
-    it.each([0, '0', ''])('with active_status %j starts the deactivated-account path, without the alert', async (active_status) => {
-      businessesReply = () => ({ body: { success: 'false', msg: ['Account closed'], active_status } });
-      await openCategory();
-      expect(await screen.findByText('Your account deactivated')).toBeTruthy();
-      expect(screen.queryByText('Information Message')).toBeNull();
-      expect(screen.queryByText('Account closed')).toBeNull();
-      expect(noFound()).toBeTruthy();
-    });
+    it.each([0, '0', ''])(
+      'with active_status %j starts the deactivated-account path, without the alert',
+      async (active_status) => {
+        businessesReply = () => ({
+          body: { success: 'false', msg: ['Account closed'], active_status },
+        });
+        await openCategory();
+        expect(await screen.findByText('Your account deactivated')).toBeTruthy();
+        expect(screen.queryByText('Information Message')).toBeNull();
+        expect(screen.queryByText('Account closed')).toBeNull();
+        expect(noFound()).toBeTruthy();
+      },
+    );
 
     it('leaves the list alone and says nothing when the answer is not JSON', async () => {
       await openLoaded();

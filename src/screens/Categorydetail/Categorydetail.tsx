@@ -1,6 +1,14 @@
 // Category detail: the businesses of one category, with a text filter on their names and places.
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, Keyboard, type ListRenderItem, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  type ListRenderItem,
+  StatusBar,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
@@ -18,7 +26,12 @@ const keyOf = (_item: BusinessRecord, index: number) => String(index);
 function NoBusinesses() {
   return (
     <View style={styles.empty}>
-      <Image source={icons.no_found} style={styles.emptyImage} resizeMode="contain" accessibilityLabel="Nothing found" />
+      <Image
+        source={icons.no_found}
+        style={styles.emptyImage}
+        resizeMode="contain"
+        accessibilityLabel="Nothing found"
+      />
     </View>
   );
 }
@@ -26,10 +39,8 @@ function NoBusinesses() {
 export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetail'>) {
   // Read once: the screen lists the same category for its whole life.
   const [category_id] = useState(route.params.category_id);
-  const { business_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh } = useCategorydetailData(
-    category_id,
-    navigation,
-  );
+  const { business_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh } =
+    useCategorydetailData(category_id, navigation);
 
   const onBackHome = useCallback(() => navigation.navigate('Home'), [navigation]);
   const cross1 = useCallback(() => {

@@ -13,14 +13,29 @@ export interface CategorydetailHeaderProps {
   onClear: () => void;
 }
 
-function CategorydetailHeaderView({ txtsrch, onBackHome, onChangeText, onClear }: CategorydetailHeaderProps) {
+function CategorydetailHeaderView({
+  txtsrch,
+  onBackHome,
+  onChangeText,
+  onClear,
+}: CategorydetailHeaderProps) {
   return (
     <View style={styles.bar}>
-      <Pressable style={styles.back} onPress={onBackHome} accessibilityRole="button" accessibilityLabel="Back">
+      <Pressable
+        style={styles.back}
+        onPress={onBackHome}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
         <Image source={icons.backarrow} style={styles.backIcon} resizeMode="contain" />
       </Pressable>
       <View style={styles.box}>
-        <Image source={icons.search} style={styles.searchIcon} resizeMode="contain" accessible={false} />
+        <Image
+          source={icons.search}
+          style={styles.searchIcon}
+          resizeMode="contain"
+          accessible={false}
+        />
         <TextInput
           style={styles.input}
           placeholder="Search here"
@@ -32,7 +47,12 @@ function CategorydetailHeaderView({ txtsrch, onBackHome, onChangeText, onClear }
           autoCorrect={false}
         />
         {txtsrch !== '' && (
-          <Pressable style={styles.clear} onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search">
+          <Pressable
+            style={styles.clear}
+            onPress={onClear}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+          >
             <Image source={icons.cancel} style={styles.clearIcon} resizeMode="contain" />
           </Pressable>
         )}

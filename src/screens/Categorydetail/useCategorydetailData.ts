@@ -16,7 +16,8 @@ import {
 } from '../../Provider/webservice';
 import { filterBusinesses } from '../shared/filterBusinesses';
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const reasonOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
 
 export interface CategorydetailData {
   /** The rows on show. */
@@ -27,7 +28,10 @@ export interface CategorydetailData {
   _onRefresh: () => void;
 }
 
-export function useCategorydetailData(category_id: Identifier, navigation: NavigationHandle): CategorydetailData {
+export function useCategorydetailData(
+  category_id: Identifier,
+  navigation: NavigationHandle,
+): CategorydetailData {
   const [business_arr, setBusiness_arr] = useState<NAList<BusinessRecord>>(NA);
   // The whole list as last loaded: the source of every filtering.
   const [business_arr1, setBusiness_arr1] = useState<NAList<BusinessRecord>>(NA);
