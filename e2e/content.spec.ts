@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page, test } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 
@@ -12,11 +12,22 @@ const placeBrowser = async (context: BrowserContext) => {
   await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
 };
 
+/** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
+const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
+  await expect(async () => {
+    await control.click({ timeout: 2_000 });
+    await expect(page).toHaveURL(url, { timeout: 2_000 });
+  }).toPass();
+};
+
 async function openSettings(page: Page, start = '/') {
   await page.goto(start);
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(page).toHaveURL(/\/settings$/);
+  const content = page.waitForResponse((response) =>
+    response.url().includes('get_all_content.php'),
+  );
+  await tapUntil(page, page.getByRole('tab', { name: 'Settings' }), /\/settings$/);
+  await content;
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
 
@@ -71,8 +82,7 @@ test.describe('with the reference service', () => {
           ).toHaveCount(0);
       }
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page).toHaveURL(/\/settings$/);
+      await tapUntil(page, page.getByRole('button', { name: 'Back' }), /\/settings$/);
     });
   }
 });

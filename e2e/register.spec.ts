@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { expect, type BrowserContext, type Page, test } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 
@@ -50,6 +50,14 @@ const placeBrowser = async (context: BrowserContext) => {
   await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
 };
 
+/** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
+const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
+  await expect(async () => {
+    await control.click({ timeout: 2_000 });
+    await expect(page).toHaveURL(url, { timeout: 2_000 });
+  }).toPass();
+};
+
 const openHome = async (page: Page) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
@@ -78,8 +86,11 @@ test.describe('with the reference service', () => {
     page,
   }) => {
     await openHome(page);
-    await page.getByRole('button', { name: 'Register your business' }).click();
-    await expect(page).toHaveURL(/\/register$/);
+    await tapUntil(
+      page,
+      page.getByRole('button', { name: 'Register your business' }),
+      /\/register$/,
+    );
     await expect(page.getByText('Register your buisness', { exact: true })).toBeVisible();
 
     const company = uniqueCompany('home');
@@ -105,10 +116,12 @@ test.describe('with the reference service', () => {
     page,
   }) => {
     await openHome(page);
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await expect(page).toHaveURL(/\/settings$/);
-    await page.getByText('Register your buisness here', { exact: true }).click();
-    await expect(page).toHaveURL(/\/register$/);
+    await tapUntil(page, page.getByRole('tab', { name: 'Settings' }), /\/settings$/);
+    await tapUntil(
+      page,
+      page.getByText('Register your buisness here', { exact: true }),
+      /\/register$/,
+    );
 
     const company = uniqueCompany('settings');
     await fillForm(page, company, 'Owner.Name@[10.0.0.1]', 'Open from 7');
@@ -125,7 +138,11 @@ test.describe('with the reference service', () => {
       if (request.url().includes('register_business.php')) sent.push(request.url());
     });
     await openHome(page);
-    await page.getByRole('button', { name: 'Register your business' }).click();
+    await tapUntil(
+      page,
+      page.getByRole('button', { name: 'Register your business' }),
+      /\/register$/,
+    );
 
     await page.getByText('Join Us', { exact: true }).click();
     await expect(page.getByText('Please enter company name', { exact: true })).toBeVisible();
@@ -142,7 +159,11 @@ test.describe('with the reference service', () => {
     context,
   }) => {
     await openHome(page);
-    await page.getByRole('button', { name: 'Register your business' }).click();
+    await tapUntil(
+      page,
+      page.getByRole('button', { name: 'Register your business' }),
+      /\/register$/,
+    );
     await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
 
     await context.setOffline(true);
@@ -179,7 +200,11 @@ test.describe('with a failing web service', () => {
     });
     await page.goto(fake.url);
     await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-    await page.getByRole('button', { name: 'Register your business' }).click();
+    await tapUntil(
+      page,
+      page.getByRole('button', { name: 'Register your business' }),
+      /\/register$/,
+    );
     await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
     await page.getByText('Join Us', { exact: true }).click();
 

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page, test } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 
@@ -16,6 +16,14 @@ interface SharedData {
 const placeBrowser = async (context: BrowserContext) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
+};
+
+/** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
+const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
+  await expect(async () => {
+    await control.click({ timeout: 2_000 });
+    await expect(page).toHaveURL(url, { timeout: 2_000 });
+  }).toPass();
 };
 
 /** Stands in for the browser's share sheet and for new windows, recording what they are given. */
@@ -49,8 +57,7 @@ async function openSettings(page: Page, start = '/') {
   const content = page.waitForResponse((response) =>
     response.url().includes('get_all_content.php?user_id=0'),
   );
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(page).toHaveURL(/\/settings$/);
+  await tapUntil(page, page.getByRole('tab', { name: 'Settings' }), /\/settings$/);
   await content;
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
