@@ -1,7 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
@@ -17,32 +15,17 @@ interface StoredRegistration {
   message: string;
 }
 
-/**
- * The listing requests that the reference service stored under the given company name, read with
- * the service's own command from each browser-test database on this machine.
- */
+/** The listing requests that the reference service stored under the given company name. */
 async function storedUnder(company_name: string): Promise<StoredRegistration[]> {
-  const databases = readdirSync(tmpdir())
-    .filter((name) => name.startsWith('tallowick-e2e-'))
-    .map((name) => join(tmpdir(), name, 'e2e.db'))
-    .filter((path) => existsSync(path));
-  const found: StoredRegistration[] = [];
-  for (const db of databases) {
-    try {
-      const { stdout } = await run(
-        'npm',
-        ['run', 'service', '-w', 'server', '--silent', '--', 'registrations', '--db', db, '--json'],
-        {
-          cwd: root,
-        },
-      );
-      const rows = JSON.parse(stdout) as StoredRegistration[];
-      found.push(...rows.filter((row) => row.company_name === company_name));
-    } catch {
-      // A database of another run that is going away.
-    }
-  }
-  return found;
+  const db = process.env.E2E_DB;
+  if (!db) throw new Error('E2E_DB is not set: the browser tests start the service themselves');
+  const { stdout } = await run(
+    'npm',
+    ['run', 'service', '-w', 'server', '--silent', '--', 'registrations', '--db', db, '--json'],
+    { cwd: root },
+  );
+  const rows = JSON.parse(stdout) as StoredRegistration[];
+  return rows.filter((row) => row.company_name === company_name);
 }
 
 const placeBrowser = async (context: BrowserContext) => {

@@ -25,6 +25,9 @@ async function waitForService(url: string, deadline: number): Promise<void> {
 export default async function globalSetup() {
   const port = Number(process.env.E2E_PORT);
   const dataDir = mkdtempSync(join(tmpdir(), 'tallowick-e2e-'));
+  const database = join(dataDir, 'e2e.db');
+  // The tests read what the service stored through this.
+  process.env.E2E_DB = database;
   const service = spawn('npm', ['run', 'start', '-w', 'server', '--silent'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -33,7 +36,7 @@ export default async function globalSetup() {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      TALLOWICK_DB: join(dataDir, 'e2e.db'),
+      TALLOWICK_DB: database,
       TALLOWICK_WEB_DIR: webDir,
       TALLOWICK_POST_RATE_LIMIT: '10000',
       TALLOWICK_LOG_LEVEL: process.env.TALLOWICK_LOG_LEVEL || 'warn',
