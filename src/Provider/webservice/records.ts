@@ -95,10 +95,9 @@ const coordinate = (value: unknown): number | undefined => {
 const withOptionalMarker = <T extends object>(record: T, fields: Fields): T =>
   'post_image_arr' in fields ? { ...record, post_image_arr: fields.post_image_arr } : record;
 
-// "NA" stays "NA"; a list keeps its record entries; anything else lists nothing.
+// A list keeps its record entries; "NA", and anything else that is no list, is "NA".
 const naList = <T>(value: unknown, read: (fields: Fields) => T): NAList<T> => {
-  if (isNA(value)) return NA;
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value)) return NA;
   return value.filter(isFields).map(read);
 };
 

@@ -108,7 +108,11 @@ describe('records', () => {
   it.each([
     ['"NA"', 'NA', 'NA'],
     ['an empty list', [], []],
-    ['something else', { 0: 'x' }, []],
+    ['a record', { 0: 'x' }, 'NA'],
+    ['a text other than "NA"', '', 'NA'],
+    ['a number', 0, 'NA'],
+    ['null', null, 'NA'],
+    ['absent', undefined, 'NA'],
   ])('a list given as %s reads as %p', (_case, value, expected) => {
     expect(readBusinessList(value)).toEqual(expected);
     expect(readCategoryList(value)).toEqual(expected);

@@ -1,0 +1,143 @@
+// Shared steps of the property tests that feed generated answers to the real screens: deliver one
+// reply through the real client and let the screen take it, then read what the screen shows.
+import { act, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { setGlobalProps } from '../src/app/globalProps';
+import { apifuntion } from '../src/Provider/apiProvider';
+import { config } from '../src/Provider/configProvider';
+import { dialogs } from '../src/Provider/Messageconsolevalidationprovider/dialogs';
+import { settings } from '../src/Provider/settings';
+import { englishMessage, isDeactivatedAnswer, isSuccessAnswer, type Outcome, outcomeOf } from './answers';
+import { type Reply, type ScriptedService, startScriptedService } from './scriptedService';
+
+const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Lets real I/O run until `done` holds; the fake clock stands still meanwhile. */
+export const until = async (done: () => boolean, what = 'the condition'): Promise<void> => {
+  for (let turn = 0; turn < 20_000 && !done(); turn += 1) await realTurn();
+  if (!done()) throw new Error(`Gave up waiting for ${what}`);
+};
+
+export interface ScreenBench {
+  service: ScriptedService;
+  /** Every call of the client's two operations, in order; the real client runs each one. */
+  calls: () => Promise<unknown>[];
+  /** Problems the screens reported: render errors, warnings of React, rejections nobody handled. */
+  problems: string[];
+  stop: () => Promise<void>;
+}
+
+/**
+ * Starts the scripted service under `config.baseURL`, watches the client's calls, and collects
+ * whatever a render or handler lets escape.
+ */
+export async function startBench(): Promise<ScreenBench> {
+  const service = await startScriptedService();
+  const originalBaseURL = config.baseURL;
+  config.baseURL = service.url;
+  const problems: string[] = [];
+  // Watched, not replaced: the real client runs and its pending results are kept for the test.
+  const spies = [jest.spyOn(apifuntion, 'getApi'), jest.spyOn(apifuntion, 'postApi')];
+  const calls = () =>
+    spies
+      .flatMap((spy) => spy.mock.results.map((result, n) => ({ at: spy.mock.invocationCallOrder[n], result })))
+      .sort((a, b) => a.at - b.at)
+      .map(({ result }) => result.value as Promise<unknown>);
+  const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`);
+  process.on('unhandledRejection', onRejection);
+  const error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    problems.push(args.map((arg) => (arg instanceof Error ? arg.stack : String(arg))).join(' ').slice(0, 2000));
+  });
+  return {
+    service,
+    calls,
+    problems,
+    stop: async () => {
+      spies.forEach((spy) => spy.mockRestore());
+      process.off('unhandledRejection', onRejection);
+      act(closeDialogs);
+      error.mockRestore();
+      config.baseURL = originalBaseURL;
+      setGlobalProps({});
+      await service.close();
+    },
+  };
+}
+
+/**
+ * Waits for the screen's request number `index`, answers it with `reply`, and lets the screen
+ * handle the outcome: a reply that never comes is given up after the client's time-out.
+ */
+export async function deliver(bench: ScreenBench, index: number, reply: Reply): Promise<Outcome> {
+  const outcome = outcomeOf(reply);
+  bench.service.answer(() => reply);
+  const sent = bench.service.requests.length;
+  await act(() => until(() => bench.calls().length > index, `request ${index}`));
+  const pending = bench.calls()[index];
+  let settled = false;
+  pending.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  if (outcome.kind === 'timeout') {
+    await act(() => until(() => bench.service.requests.length > sent, 'the request to arrive'));
+    await act(() => jest.advanceTimersByTimeAsync(settings.requestTimeoutMs));
+  }
+  await act(() => until(() => settled, 'the request to settle'));
+  // The screen's own continuation, and what it sets in motion.
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await bench.service.releaseLate();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return outcome;
+}
+
+/** Closes every dialog still open, so the next case starts with none. */
+export const closeDialogs = () => {
+  for (let open = dialogs.current(); open; open = dialogs.current()) dialogs.close(open.id);
+};
+
+/** Lets toasts go and the deactivated account's sign-out run, so the next case starts clean. */
+export const letMessagesGo = async () => {
+  act(closeDialogs);
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+};
+
+const isHostText = (node: ReactTestInstance) => (node.type as unknown) === 'Text';
+
+/** The texts of the host Text elements inside `node`, in drawing order. */
+export const textsOf = (node: ReactTestInstance): string[] =>
+  node
+    .findAll((child) => isHostText(child), { deep: true })
+    .filter((textNode) => !textNode.parent || !isHostText(textNode.parent))
+    .map((textNode) => flatText(textNode));
+
+const flatText = (node: ReactTestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map((child) => flatText(child as ReactTestInstance | string)).join('');
+
+/** What a failure answer must show, per the shared handling: the sign-out toast or the alert. */
+export function expectFailureShown(answer: unknown): void {
+  if (isDeactivatedAnswer(answer)) {
+    expect(screen.getByText('Your account deactivated')).toBeTruthy();
+    expect(dialogs.current()).toBeUndefined();
+    return;
+  }
+  expect(dialogs.current()).toMatchObject({ title: 'Information Message', message: englishMessage(answer) });
+  expect(screen.getByText('Information Message')).toBeTruthy();
+}
+
+/** A success answer, whose fields the screen reads; undefined for anything else. */
+export const appliedAnswer = (outcome: Outcome): Record<string, unknown> | undefined =>
+  outcome.kind === 'answer' && isSuccessAnswer(outcome.value) ? (outcome.value as Record<string, unknown>) : undefined;
+
+/** Whether an outcome is a failure answer, which the shared handling shows. */
+export const isFailureAnswer = (outcome: Outcome): outcome is { kind: 'answer'; value: unknown } =>
+  outcome.kind === 'answer' && !isSuccessAnswer(outcome.value);
+
+/** What holds after every case on every screen: no overlay, no escaped error, no object drawn as text. */
+export function expectScreenSound(bench: ScreenBench): void {
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(bench.problems).toEqual([]);
+  const drawn = textsOf(screen.root);
+  expect(drawn.filter((line) => line.includes('[object Object]') || line === 'undefined' || line === 'NaN')).toEqual([]);
+}
