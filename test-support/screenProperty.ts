@@ -8,7 +8,7 @@ import { apifuntion } from '../src/Provider/apiProvider';
 import { config } from '../src/Provider/configProvider';
 import { dialogs } from '../src/Provider/Messageconsolevalidationprovider/dialogs';
 import { settings } from '../src/Provider/settings';
-import { englishMessage, isDeactivatedAnswer, isSuccessAnswer, type Outcome, outcomeOf } from './answers';
+import { englishMessage, isDeactivatedAnswer, isSuccessAnswer, NA, type Outcome, outcomeOf, shown } from './answers';
 import { type Reply, type ScriptedService, startScriptedService } from './scriptedService';
 
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -141,3 +141,36 @@ export function expectScreenSound(bench: ScreenBench): void {
   const drawn = textsOf(screen.root);
   expect(drawn.filter((line) => line.includes('[object Object]') || line === 'undefined' || line === 'NaN')).toEqual([]);
 }
+
+/** A list as a screen holds it: records, or "NA". */
+export type Listed = Record<string, unknown>[] | typeof NA;
+
+/** The rows a business list keeps for a text: name or place contains it, ignoring case; "NA" for none. */
+export const filterRows = (all: Record<string, unknown>[], needle: string): Listed => {
+  const lowered = needle.toLowerCase();
+  const kept = all.filter(
+    (entry) => shown(entry.business_name).toLowerCase().includes(lowered) || shown(entry.location).toLowerCase().includes(lowered),
+  );
+  return kept.length > 0 ? kept : NA;
+};
+
+/** The first texts of a list's items, as many as the list draws at once (it draws the rest on scrolling). */
+export function expectListed(drawnNames: string[], expected: Listed, namesOf: (entry: Record<string, unknown>) => string, drawnAtOnce: number) {
+  if (expected === NA) {
+    expect(drawnNames).toEqual([]);
+    expect(screen.getByLabelText('Nothing found')).toBeTruthy();
+    return;
+  }
+  expect(screen.queryByLabelText('Nothing found')).toBeNull();
+  const first = Math.min(expected.length, drawnAtOnce);
+  expect(drawnNames.length).toBeGreaterThanOrEqual(first);
+  expect(drawnNames.length).toBeLessThanOrEqual(expected.length);
+  expect(drawnNames.slice(0, first)).toEqual(expected.slice(0, first).map(namesOf));
+}
+
+/** The names of the business rows drawn, in order. */
+export const drawnRowNames = (): string[] => screen.queryAllByTestId('business-row').map((row) => textsOf(row)[0]);
+
+/** Business rows as Home and Category detail show them: the first eight at once. */
+export const expectBusinessRows = (expected: Listed) =>
+  expectListed(drawnRowNames(), expected, (entry) => shown(entry.business_name), 8);
