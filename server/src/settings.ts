@@ -5,6 +5,8 @@ import path from 'node:path';
 export interface ServiceSettings {
   port: number;
   host: string;
+  /** PostgreSQL's address; empty for the SQLite file at dbPath. */
+  databaseUrl: string;
   dbPath: string;
   imagesDir: string;
   webDir: string;
@@ -16,6 +18,10 @@ export interface ServiceSettings {
   postRateWindowSeconds: number;
   seedBusinesses: number;
   readWorkers: number;
+  /** Service processes sharing the port (Node's cluster); 1 runs the service in this process. */
+  processes: number;
+  /** Connections each process keeps to PostgreSQL. */
+  pgPoolSize: number;
   rateUrl: string;
   shareUrl: string;
   logLevel: string;
@@ -38,8 +44,28 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-// Leave a core for the event loop that parses requests and writes answers.
-const defaultReadWorkers = (): number => Math.max(1, Math.min(4, os.availableParallelism() - 1));
+// Leave a core for the event loop that parses requests and writes answers. Several processes are
+// already one per core: each answers on its own thread.
+const defaultReadWorkers = (processes: number): number =>
+  processes > 1 ? 0 : Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+// About 60 connections for the whole service, at most 10 a process: well inside PostgreSQL's
+// default max_connections of 100.
+const defaultPoolSize = (processes: number): number =>
+  Math.max(2, Math.min(10, Math.floor(60 / processes)));
+
+const processCount = (env: Env): number => {
+  const raw = text(env, 'TALLOWICK_PROCESSES', '1');
+  if (raw === 'auto') return os.availableParallelism();
+  return number(env, 'TALLOWICK_PROCESSES', 1, 1, 256);
+};
+
+const databaseUrl = (env: Env): string => {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw))
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return raw;
+};
 
 const text = (env: Env, name: string, fallback: string): string => {
   const value = env[name];
@@ -77,9 +103,11 @@ const origins = (raw: string): string[] =>
 
 export const readSettings = (env: Env = process.env): ServiceSettings => {
   const dbPath = resolvePath(text(env, 'TALLOWICK_DB', defaultDbPath));
+  const processes = processCount(env);
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl: databaseUrl(env),
     dbPath,
     imagesDir: resolvePath(text(env, 'TALLOWICK_IMAGES_DIR', imagesDirFor(dbPath))),
     webDir: resolvePath(text(env, 'TALLOWICK_WEB_DIR', path.join(repoRoot, 'dist'))),
@@ -92,7 +120,9 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     postRateLimit: number(env, 'TALLOWICK_POST_RATE_LIMIT', 30, 1, 1_000_000),
     postRateWindowSeconds: number(env, 'TALLOWICK_POST_RATE_WINDOW_S', 60, 1, 86_400),
     seedBusinesses: number(env, 'TALLOWICK_SEED_BUSINESSES', 5000, 0, 10_000_000),
-    readWorkers: number(env, 'TALLOWICK_READ_WORKERS', defaultReadWorkers(), 0, 64),
+    readWorkers: number(env, 'TALLOWICK_READ_WORKERS', defaultReadWorkers(processes), 0, 64),
+    processes,
+    pgPoolSize: number(env, 'TALLOWICK_PG_POOL', defaultPoolSize(processes), 1, 200),
     rateUrl: text(
       env,
       'TALLOWICK_RATE_URL',
