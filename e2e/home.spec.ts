@@ -66,7 +66,10 @@ test.describe('with the reference service', () => {
     const text = all[4].business_name.toUpperCase();
     const kept = keeps(all, text);
     const box = page.getByPlaceholder('Business name');
-    await box.fill(text);
+    // Typed as a person does: a tap on the field, then one key at a time.
+    await box.click();
+    await box.pressSequentially(text);
+    await expect(box).toBeFocused();
     await expect(rows(page).first()).toContainText(kept[0].business_name);
     if (kept.length <= 5) await expect(rows(page)).toHaveCount(kept.length);
 

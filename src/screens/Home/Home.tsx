@@ -7,6 +7,7 @@ import {
   Image,
   Keyboard,
   type ListRenderItem,
+  Platform,
   StatusBar,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -37,19 +38,37 @@ export const handleBackPress = (): boolean => {
   return true;
 };
 
-const keyOf = (item: BusinessRecord) => String(item.business_id);
+// Rows are keyed by position: identifiers from the service need not be unique, and a filtered list
+// then reuses the rows already drawn.
+const keyOf = (_item: BusinessRecord, index: number) => String(index);
+
+// A tap anywhere on the page hides the keyboard. A browser does that by itself (a tap outside a
+// field takes the focus away), and there the wrapper's click would take it from the field tapped.
+const hidesKeyboardOnTap = Platform.OS !== 'web';
 
 function NoBusinesses() {
   return (
     <View style={styles.empty}>
-      <Image source={icons.no_found} style={styles.emptyImage} resizeMode="contain" accessibilityLabel="Nothing found" />
+      <Image
+        source={icons.no_found}
+        style={styles.emptyImage}
+        resizeMode="contain"
+        accessibilityLabel="Nothing found"
+      />
     </View>
   );
 }
 
 export function Home({ navigation }: ScreenProps<'Home'>) {
-  const { category_arr, business_arr, txtsrch, refresh, SearchFilterFunction, clearSearch, onRefresh } =
-    useHomeData(navigation);
+  const {
+    category_arr,
+    business_arr,
+    txtsrch,
+    refresh,
+    SearchFilterFunction,
+    clearSearch,
+    onRefresh,
+  } = useHomeData(navigation);
 
   useFocusEffect(
     useCallback(() => {
@@ -68,42 +87,52 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     [navigation],
   );
 
+  const page = (
+    <View style={styles.page}>
+      <FlatList
+        data={business_arr === 'NA' ? NO_ROWS : business_arr}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={
+          <HomeHeader
+            navigation={navigation}
+            category_arr={category_arr}
+            txtsrch={txtsrch}
+            onChangeText={SearchFilterFunction}
+            onClear={onClear}
+          />
+        }
+        ListEmptyComponent={business_arr === 'NA' ? NoBusinesses : null}
+        contentContainerStyle={styles.content}
+        refreshing={refresh}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.page}>
-          <FlatList
-            data={business_arr === 'NA' ? NO_ROWS : business_arr}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            ListHeaderComponent={
-              <HomeHeader
-                navigation={navigation}
-                category_arr={category_arr}
-                txtsrch={txtsrch}
-                onChangeText={SearchFilterFunction}
-                onClear={onClear}
-              />
-            }
-            ListEmptyComponent={business_arr === 'NA' ? NoBusinesses : null}
-            contentContainerStyle={styles.content}
-            refreshing={refresh}
-            onRefresh={onRefresh}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-          />
-        </View>
-      </TouchableWithoutFeedback>
+      {hidesKeyboardOnTap ? (
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          {page}
+        </TouchableWithoutFeedback>
+      ) : (
+        page
+      )}
       <BottomTabBar navigation={navigation} current="Home" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.whiteColor },
+  // Filled to the card's bounds, not grown with the content: on the web the stack lets a screen
+  // overflow into the document's scroll, which would give the list no viewport to window rows in.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Colors.whiteColor },
   page: { flex: 1 },
   // Room after the last row so the tab bar never covers it.
   content: { paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.03 },
