@@ -132,7 +132,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   // Filled to the card's bounds, not grown with the content: on the web the stack lets a screen
   // overflow into the document's scroll, which would give the list no viewport to window rows in.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Colors.whiteColor },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.whiteColor },
   page: { flex: 1 },
   // Room after the last row so the tab bar never covers it.
   content: { paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.03 },
