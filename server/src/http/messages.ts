@@ -145,6 +145,26 @@ export const messages = {
 
   notFound: ['Not found', 'No encontrado', 'Não encontrado'],
   badRequest: ['The request is not valid', 'La solicitud no es válida', 'O pedido não é válido'],
+  methodNotAllowed: [
+    'This method is not allowed here',
+    'Este método no está permitido aquí',
+    'Este método não é permitido aqui',
+  ],
+  headersTooLarge: [
+    'The request headers are too large',
+    'Las cabeceras de la solicitud son demasiado grandes',
+    'Os cabeçalhos do pedido são grandes demais',
+  ],
+  expectationFailed: [
+    'Only the expectation 100-continue is understood',
+    'Solo se entiende la expectativa 100-continue',
+    'Só a expectativa 100-continue é entendida',
+  ],
+  requestTimeout: [
+    'The request took too long to arrive',
+    'La solicitud tardó demasiado en llegar',
+    'O pedido demorou demais para chegar',
+  ],
   serverError: [
     'Something went wrong; please try again',
     'Algo salió mal; inténtalo de nuevo',
