@@ -21,12 +21,17 @@ export const runsOf = (defaultRuns: number): number => {
 // Counterexamples can hold texts of hundreds of thousands of characters: the report keeps each
 // value's head and tail. The seed and path in it replay the case.
 const shorten = (report: string): string =>
-  report.replace(/"((?:[^"\\]|\\.){400,})"/g, (_whole, inner: string) => `"${inner.slice(0, 120)}…(${inner.length} characters)…${inner.slice(-40)}"`);
+  report.replace(
+    /"((?:[^"\\]|\\.){400,})"/g,
+    (_whole, inner: string) =>
+      `"${inner.slice(0, 120)}…(${inner.length} characters)…${inner.slice(-40)}"`,
+  );
 
 const report = <T>(details: fc.RunDetails<T>) => {
   if (!details.failed) return;
   const error = new Error(shorten(fc.defaultReportMessage(details) ?? 'Property failed'));
-  if (details.errorInstance instanceof Error) error.stack = `${error.message}\n\nCause: ${shorten(details.errorInstance.stack ?? '')}`;
+  if (details.errorInstance instanceof Error)
+    error.stack = `${error.message}\n\nCause: ${shorten(details.errorInstance.stack ?? '')}`;
   throw error;
 };
 
@@ -39,7 +44,8 @@ export const propertyOptions = <T>(defaultRuns: number): fc.Parameters<T> => ({
 });
 
 /** A jest time-out that grows with the number of cases: `perCaseMs` for each, plus a margin. */
-export const timeoutFor = (defaultRuns: number, perCaseMs: number): number => 20_000 + runsOf(defaultRuns) * perCaseMs;
+export const timeoutFor = (defaultRuns: number, perCaseMs: number): number =>
+  20_000 + runsOf(defaultRuns) * perCaseMs;
 
 // ---------------------------------------------------------------------------------------------
 // Values.
@@ -54,16 +60,16 @@ const huge = [
 ];
 
 /** Nested lists or objects, thousands deep. */
-const deep = fc
-  .tuple(fc.integer({ min: 200, max: 3000 }), fc.boolean())
-  .map(([depth, asList]) => {
-    let value: unknown = 'bottom';
-    for (let i = 0; i < depth; i += 1) value = asList ? [value] : { a: value };
-    // A report names it in a few words instead of walking down to its bottom; JSON leaves the
-    // symbol out, so the wire carries the plain value.
-    Object.defineProperty(value, fc.toStringMethod, { value: () => `${asList ? 'lists' : 'objects'} ${depth} deep` });
-    return value;
+const deep = fc.tuple(fc.integer({ min: 200, max: 3000 }), fc.boolean()).map(([depth, asList]) => {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < depth; i += 1) value = asList ? [value] : { a: value };
+  // A report names it in a few words instead of walking down to its bottom; JSON leaves the
+  // symbol out, so the wire carries the plain value.
+  Object.defineProperty(value, fc.toStringMethod, {
+    value: () => `${asList ? 'lists' : 'objects'} ${depth} deep`,
   });
+  return value;
+});
 
 /** Short texts, from plain words to any code point (lone surrogates too). */
 export const text = fc.oneof(
@@ -93,7 +99,10 @@ export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
 const absent = fc.constant(undefined);
 
 /** A field: mostly well formed, otherwise missing or odd. */
-export const field = <T>(wellFormed: fc.Arbitrary<T>, wellFormedWeight = 8): fc.Arbitrary<unknown> =>
+export const field = <T>(
+  wellFormed: fc.Arbitrary<T>,
+  wellFormedWeight = 8,
+): fc.Arbitrary<unknown> =>
   fc.oneof(
     { weight: wellFormedWeight, arbitrary: wellFormed },
     { weight: 1, arbitrary: absent },
@@ -106,9 +115,16 @@ export const identifier = fc.oneof(
   fc.stringMatching(/^[0-9A-Za-z_-]{1,8}$/),
   fc.constantFrom(1, 2, '1', '2'),
 );
-const rating = fc.oneof(fc.double({ min: 0, max: 5, noNaN: true }), fc.constantFrom('4.5', '3', '', '5.0'));
+const rating = fc.oneof(
+  fc.double({ min: 0, max: 5, noNaN: true }),
+  fc.constantFrom('4.5', '3', '', '5.0'),
+);
 const fileName = fc.stringMatching(/^[a-z0-9_-]{1,12}\.(png|jpg)$/);
-const marker = fc.oneof({ weight: 3, arbitrary: absent }, { weight: 2, arbitrary: fc.constant(NA) }, { weight: 1, arbitrary: oddValue });
+const marker = fc.oneof(
+  { weight: 3, arbitrary: absent },
+  { weight: 2, arbitrary: fc.constant(NA) },
+  { weight: 1, arbitrary: oddValue },
+);
 const coordinates = fc.record({
   latitude: field(fc.double({ min: -90, max: 90, noNaN: true })),
   longitude: field(fc.double({ min: -180, max: 180, noNaN: true })),
@@ -137,13 +153,41 @@ export const categoryRecord = recordOf({
 
 const htmlText = fc.oneof(
   { weight: 4, arbitrary: fc.stringMatching(/^[A-Za-z]{3,10}$/).map((word) => `<p>${word}</p>`) },
-  { weight: 1, arbitrary: fc.constantFrom('<p>unclosed <b>bold', '</div></p>', '<script>alert(1)</script><p>after</p>', '&amp;&lt;&#x1F600;') },
-  { weight: 1, arbitrary: fc.integer({ min: 50, max: 1500 }).map((depth) => `${'<div>'.repeat(depth)}deep${'</div>'.repeat(depth)}`) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '<p>unclosed <b>bold',
+      '</div></p>',
+      '<script>alert(1)</script><p>after</p>',
+      '&amp;&lt;&#x1F600;',
+    ),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .integer({ min: 50, max: 1500 })
+      .map((depth) => `${'<div>'.repeat(depth)}deep${'</div>'.repeat(depth)}`),
+  },
 );
 
 export const contentRecord = recordOf({
-  content_type: field(fc.oneof(fc.constantFrom(0, 1, 2, 3, 4, 5), fc.constantFrom('0', '1', '2', ' 1 ', '', '1.0'))),
-  content: field(fc.oneof({ weight: 3, arbitrary: htmlText }, { weight: 1, arbitrary: fc.webUrl() })),
+  content_type: field(
+    fc.oneof(fc.constantFrom(0, 1, 2, 3, 4, 5), fc.constantFrom('0', '1', '2', ' 1 ', '', '1.0')),
+  ),
+  content: field(
+    fc.oneof(
+      { weight: 3, arbitrary: htmlText },
+      { weight: 1, arbitrary: fc.webUrl() },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(
+          'javascript:alert(1)',
+          ' JavaScript:void(0)',
+          'market://details?id=app',
+        ),
+      },
+    ),
+  ),
 });
 
 export const serviceRecord = recordOf({ service_name: field(text) });
@@ -156,7 +200,13 @@ export const photoRecord = recordOf({ business_photo: field(fileName), post_imag
 export const listOf = (record: fc.Arbitrary<unknown>, maxLength = 6): fc.Arbitrary<unknown> =>
   fc.oneof(
     { weight: 6, arbitrary: fc.array(record, { maxLength }) },
-    { weight: 1, arbitrary: fc.array(fc.oneof({ weight: 3, arbitrary: record }, { weight: 1, arbitrary: oddValue }), { maxLength }) },
+    {
+      weight: 1,
+      arbitrary: fc.array(
+        fc.oneof({ weight: 3, arbitrary: record }, { weight: 1, arbitrary: oddValue }),
+        { maxLength },
+      ),
+    },
     { weight: 1, arbitrary: fc.array(record, { minLength: 40, maxLength: 120 }) },
     { weight: 3, arbitrary: fc.constant(NA) },
     { weight: 2, arbitrary: oddValue },
@@ -196,7 +246,16 @@ export const envelope = (fields: Record<string, fc.Arbitrary<unknown>> = {}) =>
 export const bodyOf = (answer: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<unknown> =>
   fc.oneof(
     { weight: 14, arbitrary: answer },
-    { weight: 1, arbitrary: fc.oneof(fc.constant(null), fc.constant(NA), fc.array(answer, { maxLength: 2 }), fc.jsonValue({ maxDepth: 2 }), deep) },
+    {
+      weight: 1,
+      arbitrary: fc.oneof(
+        fc.constant(null),
+        fc.constant(NA),
+        fc.array(answer, { maxLength: 2 }),
+        fc.jsonValue({ maxDepth: 2 }),
+        deep,
+      ),
+    },
   );
 
 /** The answers of the seven endpoints. */
@@ -207,7 +266,9 @@ export const answers = {
     business_logo: field(fileName),
     open_time: field(fc.constantFrom('09:00', '8 am', '')),
     close_time: field(fc.constantFrom('18:00', 'late', '')),
-    opening_closing_days: field(fc.oneof(fc.constant(NA), fc.constantFrom('Sunday', 'Mon, Tue'), text)),
+    opening_closing_days: field(
+      fc.oneof(fc.constant(NA), fc.constantFrom('Sunday', 'Mon, Tue'), text),
+    ),
     contact_no: field(fc.stringMatching(/^\+?[0-9 -]{3,14}$/)),
     location: field(text),
     rating: field(rating),
@@ -220,12 +281,17 @@ export const answers = {
     business_photos_arr: listOf(photoRecord),
   }),
   categories: envelope({ category_arr: listOf(categoryRecord) }),
-  categoryBusinesses: envelope({ category_arr: listOf(categoryRecord), business_arr: listOf(businessRecord) }),
+  categoryBusinesses: envelope({
+    category_arr: listOf(categoryRecord),
+    business_arr: listOf(businessRecord),
+  }),
   content: envelope({ content_arr: listOf(contentRecord, 9) }),
   register: envelope(),
   social: envelope({
     user_exist: field(fc.constantFrom('yes', 'no', 'YES', '')),
-    user_details: field(fc.record({ user_id: identifier, name: text, login_type: fc.constantFrom(0, 1, 2, '0') })),
+    user_details: field(
+      fc.record({ user_id: identifier, name: text, login_type: fc.constantFrom(0, 1, 2, '0') }),
+    ),
   }),
 };
 
@@ -239,14 +305,12 @@ const status = fc.oneof(
 
 const errorPage = fc
   .tuple(fc.constantFrom(403, 404, 500, 502, 503, 504), fc.string({ maxLength: 40 }))
-  .map(
-    ([code, detail]): Reply => ({
-      kind: 'text',
-      status: code,
-      contentType: 'text/html; charset=utf-8',
-      text: `<!DOCTYPE html><html><head><title>${code} Error</title></head><body><h1>Service unavailable</h1><p>${detail}</p></body></html>`,
-    }),
-  );
+  .map(([code, detail]): Reply => ({
+    kind: 'text',
+    status: code,
+    contentType: 'text/html; charset=utf-8',
+    text: `<!DOCTYPE html><html><head><title>${code} Error</title></head><body><h1>Service unavailable</h1><p>${detail}</p></body></html>`,
+  }));
 
 /** Bodies that are not JSON, or not only JSON, under any content type. */
 const notJson = (body: fc.Arbitrary<unknown>) =>
@@ -254,7 +318,12 @@ const notJson = (body: fc.Arbitrary<unknown>) =>
     errorPage,
     fc.tuple(status, body, fc.nat()).map(([code, value, cut]): Reply => {
       const whole = jsonText(value);
-      return { kind: 'text', status: code, contentType: 'application/json', text: whole.slice(0, cut % Math.max(whole.length, 1)) };
+      return {
+        kind: 'text',
+        status: code,
+        contentType: 'application/json',
+        text: whole.slice(0, cut % Math.max(whole.length, 1)),
+      };
     }),
     fc.tuple(status, body).map(([code, value]): Reply => ({
       kind: 'text',
@@ -268,15 +337,36 @@ const notJson = (body: fc.Arbitrary<unknown>) =>
       contentType: 'text/html',
       text: `<br />\n<b>Notice</b>: Undefined index: latitude<br />\n${jsonText(value)}`,
     })),
-    fc.tuple(status, fc.constantFrom('', ' ', 'NA', 'true', 'null', '{', '[]', 'undefined', "{'success':'true'}"), fc.constantFrom('text/plain', 'application/json', 'text/html')).map(
-      ([code, body_, contentType]): Reply => ({ kind: 'text', status: code, contentType, text: body_ }),
-    ),
-    fc.tuple(status, fc.string({ unit: 'binary', maxLength: 60 })).map(([code, garbage]): Reply => ({
-      kind: 'text',
-      status: code,
-      contentType: 'application/octet-stream',
-      text: garbage,
-    })),
+    fc
+      .tuple(
+        status,
+        fc.constantFrom(
+          '',
+          ' ',
+          'NA',
+          'true',
+          'null',
+          '{',
+          '[]',
+          'undefined',
+          "{'success':'true'}",
+        ),
+        fc.constantFrom('text/plain', 'application/json', 'text/html'),
+      )
+      .map(([code, body_, contentType]): Reply => ({
+        kind: 'text',
+        status: code,
+        contentType,
+        text: body_,
+      })),
+    fc
+      .tuple(status, fc.string({ unit: 'binary', maxLength: 60 }))
+      .map(([code, garbage]): Reply => ({
+        kind: 'text',
+        status: code,
+        contentType: 'application/octet-stream',
+        text: garbage,
+      })),
   );
 
 export interface ReplyOptions {
@@ -285,17 +375,30 @@ export interface ReplyOptions {
 }
 
 /** A reply carrying one of `body`'s values, or any of the ways a network fails to carry one. */
-export const replyOf = (body: fc.Arbitrary<unknown>, { slow = true }: ReplyOptions = {}): fc.Arbitrary<Reply> => {
+export const replyOf = (
+  body: fc.Arbitrary<unknown>,
+  { slow = true }: ReplyOptions = {},
+): fc.Arbitrary<Reply> => {
   const json = fc.record({
     kind: fc.constant('json' as const),
     status,
     body,
-    pieces: fc.oneof({ weight: 3, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 5 }) }),
+    pieces: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(1) },
+      { weight: 1, arbitrary: fc.integer({ min: 2, max: 5 }) },
+    ),
   });
   const choices: fc.WeightedArbitrary<Reply>[] = [
     { weight: 16, arbitrary: json },
     { weight: 3, arbitrary: notJson(body) },
-    { weight: 1, arbitrary: body.map((value): Reply => ({ kind: 'cut', status: 200, text: jsonText(value) || '{}' })) },
+    {
+      weight: 1,
+      arbitrary: body.map((value): Reply => ({
+        kind: 'cut',
+        status: 200,
+        text: jsonText(value) || '{}',
+      })),
+    },
     { weight: 1, arbitrary: fc.constant<Reply>({ kind: 'refuse' }) },
   ];
   if (slow) {
@@ -351,7 +454,8 @@ type Fields = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const fieldOf = (answer: unknown, name: string): unknown => (isRecord(answer) ? answer[name] : undefined);
+const fieldOf = (answer: unknown, name: string): unknown =>
+  isRecord(answer) ? answer[name] : undefined;
 
 /** Only the text "true" is success. */
 export const isSuccessAnswer = (answer: unknown): boolean => fieldOf(answer, 'success') === 'true';

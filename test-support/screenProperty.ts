@@ -8,7 +8,15 @@ import { apifuntion } from '../src/Provider/apiProvider';
 import { config } from '../src/Provider/configProvider';
 import { dialogs } from '../src/Provider/Messageconsolevalidationprovider/dialogs';
 import { settings } from '../src/Provider/settings';
-import { englishMessage, isDeactivatedAnswer, isSuccessAnswer, NA, type Outcome, outcomeOf, shown } from './answers';
+import {
+  englishMessage,
+  isDeactivatedAnswer,
+  isSuccessAnswer,
+  NA,
+  type Outcome,
+  outcomeOf,
+  shown,
+} from './answers';
 import { type Reply, type ScriptedService, startScriptedService } from './scriptedService';
 
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -41,13 +49,20 @@ export async function startBench(): Promise<ScreenBench> {
   const spies = [jest.spyOn(apifuntion, 'getApi'), jest.spyOn(apifuntion, 'postApi')];
   const calls = () =>
     spies
-      .flatMap((spy) => spy.mock.results.map((result, n) => ({ at: spy.mock.invocationCallOrder[n], result })))
+      .flatMap((spy) =>
+        spy.mock.results.map((result, n) => ({ at: spy.mock.invocationCallOrder[n], result })),
+      )
       .sort((a, b) => a.at - b.at)
       .map(({ result }) => result.value as Promise<unknown>);
   const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`);
   process.on('unhandledRejection', onRejection);
   const error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    problems.push(args.map((arg) => (arg instanceof Error ? arg.stack : String(arg))).join(' ').slice(0, 2000));
+    problems.push(
+      args
+        .map((arg) => (arg instanceof Error ? arg.stack : String(arg)))
+        .join(' ')
+        .slice(0, 2000),
+    );
   });
   return {
     service,
@@ -66,13 +81,20 @@ export async function startBench(): Promise<ScreenBench> {
 }
 
 /**
- * Waits for the screen's request number `index`, answers it with `reply`, and lets the screen
- * handle the outcome: a reply that never comes is given up after the client's time-out.
+ * Scripts `reply`, runs `trigger` (which makes the screen send its next request: a render, or an
+ * event inside `act`), and lets the
+ * screen handle the outcome: a reply that never comes is given up after the client's time-out.
  */
-export async function deliver(bench: ScreenBench, index: number, reply: Reply): Promise<Outcome> {
+export async function deliver(
+  bench: ScreenBench,
+  reply: Reply,
+  trigger: () => void,
+): Promise<Outcome> {
   const outcome = outcomeOf(reply);
   bench.service.answer(() => reply);
   const sent = bench.service.requests.length;
+  const index = bench.calls().length;
+  trigger();
   await act(() => until(() => bench.calls().length > index, `request ${index}`));
   const pending = bench.calls()[index];
   let settled = false;
@@ -105,15 +127,23 @@ export const letMessagesGo = async () => {
 
 const isHostText = (node: ReactTestInstance) => (node.type as unknown) === 'Text';
 
+// A text nested in another is part of it.
+const insideText = (node: ReactTestInstance): boolean => {
+  for (let up = node.parent; up; up = up.parent) if (isHostText(up)) return true;
+  return false;
+};
+
 /** The texts of the host Text elements inside `node`, in drawing order. */
 export const textsOf = (node: ReactTestInstance): string[] =>
   node
     .findAll((child) => isHostText(child), { deep: true })
-    .filter((textNode) => !textNode.parent || !isHostText(textNode.parent))
+    .filter((textNode) => !insideText(textNode))
     .map((textNode) => flatText(textNode));
 
 const flatText = (node: ReactTestInstance | string): string =>
-  typeof node === 'string' ? node : node.children.map((child) => flatText(child as ReactTestInstance | string)).join('');
+  typeof node === 'string'
+    ? node
+    : node.children.map((child) => flatText(child as ReactTestInstance | string)).join('');
 
 /** What a failure answer must show, per the shared handling: the sign-out toast or the alert. */
 export function expectFailureShown(answer: unknown): void {
@@ -122,13 +152,18 @@ export function expectFailureShown(answer: unknown): void {
     expect(dialogs.current()).toBeUndefined();
     return;
   }
-  expect(dialogs.current()).toMatchObject({ title: 'Information Message', message: englishMessage(answer) });
+  expect(dialogs.current()).toMatchObject({
+    title: 'Information Message',
+    message: englishMessage(answer),
+  });
   expect(screen.getByText('Information Message')).toBeTruthy();
 }
 
 /** A success answer, whose fields the screen reads; undefined for anything else. */
 export const appliedAnswer = (outcome: Outcome): Record<string, unknown> | undefined =>
-  outcome.kind === 'answer' && isSuccessAnswer(outcome.value) ? (outcome.value as Record<string, unknown>) : undefined;
+  outcome.kind === 'answer' && isSuccessAnswer(outcome.value)
+    ? (outcome.value as Record<string, unknown>)
+    : undefined;
 
 /** Whether an outcome is a failure answer, which the shared handling shows. */
 export const isFailureAnswer = (outcome: Outcome): outcome is { kind: 'answer'; value: unknown } =>
@@ -139,7 +174,11 @@ export function expectScreenSound(bench: ScreenBench): void {
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(bench.problems).toEqual([]);
   const drawn = textsOf(screen.root);
-  expect(drawn.filter((line) => line.includes('[object Object]') || line === 'undefined' || line === 'NaN')).toEqual([]);
+  expect(
+    drawn.filter(
+      (line) => line.includes('[object Object]') || line === 'undefined' || line === 'NaN',
+    ),
+  ).toEqual([]);
 }
 
 /** A list as a screen holds it: records, or "NA". */
@@ -149,13 +188,20 @@ export type Listed = Record<string, unknown>[] | typeof NA;
 export const filterRows = (all: Record<string, unknown>[], needle: string): Listed => {
   const lowered = needle.toLowerCase();
   const kept = all.filter(
-    (entry) => shown(entry.business_name).toLowerCase().includes(lowered) || shown(entry.location).toLowerCase().includes(lowered),
+    (entry) =>
+      shown(entry.business_name).toLowerCase().includes(lowered) ||
+      shown(entry.location).toLowerCase().includes(lowered),
   );
   return kept.length > 0 ? kept : NA;
 };
 
 /** The first texts of a list's items, as many as the list draws at once (it draws the rest on scrolling). */
-export function expectListed(drawnNames: string[], expected: Listed, namesOf: (entry: Record<string, unknown>) => string, drawnAtOnce: number) {
+export function expectListed(
+  drawnNames: string[],
+  expected: Listed,
+  namesOf: (entry: Record<string, unknown>) => string,
+  drawnAtOnce: number,
+) {
   if (expected === NA) {
     expect(drawnNames).toEqual([]);
     expect(screen.getByLabelText('Nothing found')).toBeTruthy();
@@ -169,7 +215,8 @@ export function expectListed(drawnNames: string[], expected: Listed, namesOf: (e
 }
 
 /** The names of the business rows drawn, in order. */
-export const drawnRowNames = (): string[] => screen.queryAllByTestId('business-row').map((row) => textsOf(row)[0]);
+export const drawnRowNames = (): string[] =>
+  screen.queryAllByTestId('business-row').map((row) => textsOf(row)[0]);
 
 /** Business rows as Home and Category detail show them: the first eight at once. */
 export const expectBusinessRows = (expected: Listed) =>

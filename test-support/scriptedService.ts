@@ -43,7 +43,11 @@ export const jsonText = (body: unknown): string => JSON.stringify(body) ?? '';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function send(res: http.ServerResponse, reply: Reply, held: (() => Promise<void>)[]): Promise<void> {
+async function send(
+  res: http.ServerResponse,
+  reply: Reply,
+  held: (() => Promise<void>)[],
+): Promise<void> {
   switch (reply.kind) {
     case 'hang':
       return;
@@ -55,7 +59,10 @@ async function send(res: http.ServerResponse, reply: Reply, held: (() => Promise
       return;
     case 'cut': {
       const bytes = Buffer.from(reply.text, 'utf8');
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length + 1) });
+      res.writeHead(reply.status, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(bytes.length + 1),
+      });
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
       await nextTurn();
       res.socket?.destroy();

@@ -4,9 +4,20 @@
 // another seed).
 import * as fc from 'fast-check';
 
-import { answers, bodyOf, outcomeOf, propertyOptions, replyOf, timeoutFor } from '../../test-support/answers';
+import {
+  answers,
+  bodyOf,
+  outcomeOf,
+  propertyOptions,
+  replyOf,
+  timeoutFor,
+} from '../../test-support/answers';
 import { netInfoFake } from '../../test-support/fakes/netinfo';
-import { type Reply, type ScriptedService, startScriptedService } from '../../test-support/scriptedService';
+import {
+  type Reply,
+  type ScriptedService,
+  startScriptedService,
+} from '../../test-support/scriptedService';
 import { setGlobalProps } from '../app/globalProps';
 import { apifuntion, NO_NETWORK, RequestTimeoutError } from './apiProvider';
 import { settings } from './settings';
@@ -27,7 +38,10 @@ afterAll(() => service.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
   overlay = [];
-  setGlobalProps({ showLoader: () => overlay.push('show'), hideLoader: () => overlay.push('hide') });
+  setGlobalProps({
+    showLoader: () => overlay.push('show'),
+    hideLoader: () => overlay.push('hide'),
+  });
 });
 
 afterEach(() => {
@@ -65,7 +79,15 @@ const anyBody = fc.oneof(
 
 const reachability = fc.oneof(
   { weight: 12, arbitrary: fc.constant('online' as const) },
-  { weight: 1, arbitrary: fc.constantFrom('offline' as const, 'unknown' as const, 'failing' as const, 'silent' as const) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'offline' as const,
+      'unknown' as const,
+      'failing' as const,
+      'silent' as const,
+    ),
+  },
 );
 
 const send = (method: 'GET' | 'POST', path: string) =>
@@ -73,7 +95,11 @@ const send = (method: 'GET' | 'POST', path: string) =>
     ? apifuntion.getApi(`${service.url}${path}`)
     : apifuntion.postApi(
         `${service.url}${path}`,
-        registerBusinessForm({ company_name: 'Bean There', email: 'owner@example.com', message: 'Hello' }),
+        registerBusinessForm({
+          company_name: 'Bean There',
+          email: 'owner@example.com',
+          message: 'Hello',
+        }),
       );
 
 const expectSettled = (settled: Settled | undefined, reply: Reply) => {
@@ -92,49 +118,58 @@ it(
   'settles every request as its reply says and leaves the overlay hidden',
   async () => {
     await fc.assert(
-      fc.asyncProperty(replyOf(anyBody), fc.constantFrom('GET' as const, 'POST' as const), reachability, async (reply, method, network) => {
-        overlay = [];
-        const sentBefore = service.requests.length;
-        service.answer(() => reply);
-        if (network === 'offline') netInfoFake.answerWith(false);
-        else if (network === 'unknown') netInfoFake.answerWith(null);
-        else if (network === 'failing') netInfoFake.failQueries(new Error('reachability unavailable'));
-        else if (network === 'silent') netInfoFake.hangQueries();
-        else netInfoFake.answerWith(true);
+      fc.asyncProperty(
+        replyOf(anyBody),
+        fc.constantFrom('GET' as const, 'POST' as const),
+        reachability,
+        async (reply, method, network) => {
+          overlay = [];
+          const sentBefore = service.requests.length;
+          service.answer(() => reply);
+          if (network === 'offline') netInfoFake.answerWith(false);
+          else if (network === 'unknown') netInfoFake.answerWith(null);
+          else if (network === 'failing')
+            netInfoFake.failQueries(new Error('reachability unavailable'));
+          else if (network === 'silent') netInfoFake.hangQueries();
+          else netInfoFake.answerWith(true);
 
-        const request = track(send(method, 'home.php?latitude=1&longitude=2'));
+          const request = track(send(method, 'home.php?latitude=1&longitude=2'));
 
-        if (network !== 'online') {
-          if (network === 'silent') await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs);
+          if (network !== 'online') {
+            if (network === 'silent')
+              await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs);
+            await until(() => request.settled !== undefined);
+            expect(service.requests.length).toBe(sentBefore);
+            const reason =
+              request.settled?.status === 'rejected' ? request.settled.reason : 'resolved';
+            if (network === 'silent') expect(reason).toBeInstanceOf(RequestTimeoutError);
+            else if (network === 'failing')
+              expect(reason).toEqual(new Error('reachability unavailable'));
+            else expect(reason).toBe(NO_NETWORK);
+            expect(overlayEndsHidden()).toBe(true);
+            return;
+          }
+
+          const outcome = outcomeOf(reply);
+          if (outcome.kind === 'timeout') {
+            await until(() => service.requests.length > sentBefore);
+            await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
+            expect(request.settled).toBeUndefined();
+            await jest.advanceTimersByTimeAsync(1);
+          }
           await until(() => request.settled !== undefined);
-          expect(service.requests.length).toBe(sentBefore);
-          const reason = request.settled?.status === 'rejected' ? request.settled.reason : 'resolved';
-          if (network === 'silent') expect(reason).toBeInstanceOf(RequestTimeoutError);
-          else if (network === 'failing') expect(reason).toEqual(new Error('reachability unavailable'));
-          else expect(reason).toBe(NO_NETWORK);
+          expectSettled(request.settled, reply);
+          expect(service.requests.length).toBe(sentBefore + 1);
+          expect(overlay[0]).toBe('show');
           expect(overlayEndsHidden()).toBe(true);
-          return;
-        }
 
-        const outcome = outcomeOf(reply);
-        if (outcome.kind === 'timeout') {
-          await until(() => service.requests.length > sentBefore);
-          await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
-          expect(request.settled).toBeUndefined();
-          await jest.advanceTimersByTimeAsync(1);
-        }
-        await until(() => request.settled !== undefined);
-        expectSettled(request.settled, reply);
-        expect(service.requests.length).toBe(sentBefore + 1);
-        expect(overlay[0]).toBe('show');
-        expect(overlayEndsHidden()).toBe(true);
-
-        // An answer that comes after the time-out changes nothing.
-        const seen = overlay.length;
-        await service.releaseLate();
-        for (let turn = 0; turn < 5; turn += 1) await realTurn();
-        expect(overlay.length).toBe(seen);
-      }),
+          // An answer that comes after the time-out changes nothing.
+          const seen = overlay.length;
+          await service.releaseLate();
+          for (let turn = 0; turn < 5; turn += 1) await realTurn();
+          expect(overlay.length).toBe(seen);
+        },
+      ),
       propertyOptions(SINGLE_RUNS),
     );
   },
@@ -145,25 +180,33 @@ it(
   'overlapping requests: each settles as its own reply says, and the overlay ends hidden',
   async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(replyOf(anyBody), { minLength: 2, maxLength: 4 }), async (replies) => {
-        overlay = [];
-        netInfoFake.answerWith(true);
-        service.answer((request) => replies[Number(request.query.get('n'))]);
-        const sentBefore = service.requests.length;
-        const requests = replies.map((_, n) => track(send(n % 2 === 0 ? 'GET' : 'POST', `get_all_content.php?n=${n}`)));
+      fc.asyncProperty(
+        fc.array(replyOf(anyBody), { minLength: 2, maxLength: 4 }),
+        async (replies) => {
+          overlay = [];
+          netInfoFake.answerWith(true);
+          service.answer((request) => replies[Number(request.query.get('n'))]);
+          const sentBefore = service.requests.length;
+          const requests = replies.map((_, n) =>
+            track(send(n % 2 === 0 ? 'GET' : 'POST', `get_all_content.php?n=${n}`)),
+          );
 
-        await until(() => service.requests.length === sentBefore + replies.length);
-        const waitsForTimeout = replies.map((reply) => outcomeOf(reply).kind === 'timeout');
-        await until(() => requests.every((request, n) => waitsForTimeout[n] || request.settled !== undefined));
-        if (waitsForTimeout.some(Boolean)) await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs);
-        await until(() => requests.every((request) => request.settled !== undefined));
+          await until(() => service.requests.length === sentBefore + replies.length);
+          const waitsForTimeout = replies.map((reply) => outcomeOf(reply).kind === 'timeout');
+          await until(() =>
+            requests.every((request, n) => waitsForTimeout[n] || request.settled !== undefined),
+          );
+          if (waitsForTimeout.some(Boolean))
+            await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs);
+          await until(() => requests.every((request) => request.settled !== undefined));
 
-        requests.forEach((request, n) => expectSettled(request.settled, replies[n]));
-        expect(overlayEndsHidden()).toBe(true);
-        await service.releaseLate();
-        await realTurn();
-        expect(overlayEndsHidden()).toBe(true);
-      }),
+          requests.forEach((request, n) => expectSettled(request.settled, replies[n]));
+          expect(overlayEndsHidden()).toBe(true);
+          await service.releaseLate();
+          await realTurn();
+          expect(overlayEndsHidden()).toBe(true);
+        },
+      ),
       propertyOptions(OVERLAP_RUNS),
     );
   },

@@ -7,7 +7,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { answers, bodyOf, NA, propertyOptions, readList, replyOf, shown, text, timeoutFor } from '../../../test-support/answers';
+import {
+  answers,
+  bodyOf,
+  NA,
+  propertyOptions,
+  readList,
+  replyOf,
+  shown,
+  text,
+  timeoutFor,
+} from '../../../test-support/answers';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import {
   appliedAnswer,
@@ -40,54 +50,65 @@ const grid = () => screen.getByTestId('categories-list');
 
 /** The kept categories by the filter's rule: the name contains the text, ignoring case. */
 const filtered = (all: Record<string, unknown>[], needle: string): Listed => {
-  const kept = all.filter((entry) => shown(entry.name).toLowerCase().includes(needle.toLowerCase()));
+  const kept = all.filter((entry) =>
+    shown(entry.name).toLowerCase().includes(needle.toLowerCase()),
+  );
   return kept.length > 0 ? kept : NA;
 };
 
 // In search mode the header holds no text of its own: every text of the grid is a tile's name.
 // Six rows of three tiles are drawn at once.
-const expectTiles = (expected: Listed) => expectListed(textsOf(grid()), expected, (entry) => shown(entry.name), 18);
+const expectTiles = (expected: Listed) =>
+  expectListed(textsOf(grid()), expected, (entry) => shown(entry.name), 18);
 
 it(
   'takes every generated get_all_category.php answer without breaking, and shows what it lists',
   async () => {
-    renderWithProviders([{ name: 'Categories' }]);
-    await deliver(bench, 0, { kind: 'json', status: 200, body: { success: 'true', category_arr: NA }, pieces: 1 });
+    await deliver(
+      bench,
+      { kind: 'json', status: 200, body: { success: 'true', category_arr: NA }, pieces: 1 },
+      () => {
+        renderWithProviders([{ name: 'Categories' }]);
+      },
+    );
     fireEvent.press(screen.getByLabelText('Search categories'));
     let shownTiles: Listed = NA;
     let loaded: Listed = NA;
 
     await fc.assert(
-      fc.asyncProperty(replyOf(bodyOf(answers.categories)), fc.option(text, { nil: undefined }), fc.boolean(), async (reply, typed, clears) => {
-        const index = bench.calls().length;
-        act(() => grid().props.onRefresh());
-        await deliver(bench, index, reply).then((outcome) => {
-          const answer = appliedAnswer(outcome);
-          if (answer) {
-            loaded = readList(answer.category_arr);
-            shownTiles = loaded;
-          }
-        });
-        expect(grid().props.refreshing).toBe(false);
-        // This screen drops failure answers without a word.
-        expect(dialogs.current()).toBeUndefined();
-        expect(screen.queryByText('Your account deactivated')).toBeNull();
-        expectScreenSound(bench);
-        expectTiles(shownTiles);
-
-        if (typed !== undefined) {
-          fireEvent.changeText(screen.getByPlaceholderText('Search category'), typed);
-          if (loaded !== NA) shownTiles = filtered(loaded, typed);
-          expectTiles(shownTiles);
-          if (clears && typed !== '') {
-            fireEvent.press(screen.getByLabelText('Clear search'));
-            if (loaded !== NA) shownTiles = filtered(loaded, '');
-            expectTiles(shownTiles);
-          }
+      fc.asyncProperty(
+        replyOf(bodyOf(answers.categories)),
+        fc.option(text, { nil: undefined }),
+        fc.boolean(),
+        async (reply, typed, clears) => {
+          await deliver(bench, reply, () => act(() => grid().props.onRefresh())).then((outcome) => {
+            const answer = appliedAnswer(outcome);
+            if (answer) {
+              loaded = readList(answer.category_arr);
+              shownTiles = loaded;
+            }
+          });
+          expect(grid().props.refreshing).toBe(false);
+          // This screen drops failure answers without a word.
+          expect(dialogs.current()).toBeUndefined();
+          expect(screen.queryByText('Your account deactivated')).toBeNull();
           expectScreenSound(bench);
-        }
-        await letMessagesGo();
-      }),
+          expectTiles(shownTiles);
+
+          if (typed !== undefined) {
+            fireEvent.changeText(screen.getByPlaceholderText('Search category'), typed);
+            if (loaded !== NA) shownTiles = filtered(loaded, typed);
+            expectTiles(shownTiles);
+            if (clears && typed !== '') {
+              fireEvent.press(screen.getByLabelText('Clear search'));
+              if (loaded !== NA) shownTiles = filtered(loaded, '');
+              expectTiles(shownTiles);
+            }
+            expectScreenSound(bench);
+          }
+          await letMessagesGo();
+        },
+      ),
       propertyOptions(RUNS),
     );
   },

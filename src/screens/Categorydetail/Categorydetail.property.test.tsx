@@ -6,7 +6,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { answers, bodyOf, NA, propertyOptions, readList, replyOf, text, timeoutFor } from '../../../test-support/answers';
+import {
+  answers,
+  bodyOf,
+  NA,
+  propertyOptions,
+  readList,
+  replyOf,
+  text,
+  timeoutFor,
+} from '../../../test-support/answers';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import {
   appliedAnswer,
@@ -41,8 +50,13 @@ const list = () => screen.getByTestId('category-businesses');
 it(
   'takes every generated answer for a category without breaking, and shows what it lists',
   async () => {
-    renderWithProviders([{ name: 'Categorydetail', params: { category_id: 7 } }]);
-    await deliver(bench, 0, { kind: 'json', status: 200, body: { success: 'true', business_arr: NA }, pieces: 1 });
+    await deliver(
+      bench,
+      { kind: 'json', status: 200, body: { success: 'true', business_arr: NA }, pieces: 1 },
+      () => {
+        renderWithProviders([{ name: 'Categorydetail', params: { category_id: 7 } }]);
+      },
+    );
     expect(bench.service.requests[0].query.get('category_id')).toBe('7');
     let shownRows: Listed = NA;
     let loaded: Listed = NA;
@@ -53,9 +67,7 @@ it(
         fc.option(text, { nil: undefined }),
         fc.boolean(),
         async (reply, typed, clears) => {
-          const index = bench.calls().length;
-          act(() => list().props.onRefresh());
-          const outcome = await deliver(bench, index, reply);
+          const outcome = await deliver(bench, reply, () => act(() => list().props.onRefresh()));
           expect(list().props.refreshing).toBe(false);
 
           const answer = appliedAnswer(outcome);

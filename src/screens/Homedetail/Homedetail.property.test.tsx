@@ -1,0 +1,200 @@
+// Generated get_all_business.php answers through the real client into the real detail page, one
+// return to the page after another: nothing escapes a render or a handler, the overlay ends
+// hidden, and the page shows the fields, rows, icons, services and photos the answers give; its
+// links, "Call Now" and the photo viewer work with whatever came.
+// A longer run: FC_RUNS=2000 npx jest src/screens/Homedetail/Homedetail.property.test.tsx
+// (FC_SEED=n for another seed).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import {
+  answers,
+  bodyOf,
+  NA,
+  propertyOptions,
+  readList,
+  replyOf,
+  shown,
+  shownOrNA,
+  timeoutFor,
+} from '../../../test-support/answers';
+import { linkingFake } from '../../../test-support/fakes/linking';
+import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import {
+  appliedAnswer,
+  deliver,
+  expectFailureShown,
+  expectScreenSound,
+  isFailureAnswer,
+  letMessagesGo,
+  type ScreenBench,
+  startBench,
+  textsOf,
+} from '../../../test-support/screenProperty';
+import { navigationRef } from '../../app/navigationRef';
+
+const RUNS = 60;
+
+const socials = [
+  ['facebook_url', 'Facebook'],
+  ['google_url', 'Google'],
+  ['linkedin_url', 'LinkedIn'],
+  ['instagram_url', 'Instagram'],
+] as const;
+
+/** The page's fields as it holds them: empty texts and "NA" lists before the first answer. */
+interface Detail {
+  texts: Record<
+    'business_name' | 'open_time' | 'close_time' | 'contact_no' | 'rating' | 'location',
+    string
+  >;
+  /** Texts the service fills with "NA" when there is none. */
+  optional: Record<'opening_closing_days' | 'website_url' | (typeof socials)[number][0], string>;
+  services: Record<string, unknown>[] | typeof NA;
+  photos: Record<string, unknown>[] | typeof NA;
+}
+
+const before: Detail = {
+  texts: {
+    business_name: '',
+    open_time: '',
+    close_time: '',
+    contact_no: '',
+    rating: '',
+    location: '',
+  },
+  optional: {
+    opening_closing_days: '',
+    website_url: '',
+    facebook_url: '',
+    google_url: '',
+    linkedin_url: '',
+    instagram_url: '',
+  },
+  services: NA,
+  photos: NA,
+};
+
+const read = (answer: Record<string, unknown>): Detail => ({
+  texts: {
+    business_name: shown(answer.business_name),
+    open_time: shown(answer.open_time),
+    close_time: shown(answer.close_time),
+    contact_no: shown(answer.contact_no),
+    rating: shown(answer.rating),
+    location: shown(answer.location),
+  },
+  optional: {
+    opening_closing_days: shownOrNA(answer.opening_closing_days),
+    website_url: shownOrNA(answer.website_url),
+    facebook_url: shownOrNA(answer.facebook_url),
+    google_url: shownOrNA(answer.google_url),
+    linkedin_url: shownOrNA(answer.linkedin_url),
+    instagram_url: shownOrNA(answer.instagram_url),
+  },
+  services: readList(answer.business_service_arr),
+  photos: readList(answer.business_photos_arr),
+});
+
+/** Every text of the page, top to bottom, by the page's layout. */
+const pageTexts = ({ texts, optional, services }: Detail): string[] => [
+  `${texts.business_name} `,
+  `${texts.open_time}  -  ${texts.close_time}`,
+  ...(optional.opening_closing_days !== NA ? [`${optional.opening_closing_days} closed`] : []),
+  texts.contact_no,
+  texts.rating,
+  texts.location,
+  ...(optional.website_url !== NA ? [`${optional.website_url} `] : []),
+  'Call Now',
+  'Services',
+  ...(services !== NA ? services.map((service) => shown(service.service_name)) : []),
+  'Photos',
+];
+
+let bench: ScreenBench;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  bench = await startBench();
+});
+
+afterEach(async () => {
+  await bench.stop();
+  jest.useRealTimers();
+});
+
+// The banner is the root's, over every screen.
+const drawnTexts = () => textsOf(screen.root).filter((line) => line !== 'No Internet connection');
+
+const expectPage = (detail: Detail) => {
+  expect(drawnTexts()).toEqual(pageTexts(detail));
+  for (const [field, label] of socials) {
+    expect(screen.queryByLabelText(label) !== null).toBe(detail.optional[field] !== NA);
+  }
+  if (detail.photos === NA) {
+    expect(screen.getByLabelText('No photos')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Photo \d+$/)).toHaveLength(0);
+  } else {
+    expect(screen.queryByLabelText('No photos')).toBeNull();
+    expect(screen.queryAllByLabelText(/^Photo \d+$/)).toHaveLength(detail.photos.length);
+  }
+};
+
+it(
+  'takes every generated get_all_business.php answer without breaking, and shows what it gives',
+  async () => {
+    let detail = before;
+    // The first load never gets its answer: the page keeps its empty fields.
+    await deliver(bench, { kind: 'hang' }, () => {
+      renderWithProviders([{ name: 'Homedetail', params: { business_id: 41 } }]);
+    });
+    expectScreenSound(bench);
+    expectPage(detail);
+
+    // The page loads again on every return to it.
+    const returnToPage = () => {
+      act(() => navigationRef.navigate('Register_buisness'));
+      act(() => navigationRef.goBack());
+    };
+
+    await fc.assert(
+      fc.asyncProperty(replyOf(bodyOf(answers.detail)), fc.nat(), async (reply, pick) => {
+        const outcome = await deliver(bench, reply, returnToPage);
+        expect(bench.service.requests.at(-1)?.query.get('business_id')).toBe('41');
+
+        const answer = appliedAnswer(outcome);
+        if (answer) detail = read(answer);
+        else if (isFailureAnswer(outcome)) expectFailureShown(outcome.value);
+        expectScreenSound(bench);
+        await letMessagesGo();
+        expectPage(detail);
+
+        // "Call Now", one link, and the photo viewer, with whatever the answer gave.
+        linkingFake.reset();
+        fireEvent.press(screen.getByText('Call Now'));
+        const links = socials.filter(([field]) => detail.optional[field] !== NA);
+        if (links.length > 0) fireEvent.press(screen.getByLabelText(links[pick % links.length][1]));
+        if (detail.optional.website_url !== NA)
+          fireEvent.press(screen.getByRole('link'));
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expect(linkingFake.opened).toEqual([
+          `tel:${detail.texts.contact_no}`,
+          ...(links.length > 0 ? [detail.optional[links[pick % links.length][0]]] : []),
+          ...(detail.optional.website_url !== NA ? [detail.optional.website_url] : []),
+        ]);
+        if (detail.photos !== NA && detail.photos.length > 0) {
+          const photo = pick % detail.photos.length;
+          fireEvent.press(screen.getByLabelText(`Photo ${photo + 1}`));
+          expect(
+            screen.getByLabelText(`Photo ${photo + 1} of ${detail.photos.length}`),
+          ).toBeTruthy();
+          fireEvent.press(screen.getByLabelText('Close photos'));
+          expect(screen.queryByLabelText('Close photos')).toBeNull();
+        }
+        expectScreenSound(bench);
+      }),
+      propertyOptions(RUNS),
+    );
+  },
+  timeoutFor(RUNS, 1000),
+);
