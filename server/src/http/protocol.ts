@@ -41,7 +41,11 @@ const clientErrorHandler = (error: NodeJS.ErrnoException, socket: Duplex): void 
 };
 
 /** A path Fastify cannot route: a broken %-escape, or a parameter longer than any file name. */
-const frameworkErrors = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+const frameworkErrors = (
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void => {
   // No file name is that long, so no such image.
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.code(404).send(failure(messages.notFound));
@@ -65,16 +69,19 @@ export const installProtocolGuards = (app: FastifyInstance): void => {
       throw new Refusal(400, messages.badRequest);
   });
   // Node answers an Expect other than 100-continue with an empty 417 unless told otherwise.
-  app.server.on('checkExpectation', (_request: http.IncomingMessage, response: http.ServerResponse) => {
-    const body = JSON.stringify(failure(messages.expectationFailed));
-    response.writeHead(417, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-      'cache-control': 'no-store',
-      connection: 'close',
-    });
-    response.end(body);
-  });
+  app.server.on(
+    'checkExpectation',
+    (_request: http.IncomingMessage, response: http.ServerResponse) => {
+      const body = JSON.stringify(failure(messages.expectationFailed));
+      response.writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        'cache-control': 'no-store',
+        connection: 'close',
+      });
+      response.end(body);
+    },
+  );
   // No tunnels here; without a listener Node would drop the connection without a word.
   app.server.on('connect', (_request: http.IncomingMessage, socket: Duplex) => {
     rawAnswer(socket, 405, messages.methodNotAllowed);
