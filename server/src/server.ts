@@ -1,4 +1,4 @@
-// Builds the HTTP service around a prepared database and starts it.
+// Builds the HTTP service around a prepared store and starts it.
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -10,19 +10,15 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
-import { migrate, openDatabase, type Db } from './db/database';
-import { Directory } from './db/directory';
 import { directoryRoutes } from './http/directoryRoutes';
 import { failure, Refusal } from './http/envelope';
 import { formLimits } from './http/forms';
 import { formRoutes } from './http/formRoutes';
 import { imageRoutes } from './http/imageRoutes';
 import { messages } from './http/messages';
-import { installProtocolGuards, protocolOptions } from './http/protocol';
 import { ensureImagePool } from './seed/images';
-import { inlineReads, ReadPool, type Reads } from './reads/pool';
-import { buildDatabase, isSeeded, seedDirectory } from './seed/seed';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
+import { openStore, type Store } from './store';
 
 export const apiPrefix = '/app/webservice';
 
@@ -40,7 +36,7 @@ export interface RunningServer {
   port: number;
   settings: ServiceSettings;
   app: FastifyInstance;
-  db: Db;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -90,22 +86,18 @@ export const createApp = (settings: ServiceSettings, logStream?: LogDestination)
     routerOptions: { maxParamLength: 200 },
     requestIdHeader: false,
     return503OnClosing: true,
-    ...protocolOptions,
   });
 
-/** Installs the endpoints, the image folders and the web app on `app`; writes go to `db`. */
+/** Installs the endpoints, the image folders and the web app on `app`, answering from `store`. */
 export const installRoutes = async (
   app: FastifyInstance,
   settings: ServiceSettings,
-  db: Db,
-  reads: Reads,
+  store: Store,
 ): Promise<void> => {
-  const directory = new Directory(db);
+  const { directory, reads } = store;
 
   // Only the two form encodings are read, and only by the form endpoints.
   app.removeAllContentTypeParsers();
-
-  installProtocolGuards(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) {
@@ -133,8 +125,6 @@ export const installRoutes = async (
       'Authorization',
     ],
     maxAge: 600,
-    // Any OPTIONS is answered as a preflight (204, no body), not with a plain-text 400.
-    strictPreflight: false,
   });
 
   const webIndex = path.join(settings.webDir, 'index.html');
@@ -188,31 +178,22 @@ export const installRoutes = async (
   });
 };
 
-/** Opens the database, creating and seeding it first when it is absent or empty, and writes the image pool. */
-export const prepareDatabase = async (
+/** Opens the store, creating and seeding the directory first when it is empty, and writes the image pool. */
+export const prepareStore = async (
   settings: ServiceSettings,
   log: Pick<FastifyBaseLogger, 'info'>,
-): Promise<Db> => {
+): Promise<Store> => {
   const started = Date.now();
-  if (!fs.existsSync(settings.dbPath)) {
-    log.info(`creating the demo directory with ${settings.seedBusinesses} businesses`);
-    buildDatabase(settings.dbPath, { businesses: settings.seedBusinesses });
-  }
-  const db = openDatabase(settings.dbPath);
+  const store = await openStore(settings, { info: (message) => log.info(message) });
   try {
-    migrate(db);
-    if (!isSeeded(db)) {
-      log.info(`seeding the empty directory with ${settings.seedBusinesses} businesses`);
-      seedDirectory(db, { businesses: settings.seedBusinesses });
-    }
     const pool = await ensureImagePool(settings.imagesDir);
     if (pool.written) log.info(`wrote ${pool.files} demo images in four sizes`);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   log.info(`directory ready in ${Date.now() - started} ms`);
-  return db;
+  return store;
 };
 
 const settingsFrom = (options: StartOptions): ServiceSettings => {
@@ -238,22 +219,15 @@ const displayHost = (host: string): string => {
 export const startServer = async (options: StartOptions = {}): Promise<RunningServer> => {
   const settings = settingsFrom(options);
   const app = createApp(settings, options.logStream);
-  const db = await prepareDatabase(settings, app.log);
-  let reads: Reads | undefined;
+  const store = await prepareStore(settings, app.log);
   try {
-    reads =
-      settings.readWorkers === 0
-        ? inlineReads(db, settings)
-        : await ReadPool.start(settings.dbPath, settings, settings.readWorkers);
-    await installRoutes(app, settings, db, reads);
+    await installRoutes(app, settings, store);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await app.close();
-    await reads?.close();
-    db.close();
+    await store.close();
     throw error;
   }
-  const readsInUse = reads;
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   return {
@@ -261,11 +235,10 @@ export const startServer = async (options: StartOptions = {}): Promise<RunningSe
     port,
     settings,
     app,
-    db,
+    store,
     close: async () => {
       await app.close();
-      await readsInUse.close();
-      db.close();
+      await store.close();
     },
   };
 };

@@ -1,7 +1,10 @@
 // `npm run seed -- --businesses N [--db path] [--seed S] [--no-images] [--force]`: builds a demo
-// directory of any size. A database that holds listing requests or sign-ins is replaced only with --force.
+// directory of any size, in the SQLite file, or in PostgreSQL when DATABASE_URL is set and --db is
+// not given. A database that holds listing requests or sign-ins is replaced only with --force.
 import fs from 'node:fs';
 import { openDatabase } from '../db/database';
+import { describeUrl } from '../pg/connection';
+import { seedPostgres } from '../pg/store';
 import { ensureImagePool } from '../seed/images';
 import { defaultSeed } from '../seed/generate';
 import { buildDatabase } from '../seed/seed';
@@ -25,6 +28,14 @@ const heldRecords = (file: string): number => {
   }
 };
 
+const writeImages = async (argv: readonly string[], imagesDir: string): Promise<void> => {
+  if (hasFlag(argv, 'no-images')) return;
+  const pool = await ensureImagePool(imagesDir);
+  process.stdout.write(
+    `${pool.written ? 'Wrote' : 'Kept'} ${pool.files} images in four sizes in ${imagesDir}\n`,
+  );
+};
+
 const main = async (): Promise<void> => {
   const argv = process.argv.slice(2);
   const settings = readSettings();
@@ -40,6 +51,17 @@ const main = async (): Promise<void> => {
   const dbOption = optionValue(argv, 'db');
   const dbPath = dbOption === undefined ? settings.dbPath : resolvePath(dbOption);
   const imagesDir = dbOption === undefined ? settings.imagesDir : imagesDirFor(dbPath);
+  const started = Date.now();
+  const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+
+  if (dbOption === undefined && settings.databaseUrl !== '') {
+    await seedPostgres(settings.databaseUrl, { businesses, seed, force: hasFlag(argv, 'force') });
+    process.stdout.write(
+      `Built ${describeUrl(settings.databaseUrl)} with ${businesses.toLocaleString('en-US')} businesses in ${took()}\n`,
+    );
+    await writeImages(argv, imagesDir);
+    return;
+  }
 
   if (fs.existsSync(dbPath) && !hasFlag(argv, 'force')) {
     const held = heldRecords(dbPath);
@@ -49,17 +71,11 @@ const main = async (): Promise<void> => {
       );
     }
   }
-  const started = Date.now();
   buildDatabase(dbPath, { businesses, seed });
   process.stdout.write(
-    `Built ${dbPath} with ${businesses.toLocaleString('en-US')} businesses in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+    `Built ${dbPath} with ${businesses.toLocaleString('en-US')} businesses in ${took()}\n`,
   );
-  if (!hasFlag(argv, 'no-images')) {
-    const pool = await ensureImagePool(imagesDir);
-    process.stdout.write(
-      `${pool.written ? 'Wrote' : 'Kept'} ${pool.files} images in four sizes in ${imagesDir}\n`,
-    );
-  }
+  await writeImages(argv, imagesDir);
 };
 
 main().catch((error: unknown) => {

@@ -1,8 +1,10 @@
-// `npm run service -- registrations [--db path] [--json]`: what the service has stored.
+// `npm run service -- registrations [--db path] [--json]`: what the service has stored, in the
+// SQLite file, or in PostgreSQL when DATABASE_URL is set and --db is not given.
 //   registrations  the listing requests, oldest first
 //   logins         the social sign-in reports with their device type and player id
 import { openDatabase } from '../db/database';
-import { Directory } from '../db/directory';
+import { SqliteDirectory, type Directory } from '../db/directory';
+import { openPostgresDirectory } from '../pg/store';
 import { readSettings, resolvePath } from '../settings';
 import { hasFlag, optionValue } from './args';
 
@@ -18,9 +20,11 @@ const printable = (text: string): string =>
           : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
-const commands: Record<string, (directory: Directory, json: boolean) => void> = {
-  registrations: (directory, json) => {
-    const rows = directory.registrations();
+type Listings = Pick<Directory, 'registrations' | 'loginReports'>;
+
+const commands: Record<string, (directory: Listings, json: boolean) => Promise<void>> = {
+  registrations: async (directory, json) => {
+    const rows = await directory.registrations();
     if (json) {
       process.stdout.write(`${JSON.stringify(rows, null, 2)}\n`);
       return;
@@ -32,8 +36,8 @@ const commands: Record<string, (directory: Directory, json: boolean) => void> = 
       );
     }
   },
-  logins: (directory, json) => {
-    const rows = directory.loginReports();
+  logins: async (directory, json) => {
+    const rows = await directory.loginReports();
     if (json) {
       process.stdout.write(`${JSON.stringify(rows, null, 2)}\n`);
       return;
@@ -47,7 +51,7 @@ const commands: Record<string, (directory: Directory, json: boolean) => void> = 
   },
 };
 
-const main = (): void => {
+const main = async (): Promise<void> => {
   const argv = process.argv.slice(2);
   const name = argv.find((arg) => !arg.startsWith('--') && arg !== optionValue(argv, 'db'));
   const command = name === undefined ? undefined : commands[name];
@@ -57,19 +61,34 @@ const main = (): void => {
     );
   }
   const dbOption = optionValue(argv, 'db');
-  const db = openDatabase(dbOption === undefined ? readSettings().dbPath : resolvePath(dbOption), {
+  const settings = readSettings();
+  if (dbOption === undefined && settings.databaseUrl !== '') {
+    const postgres = openPostgresDirectory(settings.databaseUrl);
+    try {
+      await command(postgres.directory, hasFlag(argv, 'json'));
+    } finally {
+      await postgres.close();
+    }
+    return;
+  }
+  const db = openDatabase(dbOption === undefined ? settings.dbPath : resolvePath(dbOption), {
     readonly: true,
   });
   try {
-    command(new Directory(db), hasFlag(argv, 'json'));
+    const directory = new SqliteDirectory(db);
+    await command(
+      {
+        registrations: async () => directory.registrations(),
+        loginReports: async () => directory.loginReports(),
+      },
+      hasFlag(argv, 'json'),
+    );
   } finally {
     db.close();
   }
 };
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
-}
+});

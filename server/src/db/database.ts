@@ -36,7 +36,7 @@ export const migrate = (db: Db, target = schemaVersion): void => {
   }
   for (let version = from + 1; version <= target; version += 1) {
     db.transaction(() => {
-      db.exec(migrations[version - 1]);
+      db.exec(migrations[version - 1].sqlite);
       db.pragma(`user_version = ${version}`);
     })();
   }

@@ -1,4 +1,5 @@
-// Every read and write the service makes, as prepared statements over the directory database.
+// Every read and write the service makes, as prepared statements over the SQLite database, and
+// the asynchronous face of the writes that the form endpoints and the tools use with either store.
 import type { Db } from './database';
 
 export interface CategoryRow {
@@ -65,10 +66,34 @@ export interface LoginReportRow {
   user: string | null;
 }
 
+/** A client's form posts in its current window, and when that window ends (epoch ms). */
+export interface PostCount {
+  count: number;
+  resetAt: number;
+}
+
+/** The writes and listings of the service, answered by SQLite or PostgreSQL alike. */
+export interface Directory {
+  /** Stores a listing request; it is on disk when the promise resolves. */
+  addRegistration(companyName: string, email: string, message: string, at?: Date): Promise<number>;
+  /** Looks up a social account and records the report's device, whether the account is known or not. */
+  socialLogin(
+    socialType: string,
+    socialId: string,
+    deviceType: string,
+    playerId: string,
+    at?: Date,
+  ): Promise<UserRow | undefined>;
+  /** Counts one form post of `client` in a fixed window of `windowMs`, shared by every process. */
+  countPost(client: string, windowMs: number, now?: number): Promise<PostCount>;
+  registrations(): Promise<RegistrationRow[]>;
+  loginReports(): Promise<LoginReportRow[]>;
+}
+
 const listColumns =
   'id, category_id, name, logo, location, latitude, longitude, rating, contact_no';
 
-export class Directory {
+export class SqliteDirectory {
   private readonly statements;
 
   constructor(readonly db: Db) {
@@ -196,3 +221,17 @@ export class Directory {
     })();
   }
 }
+
+/** The asynchronous face of the SQLite writes, with the post counts kept beside the database. */
+export const sqliteDirectory = (
+  writes: SqliteDirectory,
+  counts: Pick<Directory, 'countPost'>,
+): Directory => ({
+  addRegistration: async (companyName, email, message, at) =>
+    writes.addRegistration(companyName, email, message, at),
+  socialLogin: async (socialType, socialId, deviceType, playerId, at) =>
+    writes.socialLogin(socialType, socialId, deviceType, playerId, at),
+  countPost: (client, windowMs, now) => counts.countPost(client, windowMs, now),
+  registrations: async () => writes.registrations(),
+  loginReports: async () => writes.loginReports(),
+});

@@ -41,11 +41,15 @@ const shortText = (value: string, max: number): boolean =>
   value.length <= max && !/[\u0000-\u001f\u007f]/.test(value);
 
 export const formRoutes = async (app: FastifyInstance, { directory, settings }: FormContext) => {
-  const limiter = new RateLimiter(settings.postRateLimit, settings.postRateWindowSeconds * 1000);
+  const limiter = new RateLimiter(
+    settings.postRateLimit,
+    settings.postRateWindowSeconds * 1000,
+    directory,
+  );
 
   // Counted before the body is read, so a flood costs no parsing.
   app.addHook('onRequest', async (request, reply) => {
-    const decision = limiter.take(request.ip);
+    const decision = await limiter.take(request.ip);
     if (!decision.allowed) {
       throw new Refusal(
         429,
@@ -68,7 +72,7 @@ export const formRoutes = async (app: FastifyInstance, { directory, settings }: 
     const message = requiredField(fields, 'message');
     const problem = registrationProblem(companyName, email, message);
     if (problem !== undefined) throw new Refusal(400, problem);
-    directory.addRegistration(companyName, email, message);
+    await directory.addRegistration(companyName, email, message);
     request.log.info('listing request stored');
     return success(messages.registered);
   });
@@ -86,7 +90,7 @@ export const formRoutes = async (app: FastifyInstance, { directory, settings }: 
     if (!shortText(socialEmail, 254) || !shortText(deviceType, 32) || !shortText(playerId, 128)) {
       throw new Refusal(400, messages.socialFieldInvalid);
     }
-    const user = directory.socialLogin(socialType, socialId, deviceType, playerId);
+    const user = await directory.socialLogin(socialType, socialId, deviceType, playerId);
     if (user === undefined)
       return success(messages.loginUnknown, { user_exist: 'no', user_details: NA });
     if (user.active === 0)

@@ -1,7 +1,14 @@
-// The answers of the five read endpoints, computed from checked parameters. They run on the read
-// workers (or in-process when there are none) and come back as JSON text with their status.
+// The answers of the five read endpoints, computed from checked parameters. Each store reads what
+// an answer needs in one consistent view (ReadData); the answer is made from it here, the same for
+// both. SQLite answers on the read workers (or in-process), PostgreSQL over its connection pool.
 import type { Db } from '../db/database';
-import { Directory, type CategoryRow } from '../db/directory';
+import {
+  SqliteDirectory,
+  type BusinessListRow,
+  type BusinessRow,
+  type CategoryRow,
+  type ContentRow,
+} from '../db/directory';
 import { NearbySearch } from '../geo/nearby';
 import type { ServiceSettings } from '../settings';
 import { failure, listOrNA, Refusal, success, type Answer } from '../http/envelope';
@@ -20,6 +27,24 @@ export interface ReadResult {
   body: string;
 }
 
+export interface NearbyBusiness {
+  row: BusinessListRow;
+  distanceKm: number;
+}
+
+/** What one answer reads from the store. */
+export type ReadData =
+  | { kind: 'home'; categories: CategoryRow[]; nearby: NearbyBusiness[] }
+  | { kind: 'business'; business: BusinessRow | undefined; services: string[]; photos: string[] }
+  | { kind: 'categories'; categories: CategoryRow[] }
+  | {
+      kind: 'categoryBusinesses';
+      exists: boolean;
+      categories: CategoryRow[];
+      businesses: BusinessListRow[];
+    }
+  | { kind: 'content'; pages: ContentRow[] };
+
 export type ReadSettings = Pick<
   ServiceSettings,
   'nearbyRadiusKm' | 'nearbyLimit' | 'categoryLimit' | 'rateUrl' | 'shareUrl'
@@ -35,32 +60,84 @@ const stripOrder = (categories: CategoryRow[], nearbyCategoryIds: number[]): Cat
     .map(({ category }) => category);
 };
 
+/** The answer to a request, from what the store read for it. */
+export const answerFrom = (data: ReadData, settings: ReadSettings): Answer => {
+  switch (data.kind) {
+    case 'home': {
+      const categories = stripOrder(
+        data.categories,
+        data.nearby.map(({ row }) => row.category_id),
+      );
+      return success(messages.nearby, {
+        category_arr: listOrNA(categories.map(categoryRecord)),
+        business_arr: listOrNA(data.nearby.map(({ row, distanceKm }) => nearbyRecord(row, distanceKm))),
+      });
+    }
+    case 'business': {
+      if (data.business === undefined) throw new Refusal(404, messages.businessNotFound);
+      return success(messages.business, businessDetail(data.business, data.services, data.photos));
+    }
+    case 'categories':
+      return success(messages.categories, {
+        category_arr: listOrNA(data.categories.map(categoryRecord)),
+      });
+    case 'categoryBusinesses':
+      if (!data.exists) throw new Refusal(404, messages.categoryNotFound);
+      return success(messages.categoryBusinesses, {
+        category_arr: listOrNA(data.categories.map(categoryRecord)),
+        business_arr: listOrNA(data.businesses.map(businessListRecord)),
+      });
+    case 'content': {
+      const pages = data.pages.map((row) => ({
+        content_type: row.content_type,
+        content: row.content,
+      }));
+      // The app reads the rate and share addresses at positions 4 and 5, whatever the pages before them.
+      while (pages.length < 4) pages.push({ content_type: 3, content: '' });
+      return success(messages.content, {
+        content_arr: [
+          ...pages.slice(0, 4),
+          { content_type: 4, content: settings.rateUrl },
+          { content_type: 5, content: settings.shareUrl },
+          ...pages.slice(4),
+        ],
+      });
+    }
+  }
+};
+
+/** The answer as JSON text with its status; a refusal becomes its envelope. */
+export const resultOf = (data: ReadData, settings: ReadSettings): ReadResult => {
+  try {
+    return { status: 200, body: JSON.stringify(answerFrom(data, settings)) };
+  } catch (error) {
+    if (error instanceof Refusal)
+      return { status: error.statusCode, body: JSON.stringify(failure(error.msg, error.fields)) };
+    throw error;
+  }
+};
+
+/** The reads of one SQLite connection. */
 export class DirectoryReads {
-  private readonly directory: Directory;
+  private readonly directory: SqliteDirectory;
   private readonly nearby: NearbySearch;
-  private readonly inSnapshot: (request: ReadRequest) => Answer;
+  private readonly inSnapshot: (request: ReadRequest) => ReadData;
 
   constructor(
     db: Db,
     private readonly settings: ReadSettings,
   ) {
-    this.directory = new Directory(db);
+    this.directory = new SqliteDirectory(db);
     this.nearby = new NearbySearch(db);
     // One read transaction per answer: every query of it sees the same state of the database.
-    this.inSnapshot = db.transaction((request: ReadRequest) => this.answer(request));
+    this.inSnapshot = db.transaction((request: ReadRequest) => this.read(request));
   }
 
   run(request: ReadRequest): ReadResult {
-    try {
-      return { status: 200, body: JSON.stringify(this.inSnapshot(request)) };
-    } catch (error) {
-      if (error instanceof Refusal)
-        return { status: error.statusCode, body: JSON.stringify(failure(error.msg, error.fields)) };
-      throw error;
-    }
+    return resultOf(this.inSnapshot(request), this.settings);
   }
 
-  private answer(request: ReadRequest): Answer {
+  private read(request: ReadRequest): ReadData {
     const { directory, settings } = this;
     switch (request.kind) {
       case 'home': {
@@ -72,54 +149,36 @@ export class DirectoryReads {
         );
         const rows = directory.businessesByIds(hits.map((hit) => hit.id));
         const distances = new Map(hits.map((hit) => [hit.id, hit.distanceKm]));
-        const categories = stripOrder(
-          directory.categories(),
-          rows.map((row) => row.category_id),
-        );
-        return success(messages.nearby, {
-          category_arr: listOrNA(categories.map(categoryRecord)),
-          business_arr: listOrNA(rows.map((row) => nearbyRecord(row, distances.get(row.id) ?? 0))),
-        });
+        return {
+          kind: 'home',
+          categories: directory.categories(),
+          nearby: rows.map((row) => ({ row, distanceKm: distances.get(row.id) ?? 0 })),
+        };
       }
       case 'business': {
-        const row = directory.business(request.businessId);
-        if (row === undefined) throw new Refusal(404, messages.businessNotFound);
-        return success(
-          messages.business,
-          businessDetail(row, directory.services(row.id), directory.photos(row.id)),
-        );
+        const business = directory.business(request.businessId);
+        return {
+          kind: 'business',
+          business,
+          services: business === undefined ? [] : directory.services(business.id),
+          photos: business === undefined ? [] : directory.photos(business.id),
+        };
       }
       case 'categories':
-        return success(messages.categories, {
-          category_arr: listOrNA(directory.categories().map(categoryRecord)),
-        });
+        return { kind: 'categories', categories: directory.categories() };
       case 'categoryBusinesses': {
-        if (!directory.hasCategory(request.categoryId))
-          throw new Refusal(404, messages.categoryNotFound);
-        return success(messages.categoryBusinesses, {
-          category_arr: listOrNA(directory.categories().map(categoryRecord)),
-          business_arr: listOrNA(
-            directory
-              .businessesInCategory(request.categoryId, settings.categoryLimit)
-              .map(businessListRecord),
-          ),
-        });
+        const exists = directory.hasCategory(request.categoryId);
+        return {
+          kind: 'categoryBusinesses',
+          exists,
+          categories: exists ? directory.categories() : [],
+          businesses: exists
+            ? directory.businessesInCategory(request.categoryId, settings.categoryLimit)
+            : [],
+        };
       }
-      case 'content': {
-        const pages = directory
-          .content()
-          .map((row) => ({ content_type: row.content_type, content: row.content }));
-        // The app reads the rate and share addresses at positions 4 and 5, whatever the pages before them.
-        while (pages.length < 4) pages.push({ content_type: 3, content: '' });
-        return success(messages.content, {
-          content_arr: [
-            ...pages.slice(0, 4),
-            { content_type: 4, content: settings.rateUrl },
-            { content_type: 5, content: settings.shareUrl },
-            ...pages.slice(4),
-          ],
-        });
-      }
+      case 'content':
+        return { kind: 'content', pages: directory.content() };
     }
   }
 }
