@@ -16,6 +16,7 @@ import { formLimits } from './http/forms';
 import { formRoutes } from './http/formRoutes';
 import { imageRoutes } from './http/imageRoutes';
 import { messages } from './http/messages';
+import { installProtocolGuards, protocolOptions } from './http/protocol';
 import { ensureImagePool } from './seed/images';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
 import { openStore, type Store } from './store';
@@ -86,6 +87,7 @@ export const createApp = (settings: ServiceSettings, logStream?: LogDestination)
     routerOptions: { maxParamLength: 200 },
     requestIdHeader: false,
     return503OnClosing: true,
+    ...protocolOptions,
   });
 
 /** Installs the endpoints, the image folders and the web app on `app`, answering from `store`. */
@@ -98,6 +100,8 @@ export const installRoutes = async (
 
   // Only the two form encodings are read, and only by the form endpoints.
   app.removeAllContentTypeParsers();
+
+  installProtocolGuards(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) {
@@ -125,6 +129,8 @@ export const installRoutes = async (
       'Authorization',
     ],
     maxAge: 600,
+    // Any OPTIONS is answered as a preflight (204, no body), not with a plain-text 400.
+    strictPreflight: false,
   });
 
   const webIndex = path.join(settings.webDir, 'index.html');
