@@ -21,6 +21,9 @@ const screenOptions = {
   animation: 'slide_from_right',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   gestureEnabled: true,
+  // On the web a card would otherwise grow with its content into the page's own scroll, and a
+  // virtualized list inside it would draw every row.
+  cardStyle: { flex: 1 },
 } as const;
 
 type StackRouter = Router<StackNavigationState<ParamListBase>, never>;
