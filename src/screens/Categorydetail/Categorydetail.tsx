@@ -86,7 +86,7 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
 const styles = StyleSheet.create({
   // Filled to the card's bounds, not grown with the content: on the web the stack lets a screen
   // overflow into the document's scroll, and a list without a viewport of its own draws every row.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Colors.whiteColor },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.whiteColor },
   empty: { alignItems: 'center', marginTop: 40 },
   emptyImage: { width: 150, height: 150 },
 });
