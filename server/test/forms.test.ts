@@ -2,8 +2,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database';
-import { runTool, startService, tempDir, type TestService } from './support';
+import { runTool, startService, storedRows, tempDir, type TestService } from './support';
 
 const valid = {
   company_name: 'Pizza Corner',
@@ -113,11 +112,11 @@ describe('register_business.php', () => {
     await service.stop();
     service = await startService({ dir });
 
-    const db = openDatabase(path.join(dir, 'tallowick.db'), { readonly: true });
-    const stored = db
-      .prepare('SELECT company_name, email, message, created_at FROM registration WHERE email = ?')
-      .get(sent.email) as Record<string, string>;
-    db.close();
+    const [stored] = await storedRows<Record<string, string>>(
+      path.join(dir, 'tallowick.db'),
+      'SELECT company_name, email, message, created_at FROM registration WHERE email = ?',
+      [sent.email],
+    );
     assert.deepEqual({ ...stored, created_at: undefined }, { ...sent, created_at: undefined });
     assert.ok(Math.abs(Date.parse(stored.created_at) - Date.now()) < 60_000);
 

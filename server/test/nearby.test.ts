@@ -2,13 +2,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database';
 import { Prng } from '../src/seed/prng';
 import {
   fixtureBusiness,
   fixtureDatabase,
   referenceDistanceKm,
   startService,
+  storedRows,
   tempDir,
   type TestService,
 } from './support';
@@ -19,14 +19,8 @@ interface Point {
   longitude: number;
 }
 
-const allBusinesses = (dbPath: string): Point[] => {
-  const db = openDatabase(dbPath, { readonly: true });
-  try {
-    return db.prepare('SELECT id, latitude, longitude FROM business').all() as Point[];
-  } finally {
-    db.close();
-  }
-};
+const allBusinesses = (dbPath: string): Promise<Point[]> =>
+  storedRows<Point>(dbPath, 'SELECT id, latitude, longitude FROM business');
 
 const bruteForce = (points: Point[], lat: number, lon: number, radiusKm: number, limit: number) =>
   points
@@ -68,7 +62,7 @@ describe('on the seeded directory', () => {
   before(async () => {
     const dir = tempDir();
     service = await startService({ dir, seedBusinesses: 3000 });
-    points = allBusinesses(path.join(dir, 'tallowick.db'));
+    points = await allBusinesses(path.join(dir, 'tallowick.db'));
   });
   after(() => service.stop());
 
@@ -139,7 +133,7 @@ describe('across the 180th meridian and near a pole', () => {
         fixtureBusiness({ name: `Spot ${i + 1}`, latitude, longitude }),
       ),
     );
-    points = allBusinesses(dbPath);
+    points = await allBusinesses(dbPath);
     service = await startService({ dir });
   });
   after(() => service.stop());

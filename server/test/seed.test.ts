@@ -3,12 +3,19 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { migrate, openDatabase } from '../src/db/database';
+import { openDatabase } from '../src/db/database';
 import { categories } from '../src/seed/catalog';
 import { generateBusinesses } from '../src/seed/generate';
 import { loadTowns } from '../src/seed/towns';
 import { buildDatabase } from '../src/seed/seed';
-import { referenceDistanceKm, runTool, startService, tempDir } from './support';
+import {
+  emptyStore,
+  referenceDistanceKm,
+  runTool,
+  startService,
+  storedRows,
+  tempDir,
+} from './support';
 
 const home = { latitude: 37.09024, longitude: -95.712891 };
 
@@ -135,9 +142,7 @@ describe('the generated directory', () => {
 describe('seeding', () => {
   it('seeds a database that has its schema but no directory yet', async (t) => {
     const dir = tempDir();
-    const db = openDatabase(path.join(dir, 'tallowick.db'));
-    migrate(db);
-    db.close();
+    await emptyStore(dir);
     const service = await startService({ dir, seedBusinesses: 120 });
     t.after(() => service.stop());
     assert.equal((await service.get('get_all_business.php?business_id=120')).status, 200);
@@ -150,13 +155,9 @@ describe('seeding', () => {
     const built = runTool('seed', ['--businesses', '321', '--db', dbPath, '--no-images']);
     assert.equal(built.status, 0, built.stderr);
     assert.match(built.stdout, /321 businesses/);
-    const count = () => {
-      const db = openDatabase(dbPath, { readonly: true });
-      const n = db.prepare('SELECT count(*) FROM business').pluck().get();
-      db.close();
-      return n;
-    };
-    assert.equal(count(), 321);
+    const count = async () =>
+      (await storedRows<{ n: number }>(dbPath, 'SELECT count(*) AS n FROM business'))[0].n;
+    assert.equal(await count(), 321);
 
     const service = await startService({ dir, dbPath });
     t.after(() => service.stop());
@@ -175,13 +176,13 @@ describe('seeding', () => {
     const refused = runTool('seed', ['--businesses', '10', '--db', dbPath, '--no-images']);
     assert.equal(refused.status, 1);
     assert.match(refused.stderr, /--force/);
-    assert.equal(count(), 321);
+    assert.equal(await count(), 321);
 
     assert.equal(
       runTool('seed', ['--businesses', '10', '--db', dbPath, '--no-images', '--force']).status,
       0,
     );
-    assert.equal(count(), 10);
+    assert.equal(await count(), 10);
     assert.ok(!fs.readdirSync(dir).some((name) => name.includes('.building-')));
   });
 });

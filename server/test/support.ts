@@ -1,13 +1,114 @@
 // Shared by the service tests: a service on a temporary database, reached over real HTTP.
+//
+// The store is SQLite by default. When TALLOWICK_TEST_PG_ADMIN_URL and TALLOWICK_TEST_PG_URL are set
+// (npm test sets them for its second run, on a throwaway cluster), every SQLite path a test uses
+// stands for a PostgreSQL database of its own, created on first use: the same tests then run
+// against PostgreSQL.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database';
+import pg from 'pg';
+import { migrate, openDatabase } from '../src/db/database';
+import { appSchema, connectClient } from '../src/pg/connection';
+import { ensurePostgis, migrateSchema, withSchemaLock } from '../src/pg/schema';
+import { seedPostgres } from '../src/pg/store';
 import { businessInserter, buildDatabase } from '../src/seed/seed';
 import type { GeneratedBusiness } from '../src/seed/generate';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
 import { serverRoot } from '../src/settings';
+
+const postgres =
+  process.env.TALLOWICK_TEST_PG_ADMIN_URL && process.env.TALLOWICK_TEST_PG_URL
+    ? { adminUrl: process.env.TALLOWICK_TEST_PG_ADMIN_URL, url: process.env.TALLOWICK_TEST_PG_URL }
+    : undefined;
+
+/** The store the tests of this run go to. */
+export const storeUnderTest: 'sqlite' | 'postgres' = postgres === undefined ? 'sqlite' : 'postgres';
+
+const fixtureFile = (dbPath: string) => `${dbPath}.fixture.json`;
+
+const databaseName = (dbPath: string) =>
+  `t_${createHash('sha256').update(path.resolve(dbPath)).digest('hex').slice(0, 24)}`;
+
+const withDatabase = (url: string, name: string): string => {
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+};
+
+/**
+ * The PostgreSQL database standing for the SQLite file `dbPath`, created on first use (owned by the
+ * service's role, as in production) and loaded with the fixture written for that path, if any.
+ */
+export const postgresFor = async (dbPath: string): Promise<string> => {
+  if (postgres === undefined) throw new Error('this run has no PostgreSQL');
+  const name = databaseName(dbPath);
+  const url = withDatabase(postgres.url, name);
+  const admin = new pg.Client({ connectionString: postgres.adminUrl });
+  await admin.connect();
+  let created = true;
+  try {
+    await admin.query(`CREATE DATABASE ${name} OWNER tallowick`);
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42P04') throw error;
+    created = false;
+  } finally {
+    await admin.end();
+  }
+  if (created && fs.existsSync(fixtureFile(dbPath))) {
+    const businesses = JSON.parse(fs.readFileSync(fixtureFile(dbPath), 'utf8')) as GeneratedBusiness[];
+    await seedPostgres(url, { businesses, force: true });
+  }
+  return url;
+};
+
+const placeholders = (sql: string): string => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+/** Rows of a query (written for SQLite, `?` placeholders) on the store that stands for `dbPath`. */
+export const storedRows = async <T = Record<string, unknown>>(
+  dbPath: string,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> => {
+  if (postgres === undefined) {
+    const db = openDatabase(dbPath, { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+  try {
+    return (await client.query(placeholders(sql), params)).rows as T[];
+  } finally {
+    await client.end();
+  }
+};
+
+/** A store for `dir` that has the schema but no directory yet. */
+export const emptyStore = async (dir: string): Promise<void> => {
+  const dbPath = path.join(dir, 'tallowick.db');
+  if (postgres === undefined) {
+    const db = openDatabase(dbPath);
+    migrate(db);
+    db.close();
+    return;
+  }
+  const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+  try {
+    await withSchemaLock(client, async () =>
+      migrateSchema(client, appSchema, await ensurePostgis(client)),
+    );
+  } finally {
+    await client.end();
+  }
+};
 
 /** A new folder, removed when the test process ends. */
 export const tempDir = (): string => {
@@ -63,10 +164,13 @@ export const startService = async (
   const { dir: givenDir, ...startOptions } = options;
   const dir = givenDir ?? tempDir();
   const logs: string[] = [];
+  const dbPath = startOptions.dbPath ?? path.join(dir, 'tallowick.db');
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dbPath: path.join(dir, 'tallowick.db'),
+    dbPath,
+    // An address in the environment never sends a SQLite run to some PostgreSQL.
+    databaseUrl: postgres === undefined ? '' : await postgresFor(dbPath),
     webDir: path.join(dir, 'no-web-build'),
     seedBusinesses: 200,
     readWorkers: 1,
@@ -105,9 +209,13 @@ export const startService = async (
   };
 };
 
-/** A database holding the fixed data and exactly these businesses, ids from 1 in order. */
+/**
+ * A database holding the fixed data and exactly these businesses, ids from 1 in order. PostgreSQL
+ * gets the same businesses, through its own loader, when its database is first used.
+ */
 export const fixtureDatabase = (dir: string, businesses: readonly GeneratedBusiness[]): string => {
   const dbPath = path.join(dir, 'tallowick.db');
+  if (postgres !== undefined) fs.writeFileSync(fixtureFile(dbPath), JSON.stringify(businesses));
   buildDatabase(dbPath, { businesses: 0 });
   const db = openDatabase(dbPath);
   const insert = businessInserter(db);
@@ -139,19 +247,33 @@ export const fixtureBusiness = (overrides: Partial<GeneratedBusiness> = {}): Gen
   ...overrides,
 });
 
-/** Runs one of the service's npm tools the way an operator does and returns what it printed. */
+const tsx = (file: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  spawnSync(process.execPath, [require.resolve('tsx/cli'), file, ...args], {
+    encoding: 'utf8',
+    timeout: 60_000,
+    env,
+  });
+
+/**
+ * Runs one of the service's npm tools the way an operator does and returns what it printed. On a
+ * PostgreSQL run, `--db path` becomes the DATABASE_URL of the database standing for that path.
+ */
 export const runTool = (
   script: 'seed' | 'service',
   args: string[],
 ): { status: number | null; stdout: string; stderr: string } => {
-  const result = spawnSync(
-    process.execPath,
-    [require.resolve('tsx/cli'), path.join(serverRoot, 'src', 'cli', `${script}.ts`), ...args],
-    {
-      encoding: 'utf8',
-      timeout: 60_000,
-    },
-  );
+  const tool = path.join(serverRoot, 'src', 'cli', `${script}.ts`);
+  const { DATABASE_URL: _outside, ...env } = process.env;
+  const db = args.indexOf('--db');
+  if (postgres === undefined || db === -1) {
+    const result = tsx(tool, args, env);
+    return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+  }
+  // The database is made by this file run as a script: the tools run synchronously.
+  const made = tsx(__filename, ['postgres-for', args[db + 1]]);
+  if (made.status !== 0) throw new Error(`no PostgreSQL database for ${args[db + 1]}: ${made.stderr}`);
+  const rest = args.filter((_, i) => i !== db && i !== db + 1);
+  const result = tsx(tool, rest, { ...env, DATABASE_URL: made.stdout.trim() });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 };
 
@@ -168,3 +290,13 @@ export const referenceDistanceKm = (
     Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lon2 - lon1) * r) / 2) ** 2;
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
 };
+
+if (require.main === module && process.argv[2] === 'postgres-for') {
+  postgresFor(process.argv[3]).then(
+    (url) => process.stdout.write(`${url}\n`),
+    (error: unknown) => {
+      process.stderr.write(`${String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
