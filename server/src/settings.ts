@@ -2,6 +2,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+export type SocialProvider = 'facebook' | 'google' | 'apple';
+
 export interface ServiceSettings {
   port: number;
   host: string;
@@ -25,6 +27,8 @@ export interface ServiceSettings {
   rateUrl: string;
   shareUrl: string;
   logLevel: string;
+  /** Per provider, the address that checks its sign-in tokens; none: only the demo accounts are known. */
+  socialVerifyUrls: Partial<Record<SocialProvider, string>>;
 }
 
 export const serverRoot = path.resolve(__dirname, '..');
@@ -101,6 +105,24 @@ const origins = (raw: string): string[] =>
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
 
+const address = (env: Env, name: string): string | undefined => {
+  const raw = text(env, name, '');
+  if (raw === '') return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new SettingsError(`${name} must be an http or https address`);
+  return url.toString();
+};
+
+const verifyUrls = (env: Env): Partial<Record<SocialProvider, string>> => {
+  const urls: Partial<Record<SocialProvider, string>> = {};
+  for (const provider of ['facebook', 'google', 'apple'] as const) {
+    const url = address(env, `TALLOWICK_SOCIAL_VERIFY_${provider.toUpperCase()}`);
+    if (url !== undefined) urls[provider] = url;
+  }
+  return urls;
+};
+
 export const readSettings = (env: Env = process.env): ServiceSettings => {
   const dbPath = resolvePath(text(env, 'TALLOWICK_DB', defaultDbPath));
   const processes = processCount(env);
@@ -134,5 +156,6 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
       'https://play.google.com/store/apps/details?id=app.tallowick&referrer=share',
     ),
     logLevel: text(env, 'TALLOWICK_LOG_LEVEL', 'info'),
+    socialVerifyUrls: verifyUrls(env),
   };
 };

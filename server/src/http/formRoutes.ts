@@ -1,12 +1,13 @@
 // The two form endpoints: a listing request and the report of a social sign-in.
 import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../db/directory';
-import type { ServiceSettings } from '../settings';
+import type { ServiceSettings, SocialProvider } from '../settings';
 import { failure, NA, Refusal, success } from './envelope';
 import { formLimits, readForm, requiredField } from './forms';
 import { messages, type Message } from './messages';
 import { RateLimiter } from './rateLimit';
 import { userDetails } from './records';
+import { checkSocialToken } from './socialToken';
 
 export interface FormContext {
   directory: Directory;
@@ -90,6 +91,7 @@ export const formRoutes = async (app: FastifyInstance, { directory, settings }: 
     if (!shortText(socialEmail, 254) || !shortText(deviceType, 32) || !shortText(playerId, 128)) {
       throw new Refusal(400, messages.socialFieldInvalid);
     }
+    await checkSocialToken(fields, socialType as SocialProvider, socialId, settings);
     const user = await directory.socialLogin(socialType, socialId, deviceType, playerId);
     if (user === undefined)
       return success(messages.loginUnknown, { user_exist: 'no', user_details: NA });

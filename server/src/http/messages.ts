@@ -112,6 +112,22 @@ export const messages = {
     'social_email, device_type e player_id devem ser textos curtos',
   ],
 
+  socialTokenInvalid: [
+    'social_token must be a text of up to 4096 visible characters',
+    'social_token debe ser un texto de hasta 4096 caracteres visibles',
+    'social_token deve ser um texto de até 4096 caracteres visíveis',
+  ],
+  signInUnverified: [
+    'This sign-in could not be verified',
+    'No se pudo verificar este inicio de sesión',
+    'Não foi possível verificar este login',
+  ],
+  signInCheckUnavailable: [
+    'The sign-in cannot be checked right now; please try again',
+    'No se puede comprobar el inicio de sesión ahora; inténtalo de nuevo',
+    'Não é possível verificar o login agora; tente novamente',
+  ],
+
   formFieldMissing: [
     'A form field is missing',
     'Falta un campo del formulario',
