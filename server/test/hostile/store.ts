@@ -1,7 +1,7 @@
 // A read-only view of the service's database for the tests: what the writes changed, and a digest
 // of everything a request must never change.
 import { createHash } from 'node:crypto';
-import { openDatabase, type Db } from '../../src/db/database';
+import Database from 'better-sqlite3';
 
 export interface Ledger {
   registrations: number;
@@ -29,10 +29,10 @@ export interface StoredLogin {
 const written = new Set(['registration', 'social_login', 'app_user']);
 
 export class StoreView {
-  private readonly db: Db;
+  private readonly db: Database.Database;
 
   constructor(dbPath: string) {
-    this.db = openDatabase(dbPath, { readonly: true });
+    this.db = new Database(dbPath, { readonly: true, fileMustExist: true });
   }
 
   ledger(): Ledger {
