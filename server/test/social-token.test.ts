@@ -6,9 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { readSettings, SettingsError } from '../src/settings';
-import { startService, tempDir, type TestService } from './support';
+import { startService, storedRows, storeUnderTest, tempDir, type TestService } from './support';
 
 const google = '108000000000000000001';
 const facebook = '10160000000000001';
@@ -77,13 +76,12 @@ const report = (socialType: string, socialId: string, token?: string) => ({
   ...(token !== undefined && { social_token: token }),
 });
 
-const loginRows = (dir: string): number => {
-  const db = new Database(path.join(dir, 'tallowick.db'), { readonly: true });
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM social_login').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+const loginRows = async (dir: string): Promise<number> => {
+  const [row] = await storedRows<{ n: number }>(
+    path.join(dir, 'tallowick.db'),
+    'SELECT count(*) AS n FROM social_login',
+  );
+  return Number(row.n);
 };
 
 const tokensSent: string[] = [];
@@ -153,12 +151,12 @@ describe('social_token with verification set', () => {
   ];
   for (const [label, fields, status] of refused) {
     it(`refuses ${label} with ${status}, recording nothing`, async () => {
-      const rows = loginRows(dir);
+      const rows = await loginRows(dir);
       const reply = await send(service, fields);
       assert.equal(reply.status, status);
       assert.equal(reply.body.success, 'false');
       assert.equal(reply.body.user_details, undefined);
-      assert.equal(loginRows(dir), rows);
+      assert.equal(await loginRows(dir), rows);
     });
   }
 
@@ -167,16 +165,23 @@ describe('social_token with verification set', () => {
     assert.ok(!verifier.seen.some((asked) => asked.url === '/elsewhere'));
   });
 
-  it('keeps every token out of the logs and the database files', () => {
+  it('keeps every token out of the logs and the store', async () => {
+    const dbPath = path.join(dir, 'tallowick.db');
+    const stored = [
+      JSON.stringify(await storedRows(dbPath, 'SELECT * FROM social_login')),
+      JSON.stringify(await storedRows(dbPath, 'SELECT * FROM app_user')),
+      // The SQLite files themselves, journal included, byte for byte.
+      ...(storeUnderTest === 'sqlite'
+        ? fs
+            .readdirSync(dir)
+            .filter((name) => name.startsWith('tallowick.db'))
+            .map((name) => fs.readFileSync(path.join(dir, name)).toString('latin1'))
+        : []),
+    ];
     const logs = service.logs.join('');
-    const files = fs
-      .readdirSync(dir)
-      .filter((name) => name.startsWith('tallowick.db'))
-      .map((name) => fs.readFileSync(path.join(dir, name)).toString('latin1'));
-    assert.ok(files.length > 0);
     for (const token of tokensSent.filter((t) => t.length > 3)) {
       assert.ok(!logs.includes(token), `logs hold ${token}`);
-      for (const file of files) assert.ok(!file.includes(token), `a database file holds ${token}`);
+      for (const text of stored) assert.ok(!text.includes(token), `the store holds ${token}`);
     }
   });
 });
