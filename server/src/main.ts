@@ -1,15 +1,19 @@
-// `npm start`: runs the directory service with the settings of the environment.
+// `npm start`: runs the directory service with the settings of the environment, in this process or,
+// with TALLOWICK_PROCESSES above 1, in that many processes sharing the port.
+import cluster from 'node:cluster';
+import { runPrimary } from './processes';
 import { startServer } from './server';
-import { SettingsError } from './settings';
+import { readSettings, SettingsError } from './settings';
 
-const main = async (): Promise<void> => {
+const serve = async (): Promise<void> => {
   const server = await startServer();
-  const { settings } = server;
-  process.stdout.write(
-    `\nTallowick is running. Open ${server.url}/\n` +
-      `  web service: ${server.url}/app/webservice/\n` +
-      `  database:    ${settings.dbPath}\n\n`,
-  );
+  if (cluster.isPrimary) {
+    process.stdout.write(
+      `\nTallowick is running. Open ${server.url}/\n` +
+        `  web service: ${server.url}/app/webservice/\n` +
+        `  database:    ${server.store.description}\n\n`,
+    );
+  }
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -22,6 +26,13 @@ const main = async (): Promise<void> => {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+};
+
+const main = async (): Promise<void> => {
+  if (cluster.isPrimary && readSettings().processes > 1) {
+    process.exit(await runPrimary(readSettings(), process.stdout));
+  }
+  await serve();
 };
 
 main().catch((error: unknown) => {

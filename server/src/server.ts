@@ -213,7 +213,7 @@ const settingsFrom = (options: StartOptions): ServiceSettings => {
   return settings;
 };
 
-const displayHost = (host: string): string => {
+export const displayHost = (host: string): string => {
   if (host === '0.0.0.0' || host === '::' || host === '') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
 };
