@@ -1,0 +1,164 @@
+// Every benchmark in one run, then bench/REPORT.md and the README's performance section. Started by
+// run.mjs once the web build is up to date; BENCH_STARTED_AT is when that run began.
+//
+//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service] [--no-write]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { launchChromium } from './browser';
+import { type ListResults, listBench } from './lists';
+import { describeMachine, loadAverage } from './machine';
+import { mapBench, type MapResults } from './map';
+import { buildMinimalPage } from './minimal/build';
+import { type BenchResults, renderReport, writeReadmeSection } from './report';
+import { startBenchServer } from './server';
+import { serviceBench, type ServiceResults } from './service';
+import {
+  type ScriptSize,
+  sizeOf,
+  startupBench,
+  type StartupResults,
+  webBuildScripts,
+} from './startup';
+
+const root = resolve(__dirname, '..', '..');
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const at = args.indexOf(`--${name}`);
+  return at === -1 ? undefined : args[at + 1];
+};
+const only = option('only')?.split(',');
+const runs = (name: string) => !only || only.includes(name);
+const roundsOverride = Number(option('rounds')) || undefined;
+
+const startedAt = Number(process.env.BENCH_STARTED_AT) || Date.now();
+// The whole run must end within fifteen minutes; rounds stop being started well before that.
+const SOFT_END = startedAt + 12 * 60_000;
+
+// Planned rounds and the seconds a section is expected to take on a busy machine, in run order.
+const plan = [
+  { name: 'service', rounds: 1, seconds: 170 },
+  { name: 'startup', rounds: 9, seconds: 60 },
+  { name: 'home', rounds: 7, seconds: 170 },
+  { name: 'category', rounds: 7, seconds: 190 },
+  { name: 'map', rounds: 9, seconds: 100 },
+] as const;
+
+/** A section may run until the later ones would no longer fit. */
+const deadlineOf = (name: (typeof plan)[number]['name']): number => {
+  const later = plan.slice(plan.findIndex((step) => step.name === name) + 1);
+  return SOFT_END - later.reduce((total, step) => total + step.seconds * 1000, 0);
+};
+const roundsOf = (name: (typeof plan)[number]['name']): number =>
+  roundsOverride ?? plan.find((step) => step.name === name)?.rounds ?? 1;
+
+const log = (line: string) => {
+  const elapsed = ((Date.now() - startedAt) / 1000).toFixed(0).padStart(4);
+  process.stdout.write(`[${elapsed} s] ${line}\n`);
+};
+
+const LIST_SIZES = [50, 5000, 20000];
+const MAP_SIZES = [50, 1000];
+
+// What this benchmark led to in the app; kept with the report that shows the figures after it.
+const MENDS = [
+  'Category detail (src/screens/Categorydetail/Categorydetail.tsx): the screen fills its card ' +
+    '(`StyleSheet.absoluteFill`) instead of `flex: 1`. On the web the stack let the screen grow ' +
+    'with its content, so its `FlatList` had no viewport of its own and went on drawing every row, ' +
+    'eight at a time (about 500 rows of 5,000 five seconds after opening), and each keystroke drew ' +
+    'all of them again: a run before the mend measured keystroke to paint at a median of 449 ms with ' +
+    '5,000 businesses against 75 ms with 50 (6.0×, target 3), growing the longer the screen was open. ' +
+    'Now about 20 rows are drawn at any size. Home had the same fault and its own engineer mended it ' +
+    'the same way before this run.',
+];
+
+async function main() {
+  const loadAtStart = loadAverage();
+  let service: ServiceResults | undefined;
+  if (runs('service')) {
+    log('service: npm run bench:service');
+    service = await serviceBench(
+      log,
+      Math.max(60_000, deadlineOf('service') - Date.now() + 60_000),
+    );
+  }
+
+  const server = await startBenchServer(await buildMinimalPage());
+  const browser = await launchChromium();
+  const chromium = browser.version();
+  let startup: StartupResults | undefined;
+  const lists: ListResults[] = [];
+  let map: MapResults | undefined;
+  let appScripts: ScriptSize | undefined;
+  try {
+    if (runs('startup')) {
+      startup = await startupBench(browser, server, {
+        rounds: roundsOf('startup'),
+        deadline: deadlineOf('startup'),
+        log,
+      });
+    }
+    if (runs('lists')) {
+      lists.push(
+        await listBench(browser, server, 'Home', LIST_SIZES, {
+          rounds: roundsOf('home'),
+          deadline: deadlineOf('home'),
+          log,
+        }),
+        await listBench(browser, server, 'Category detail', LIST_SIZES, {
+          rounds: roundsOf('category'),
+          deadline: deadlineOf('category'),
+          log,
+        }),
+      );
+    }
+    if (runs('map'))
+      map = await mapBench(browser, server, MAP_SIZES, {
+        rounds: roundsOf('map'),
+        deadline: deadlineOf('map'),
+        log,
+      });
+    // Sizes are taken from the copy that was measured, before the server removes it.
+    appScripts = sizeOf(webBuildScripts(server.webDir));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const minimalScripts = sizeOf([(await buildMinimalPage()).script]);
+
+  const seconds = (Date.now() - startedAt) / 1000;
+  if (!startup || lists.length < 2 || !map || !service || !appScripts) {
+    log(`partial run in ${seconds.toFixed(0)} s: no report written`);
+    process.stdout.write(
+      `${JSON.stringify({ startup, lists, map, service, appScripts, minimalScripts }, null, 1)}\n`,
+    );
+    return;
+  }
+  const results: BenchResults = {
+    machine: describeMachine(chromium, loadAtStart),
+    seconds,
+    startup,
+    appScripts,
+    minimalScripts,
+    lists,
+    map,
+    service,
+    mends: MENDS,
+  };
+  const report = renderReport(results);
+  if (args.includes('--no-write')) {
+    process.stdout.write(report);
+    return;
+  }
+  mkdirSync(resolve(root, 'bench'), { recursive: true });
+  writeFileSync(resolve(root, 'bench', 'REPORT.md'), report);
+  writeReadmeSection(resolve(root, 'README.md'), results);
+  log(
+    `bench/REPORT.md and the README's performance section written, ${seconds.toFixed(0)} s in all`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

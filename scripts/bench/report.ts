@@ -1,0 +1,363 @@
+// Writes bench/REPORT.md from one run's figures, and copies its summary into the README between
+// the bench markers.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { filterSteps } from './fixtures';
+import type { ListResults } from './lists';
+import type { Machine } from './machine';
+import type { MapResults } from './map';
+import type { ServiceResults } from './service';
+import type { ScriptSize, StartupResults, StartupSample } from './startup';
+import { type Ratio, ratioOf, type Summary, summarize } from './stats';
+
+export interface BenchResults {
+  machine: Machine;
+  seconds: number;
+  startup: StartupResults;
+  appScripts: ScriptSize;
+  minimalScripts: ScriptSize;
+  lists: ListResults[];
+  map: MapResults;
+  service: ServiceResults;
+  /** What was changed in the app because of these figures, in the words of the change. */
+  mends: string[];
+}
+
+const README_START = '<!-- bench:start -->';
+const README_END = '<!-- bench:end -->';
+
+const grouped = (value: number): string => Math.round(value).toLocaleString('en-US');
+const decimals = (value: number): string =>
+  !Number.isFinite(value)
+    ? 'n/a'
+    : value >= 100
+      ? value.toFixed(0)
+      : value >= 10
+        ? value.toFixed(1)
+        : value.toFixed(2);
+const ms = (value: number): string => `${decimals(value)} ms`;
+const spread = (s: Summary): string => `${decimals(s.q1)}–${decimals(s.q3)}`;
+/** A median with the middle half of its runs. */
+const figure = (s: Summary): string => `${ms(s.median)} (${spread(s)})`;
+const times = (value: number): string => `${value.toFixed(2)}×`;
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+
+interface Target {
+  measure: string;
+  ratio: Ratio;
+  limit: number;
+  /** Why the figure grows with the list, said when the target is missed. */
+  why: string;
+}
+
+const verdict = ({ ratio, limit, why }: Target): string => {
+  if (!Number.isFinite(ratio.value)) return 'not measured';
+  if (ratio.value <= limit) return 'met';
+  const over = ((ratio.value / limit - 1) * 100).toFixed(0);
+  return `**missed by ${over} %** (${times(ratio.value)} against at most ${times(limit)}): ${why}`;
+};
+
+const targetRow = (target: Target): string =>
+  `| ${target.measure} | ${times(target.ratio.value)} | ${spread(target.ratio.perRound)} | at most ${target.limit} | ${verdict(target)} |`;
+
+const listSamples = (results: ListResults, pick: 'firstRows' | 'keystroke') => results[pick];
+
+function targets(results: BenchResults): Target[] {
+  const list: Target[] = [];
+  for (const screen of results.lists) {
+    list.push(
+      {
+        measure: `${screen.screen}: answer to first rows painted, 5,000 : 50`,
+        ratio: ratioOf(
+          listSamples(screen, 'firstRows')[5000],
+          listSamples(screen, 'firstRows')[50],
+        ),
+        limit: 3,
+        why:
+          'the answer carries every business, and reading it (JSON parse and the check of each record) ' +
+          'grows with the list, while the rows drawn stay those of the first screenful.',
+      },
+      {
+        measure: `${screen.screen}: keystroke to filtered list painted, 5,000 : 50`,
+        ratio: ratioOf(
+          listSamples(screen, 'keystroke')[5000],
+          listSamples(screen, 'keystroke')[50],
+        ),
+        limit: 3,
+        why:
+          'the filter is one pass over every loaded business per keystroke (a plain substring test, as ' +
+          'the screen must), and the list then draws the rows of its window again.',
+      },
+    );
+  }
+  list.push({
+    measure: 'Search: answer to markers painted, 1,000 : 50',
+    ratio: ratioOf(results.map.markers[1000], results.map.markers[50]),
+    limit: 5,
+    why:
+      'each marker is its own image element that Leaflet places and React reconciles, so the work ' +
+      'grows with the number of markers above the fixed cost of drawing the map.',
+  });
+  return list;
+}
+
+const sampleRows = (samples: StartupSample[], pick: (sample: StartupSample) => number) =>
+  summarize(samples.map(pick));
+
+function startupSection(results: BenchResults): string[] {
+  const { app, minimal, splash } = results.startup;
+  const perRound = (pick: (sample: StartupSample) => number) =>
+    ratioOf(
+      app.map((sample) => [pick(sample)]),
+      minimal.map((sample) => [pick(sample)]),
+    );
+  const first = perRound((sample) => sample.firstRow);
+  const { appScripts: a, minimalScripts: m } = results;
+  return [
+    '## 1. Web start-up',
+    '',
+    `From navigation to the first business row painted, in a fresh browser context (empty cache and ` +
+      `storage) with the position granted, the app's web build against a minimal React Native web page ` +
+      `(React Native's web face and one \`FlatList\`, no navigation, faces, location pass or splash) that ` +
+      `paints the same ${50} rows from the same home.php answer of the same server; the two take turns, ` +
+      `${app.length} runs each. Medians, with the middle half of the runs in brackets.`,
+    '',
+    '| | app | minimal page | app : minimal |',
+    '|---|---|---|---|',
+    `| navigation to first row painted | ${figure(sampleRows(app, (s) => s.firstRow))} | ${figure(sampleRows(minimal, (s) => s.firstRow))} | ${times(first.value)} (rounds ${spread(first.perRound)}) |`,
+    `| navigation to home.php asked for | ${figure(sampleRows(app, (s) => s.requested))} | ${figure(sampleRows(minimal, (s) => s.requested))} | ${times(perRound((s) => s.requested).value)} |`,
+    `| home.php answered to first row painted | ${figure(sampleRows(app, (s) => s.answerToRow))} | ${figure(sampleRows(minimal, (s) => s.answerToRow))} | ${times(perRound((s) => s.answerToRow).value)} |`,
+    `| navigation to the splash painted | ${figure(summarize(splash))} | – | |`,
+    '',
+    `The app shows its splash for a fixed 2,000 ms before Home, which then runs its location pass ` +
+      `before it asks for home.php: that hold, not the loading of the script, is most of the gap. No ` +
+      `target is set for this ratio.`,
+    '',
+    'JavaScript the page loads, compressed here at the highest levels (the test server sends it uncompressed over loopback):',
+    '',
+    '| | files | raw | gzip -9 | brotli 11 |',
+    '|---|---|---|---|---|',
+    `| app (dist/_expo/static/js/web) | ${a.files} | ${kib(a.raw)} | ${kib(a.gzip)} | ${kib(a.brotli)} |`,
+    `| minimal page | ${m.files} | ${kib(m.raw)} | ${kib(m.gzip)} | ${kib(m.brotli)} |`,
+    `| app : minimal | | ${times(a.raw / m.raw)} | ${times(a.gzip / m.gzip)} | ${times(a.brotli / m.brotli)} |`,
+    '',
+  ];
+}
+
+function listSection(results: BenchResults): string[] {
+  const lines = [
+    '## 2. List size',
+    '',
+    `Home and Category detail with ${results.lists[0]?.sizes.map(grouped).join(', ')} businesses. First rows: ` +
+      'from the list answer received (home.php for Home, get_all_business_by_category.php for Category ' +
+      'detail, opened from a tile of Home, whose own list stays at 50) to the frame with the first row ' +
+      `painted, one per run. Keystroke: from a key's keydown in the search box to the frame whose first ` +
+      'row is the one that key must bring to the top; each run types 1 to 9, each followed by ' +
+      'Backspace (18 keys: a digit narrows the list, Backspace brings back all of it). The sizes take ' +
+      'turns within each round. Medians over all runs or keys, middle half in brackets; ratios are ' +
+      'of those medians, with the middle half of the round-by-round ratios.',
+    '',
+  ];
+  for (const screen of results.lists) {
+    const [base, ...others] = screen.sizes;
+    lines.push(
+      `### ${screen.screen}`,
+      '',
+      `| businesses | runs | answer to first rows painted | keystroke to filtered list painted (${filterSteps.length} keys a run) |`,
+      '|---|---|---|---|',
+    );
+    for (const size of screen.sizes) {
+      lines.push(
+        `| ${grouped(size)} | ${screen.firstRows[size].length} | ${figure(summarize(screen.firstRows[size].flat()))} | ${figure(summarize(screen.keystroke[size].flat()))} |`,
+      );
+    }
+    for (const size of others) {
+      const first = ratioOf(screen.firstRows[size], screen.firstRows[base]);
+      const key = ratioOf(screen.keystroke[size], screen.keystroke[base]);
+      lines.push(
+        `| ${grouped(size)} : ${grouped(base)} | | ${times(first.value)} (rounds ${spread(first.perRound)}) | ${times(key.value)} (rounds ${spread(key.perRound)}) |`,
+      );
+    }
+    lines.push('');
+  }
+  return lines;
+}
+
+function mapSection(results: BenchResults): string[] {
+  const { sizes, markers, fromTap } = results.map;
+  const [base, ...others] = sizes;
+  const lines = [
+    '## 3. Map',
+    '',
+    'Search opened from the tab bar of Home (whose own list stays at 50), the Leaflet map with one ' +
+      "`L.icon` marker per business, all inside the map's first view. From Search's first home.php " +
+      'answer to the frame with every marker in the page and its image loaded, and from the tap on the ' +
+      'tab to the same frame. The sizes take turns within each round.',
+    '',
+    '| markers | runs | answer to markers painted | tap to markers painted |',
+    '|---|---|---|---|',
+  ];
+  for (const size of sizes) {
+    lines.push(
+      `| ${grouped(size)} | ${markers[size].length} | ${figure(summarize(markers[size].flat()))} | ${figure(summarize(fromTap[size].flat()))} |`,
+    );
+  }
+  for (const size of others) {
+    const answer = ratioOf(markers[size], markers[base]);
+    const tap = ratioOf(fromTap[size], fromTap[base]);
+    lines.push(
+      `| ${grouped(size)} : ${grouped(base)} | | ${times(answer.value)} (rounds ${spread(answer.perRound)}) | ${times(tap.value)} (rounds ${spread(tap.perRound)}) |`,
+    );
+  }
+  lines.push('');
+  return lines;
+}
+
+function serviceSection(results: BenchResults): string[] {
+  const { service } = results;
+  const lines = [
+    '## 4. Service',
+    '',
+    `The service's own benchmark, \`npm run bench:service -- --sizes 100000,1000000 --duration 10 ` +
+      `--connections 50 --queries 2000 --scans 20\` (server/bench/bench.ts; ${decimals(service.seconds)} s), ` +
+      "read back from what it prints. For each size it builds a directory, times home.php's nearby " +
+      'search through the R*Tree index and the full scan that measures every row (both on the same ' +
+      'database in the same run, the index first), checks that both return the same lists, then loads ' +
+      'home.php over loopback HTTP with 50 connections for 10 s after a 2 s warm-up, with the read ' +
+      'workers and without. Query figures are the median (p50) and p99 of every query timed; each ' +
+      'HTTP figure is one 10 s run, its spread given by its latency p50 and p99.',
+    '',
+    `> ${service.header}`,
+    '',
+    '| businesses | indexed p50 (p99) | full scan p50 (p99) | scan : indexed | lists agree |',
+    '|---|---|---|---|---|',
+  ];
+  for (const size of service.sizes) {
+    lines.push(
+      `| ${grouped(size.size)} | ${ms(size.indexed.p50)} (${ms(size.indexed.p99)}), ${size.indexed.count} queries | ` +
+        `${ms(size.scan.p50)} (${ms(size.scan.p99)}), ${size.scan.count} queries | ${grouped(size.scanOverIndexed)}× | ${size.agree ? 'yes' : '**no**'} |`,
+    );
+  }
+  lines.push(
+    '',
+    '| businesses | configuration | requests per second | latency p50 | latency p99 | requests | failed |',
+    '|---|---|---|---|---|---|---|',
+  );
+  for (const size of service.sizes) {
+    for (const run of size.http) {
+      lines.push(
+        `| ${grouped(size.size)} | ${run.label} | ${grouped(run.requestsPerSecond)} | ${ms(run.p50)} | ${ms(run.p99)} | ${grouped(run.requests)} | ${run.failed} |`,
+      );
+    }
+  }
+  lines.push(
+    '',
+    "The service benchmark's own verdicts on its targets (set for a million businesses):",
+    '',
+  );
+  for (const target of service.targets) lines.push(`- ${target}`);
+  lines.push('');
+  return lines;
+}
+
+/** The summary that the report opens with and the README repeats. */
+function summary(results: BenchResults): string[] {
+  const million =
+    results.service.sizes.find((size) => size.size === 1_000_000) ?? results.service.sizes.at(-1);
+  const workers = million?.http[0];
+  const first = ratioOf(
+    results.startup.app.map((sample) => [sample.firstRow]),
+    results.startup.minimal.map((sample) => [sample.firstRow]),
+  );
+  const lines = [
+    '| Measure | Ratio | Round by round (middle half) | Target | Result |',
+    '|---|---|---|---|---|',
+    ...targets(results).map(targetRow),
+    `| Web start-up: navigation to first row painted, app : minimal page | ${times(first.value)} | ${spread(first.perRound)} | none | ${ms(summarize(results.startup.app.map((s) => s.firstRow)).median)} against ${ms(summarize(results.startup.minimal.map((s) => s.firstRow)).median)} |`,
+    `| Web build JavaScript, app : minimal page, brotli (gzip) | ${times(results.appScripts.brotli / results.minimalScripts.brotli)} (${times(results.appScripts.gzip / results.minimalScripts.gzip)}) | | none | ${kib(results.appScripts.brotli)} brotli, ${kib(results.appScripts.gzip)} gzip |`,
+  ];
+  for (const screen of results.lists) {
+    if (!screen.sizes.includes(20000)) continue;
+    const first = ratioOf(screen.firstRows[20000], screen.firstRows[50]);
+    const key = ratioOf(screen.keystroke[20000], screen.keystroke[50]);
+    lines.push(
+      `| ${screen.screen}: answer to first rows painted, 20,000 : 50 | ${times(first.value)} | ${spread(first.perRound)} | none | |`,
+      `| ${screen.screen}: keystroke to filtered list painted, 20,000 : 50 | ${times(key.value)} | ${spread(key.perRound)} | none | |`,
+    );
+  }
+  if (million && workers) {
+    lines.push(
+      `| Service, ${grouped(million.size)} businesses: full scan : indexed home.php (p50) | ${grouped(million.scanOverIndexed)}× | | 300× or more | ${million.scanOverIndexed >= 300 ? 'met' : '**missed**'} |`,
+      `| Service, ${grouped(million.size)} businesses, 50 connections: ${workers.label} | ${grouped(workers.requestsPerSecond)} req/s, p99 ${ms(workers.p99)} | | 1,000 req/s, p99 under 100 ms | ${workers.requestsPerSecond >= 1000 && workers.p99 < 100 ? 'met' : '**missed**'} |`,
+    );
+  }
+  return lines;
+}
+
+export function renderReport(results: BenchResults): string {
+  const { machine } = results;
+  const shared = machine.loadAtStart[0] >= 2;
+  const lines = [
+    '# Performance report',
+    '',
+    `Written by \`npm run bench\` (scripts/bench/run.mjs) on ${machine.date}, in ${decimals(results.seconds / 60)} minutes; ` +
+      'every figure is from that one run. The next run rewrites this file and the performance section ' +
+      'of the README, which copies the summary below. Each comparison is a ratio of two things measured ' +
+      'side by side in the same run, taking turns.',
+    '',
+    '## Machine',
+    '',
+    '| | |',
+    '|---|---|',
+    `| CPU | ${machine.cpu} |`,
+    `| Cores | ${machine.logicalCores} logical |`,
+    `| Memory | ${machine.memoryGiB} GiB |`,
+    `| System | ${machine.os} |`,
+    `| Node | ${machine.node} |`,
+    `| Chromium | ${machine.chromium} (headless, --disable-gpu) |`,
+    `| Date | ${machine.date} |`,
+    `| Load average (1, 5, 15 min) | ${machine.loadAtStart.join(', ')} at the start; ${machine.loadAtEnd.join(', ')} at the end |`,
+    '',
+    shared
+      ? `> Shared machine: other work (other engineers' test runs) was running on it throughout, a load of ` +
+        `about ${decimals(machine.loadAtStart[0])} on ${machine.logicalCores} cores when this run began. Single ` +
+        'figures carry that noise; the ratios, whose two sides took turns, carry much less of it.'
+      : '> The machine was otherwise idle when this run began.',
+    '',
+    '## Summary',
+    '',
+    ...summary(results),
+    '',
+    ...startupSection(results),
+    ...listSection(results),
+    ...mapSection(results),
+    ...serviceSection(results),
+    '## Mends',
+    '',
+    ...(results.mends.length > 0 ? results.mends.map((mend) => `- ${mend}`) : ['None.']),
+    '',
+  ];
+  return `${lines.join('\n')}`;
+}
+
+export function writeReadmeSection(readmePath: string, results: BenchResults): void {
+  const readme = readFileSync(readmePath, 'utf8');
+  const start = readme.indexOf(README_START);
+  const end = readme.indexOf(README_END);
+  if (start === -1 || end < start)
+    throw new Error(`${readmePath} lacks the ${README_START} … ${README_END} markers`);
+  const { machine } = results;
+  const section = [
+    README_START,
+    `From \`bench/REPORT.md\`, run of ${machine.date} on ${machine.cpu}, ${machine.logicalCores} cores, ` +
+      `${machine.memoryGiB} GiB, Node ${machine.node}, Chromium ${machine.chromium}` +
+      `${machine.loadAtStart[0] >= 2 ? ' (a shared, busy machine)' : ''}:`,
+    '',
+    ...summary(results),
+    README_END,
+  ].join('\n');
+  writeFileSync(
+    readmePath,
+    readme.slice(0, start) + section + readme.slice(end + README_END.length),
+  );
+}
