@@ -1,0 +1,372 @@
+// Load of the whole service: 200 connections for 30 seconds of mixed traffic (every read endpoint,
+// images, listing requests and sign-in reports) against a service in its own process, with its
+// memory sampled throughout. Talks only to 127.0.0.1, stops itself, removes what it built.
+//
+//   npm run load -w server -- [--connections 200] [--duration 30] [--businesses 5000]
+//                             [--dir path] [--keep] [--json]
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { defaultPosition } from '../src/seed/generate';
+import { Prng } from '../src/seed/prng';
+import { serverRoot } from '../src/settings';
+
+interface Options {
+  connections: number;
+  duration: number;
+  businesses: number;
+  dir: string;
+  ownsDir: boolean;
+  keep: boolean;
+  json: boolean;
+}
+
+const parseOptions = (argv: string[]): Options => {
+  const value = (name: string): string | undefined => {
+    const i = argv.indexOf(`--${name}`);
+    return i === -1 ? undefined : argv[i + 1];
+  };
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = value(name);
+    const n = raw === undefined ? fallback : Number(raw);
+    if (!Number.isInteger(n) || n < min || n > max)
+      throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
+    return n;
+  };
+  return {
+    connections: whole('connections', 200, 1, 1000),
+    duration: whole('duration', 30, 1, 300),
+    businesses: whole('businesses', 5000, 100, 1_000_000),
+    dir: value('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-load-')),
+    ownsDir: value('dir') === undefined,
+    keep: argv.includes('--keep'),
+    json: argv.includes('--json'),
+  };
+};
+
+// --- the service -----------------------------------------------------------------------------
+
+const startService = (
+  dir: string,
+  businesses: number,
+): Promise<{ child: ChildProcess; url: string }> =>
+  new Promise((resolve, reject) => {
+    // Node itself, not the tsx wrapper: the pid is the service's, for its memory and for stopping it.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
+      {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATABASE_URL: '',
+          TALLOWICK_DB: path.join(dir, 'tallowick.db'),
+          TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
+          TALLOWICK_SEED_BUSINESSES: String(businesses),
+          TALLOWICK_LOG_LEVEL: 'warn',
+          // One process, so that its memory is the service's memory.
+          TALLOWICK_PROCESSES: '1',
+          // Every request comes from 127.0.0.1: the per-address post limit would refuse most posts.
+          TALLOWICK_POST_RATE_LIMIT: '1000000',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start within 180 s:\n${output}`));
+    }, 180_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited (${code}) before it was ready:\n${output}`));
+    });
+  });
+
+const stopService = async (child: ChildProcess): Promise<void> => {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(force);
+};
+
+/** Resident memory of a process in MiB, from /proc (Linux); undefined elsewhere. */
+const rssMiB = (pid: number): number | undefined => {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+};
+
+// --- traffic ---------------------------------------------------------------------------------
+
+const api = '/app/webservice/';
+
+interface Planned {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+const appHeaders = {
+  'cache-control': 'no-cache, no-store, must-revalidate',
+  pragma: 'no-cache',
+  expires: '0',
+  accept: 'application/json',
+};
+
+const formHeaders = { ...appHeaders, 'content-type': 'application/x-www-form-urlencoded' };
+
+const demoAccounts: [string, string][] = [
+  ['facebook', '10160000000000001'],
+  ['google', '108000000000000000001'],
+  ['apple', '001234.0123456789abcdef0123456789abcdef.1234'],
+  ['google', '1080000000000000099'],
+];
+
+/** What the app asks, in the proportions a day of use might: mostly Home, details and images. */
+const trafficPlan = (prng: Prng, businesses: number, images: string[]) => {
+  let registration = 0;
+  const kinds: [number, () => Planned][] = [
+    [
+      35,
+      () => {
+        const near = prng.chance(0.6);
+        const lat = near ? defaultPosition.latitude + prng.gaussian() * 0.2 : 25 + prng.next() * 24;
+        const lon = near
+          ? defaultPosition.longitude + prng.gaussian() * 0.2
+          : -124 + prng.next() * 57;
+        return {
+          method: 'GET',
+          path: `${api}home.php?latitude=${lat.toFixed(6)}&longitude=${lon.toFixed(6)}`,
+        };
+      },
+    ],
+    [
+      20,
+      () => ({
+        method: 'GET',
+        path: `${api}get_all_business.php?business_id=${prng.int(1, businesses)}`,
+      }),
+    ],
+    [8, () => ({ method: 'GET', path: `${api}get_all_category.php` })],
+    [
+      10,
+      () => ({
+        method: 'GET',
+        path: `${api}get_all_business_by_category.php?category_id=${prng.int(1, 16)}`,
+      }),
+    ],
+    [5, () => ({ method: 'GET', path: `${api}get_all_content.php?user_id=0` })],
+    [17, () => ({ method: 'GET', path: `${api}images/200X200/${prng.pick(images)}` })],
+    [
+      3,
+      () => {
+        registration += 1;
+        const fields = {
+          company_name: `Load Test Shop ${registration}`,
+          email: `owner${registration}@load-test.example.com`,
+          message: 'Please list us. We open at nine and close at six, Monday to Saturday.',
+        };
+        return {
+          method: 'POST',
+          path: `${api}register_business.php`,
+          body: new URLSearchParams(fields).toString(),
+          headers: formHeaders,
+        };
+      },
+    ],
+    [
+      2,
+      () => {
+        const [socialType, socialId] = prng.pick(demoAccounts);
+        const fields = {
+          social_email: 'someone@example.com',
+          social_id: socialId,
+          device_type: prng.pick(['ios', 'android', 'web']),
+          player_id: `player-${prng.int(1, 9999)}`,
+          social_type: socialType,
+        };
+        return {
+          method: 'POST',
+          path: `${api}social_login.php`,
+          body: new URLSearchParams(fields).toString(),
+          headers: formHeaders,
+        };
+      },
+    ],
+  ];
+  const total = kinds.reduce((sum, [weight]) => sum + weight, 0);
+  return (): Planned => {
+    let roll = prng.next() * total;
+    for (const [weight, make] of kinds) {
+      roll -= weight;
+      if (roll < 0) return make();
+    }
+    return kinds[0][1]();
+  };
+};
+
+/** Image names the service really has: from the category list and a few business pages. */
+const knownImages = async (url: string): Promise<string[]> => {
+  const names = new Set<string>();
+  const categories = (await (await fetch(`${url}${api}get_all_category.php`)).json()) as {
+    category_arr?: { image: string }[];
+  };
+  for (const c of categories.category_arr ?? []) if (c.image !== 'NA') names.add(c.image);
+  for (let id = 1; id <= 10; id += 1) {
+    const b = (await (
+      await fetch(`${url}${api}get_all_business.php?business_id=${id}`)
+    ).json()) as {
+      business_logo?: string;
+      business_photos_arr?: { business_photo: string }[] | 'NA';
+    };
+    if (b.business_logo !== undefined && b.business_logo !== 'NA') names.add(b.business_logo);
+    if (Array.isArray(b.business_photos_arr))
+      for (const p of b.business_photos_arr) names.add(p.business_photo);
+  }
+  return [...names];
+};
+
+// --- run -------------------------------------------------------------------------------------
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const main = async () => {
+  const options = parseOptions(process.argv.slice(2));
+  fs.mkdirSync(options.dir, { recursive: true });
+  let running: ChildProcess | undefined;
+  // Whatever happens, the run ends within ten minutes and takes its service with it.
+  const guard = setTimeout(() => {
+    running?.kill('SIGKILL');
+    process.stderr.write('load run stopped: over its time budget\n');
+    process.exit(2);
+  }, 10 * 60_000);
+  guard.unref();
+
+  try {
+    const started = performance.now();
+    const service = await startService(options.dir, options.businesses);
+    running = service.child;
+    const pid = service.child.pid ?? 0;
+    const startSeconds = (performance.now() - started) / 1000;
+    const images = await knownImages(service.url);
+    const plan = trafficPlan(new Prng(3030), options.businesses, images);
+
+    await sleep(1000);
+    const rssIdle = rssMiB(pid);
+    // A short warm-up, so that the figures are of a service past its first requests.
+    await autocannon({
+      url: service.url,
+      connections: 20,
+      duration: 3,
+      headers: appHeaders,
+      requests: [{ setupRequest: (r) => ({ ...r, ...plan() }) }],
+    });
+    const rssWarm = rssMiB(pid);
+
+    const samples: { second: number; rss: number }[] = [];
+    const t0 = performance.now();
+    const sampler = setInterval(() => {
+      const rss = rssMiB(pid);
+      if (rss !== undefined) samples.push({ second: (performance.now() - t0) / 1000, rss });
+    }, 500);
+    const result = await autocannon({
+      url: service.url,
+      connections: options.connections,
+      duration: options.duration,
+      headers: appHeaders,
+      requests: [{ setupRequest: (r) => ({ ...r, ...plan() }) }],
+    });
+    clearInterval(sampler);
+    const rssEnd = rssMiB(pid);
+    await sleep(5000);
+    const rssRested = rssMiB(pid);
+
+    const peak = samples.reduce((m, s) => Math.max(m, s.rss), 0);
+    const at = (fraction: number) =>
+      samples.find((s) => s.second >= fraction * options.duration)?.rss ?? samples.at(-1)?.rss;
+    const statuses = Object.fromEntries(
+      Object.entries(
+        (result as { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats ?? {},
+      ).map(([code, stat]) => [code, (stat as { count: number }).count]),
+    );
+    const failures = result.errors + result.timeouts + result.non2xx;
+    const figures = {
+      connections: options.connections,
+      durationSeconds: result.duration,
+      businesses: options.businesses,
+      startSeconds: Math.round(startSeconds * 10) / 10,
+      requests: result.requests.total,
+      requestsPerSecond: Math.round(result.requests.total / result.duration),
+      latencyMs: {
+        p50: result.latency.p50,
+        p90: result.latency.p90,
+        p99: result.latency.p99,
+        max: result.latency.max,
+      },
+      errors: result.errors,
+      timeouts: result.timeouts,
+      non2xx: result.non2xx,
+      statuses,
+      rssMiB: {
+        idle: rssIdle,
+        warm: rssWarm,
+        atThird: at(1 / 3),
+        atTwoThirds: at(2 / 3),
+        peak,
+        end: rssEnd,
+        rested: rssRested,
+      },
+      cpus: os.availableParallelism(),
+      node: process.version,
+    };
+    const mb = (v: number | undefined) => (v === undefined ? 'n/a' : `${v.toFixed(0)} MiB`);
+    if (options.json) {
+      process.stdout.write(`${JSON.stringify(figures)}\n`);
+    } else {
+      process.stdout.write(
+        `Tallowick load: ${options.connections} connections, ${result.duration} s of mixed traffic, ` +
+          `${options.businesses.toLocaleString('en-US')} businesses, ${figures.cpus} CPUs, Node ${process.version}\n` +
+          `  ${figures.requests.toLocaleString('en-US')} requests, ${figures.requestsPerSecond.toLocaleString('en-US')} req/s\n` +
+          `  latency p50 ${figures.latencyMs.p50} ms, p90 ${figures.latencyMs.p90} ms, p99 ${figures.latencyMs.p99} ms, max ${figures.latencyMs.max} ms\n` +
+          `  errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}; statuses ${JSON.stringify(statuses)}\n` +
+          `  memory (RSS): idle ${mb(rssIdle)}, warm ${mb(rssWarm)}, at 1/3 ${mb(figures.rssMiB.atThird)}, ` +
+          `at 2/3 ${mb(figures.rssMiB.atTwoThirds)}, peak ${mb(peak)}, end ${mb(rssEnd)}, 5 s later ${mb(rssRested)}\n` +
+          `  ${failures === 0 ? 'no failed requests' : `${failures} FAILED requests`}\n`,
+      );
+    }
+    await stopService(service.child);
+    running = undefined;
+    if (failures > 0) process.exitCode = 1;
+  } finally {
+    running?.kill('SIGKILL');
+    if (!options.keep && options.ownsDir) fs.rmSync(options.dir, { recursive: true, force: true });
+    clearTimeout(guard);
+  }
+};
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
