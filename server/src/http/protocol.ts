@@ -6,22 +6,18 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { failure, Refusal } from './envelope';
 import { messages, type Message } from './messages';
 
-// Written straight to the socket, which closes once the answer is out (or soon, if the client reads nothing).
+// Written straight to the socket and the sending side closed behind it; the connection is dropped a
+// moment later, so a client still sending its body reads the answer rather than a reset.
 const rawAnswer = (socket: Duplex, status: number, msg: Message): void => {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
+  setTimeout(() => socket.destroy(), 1000).unref();
+  if (!socket.writable) return;
   const body = JSON.stringify(failure(msg));
-  const close = () => socket.destroy();
-  setTimeout(close, 1000).unref();
-  socket.write(
+  socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Cache-Control: no-store\r\n' +
       `Connection: close\r\n\r\n${body}`,
-    close,
   );
 };
 
