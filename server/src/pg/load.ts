@@ -23,6 +23,8 @@ export interface PostgresLoadOptions {
   seed?: number;
   /** Replace a directory that holds listing requests or sign-ins. */
   force?: boolean;
+  /** Told how each step went. */
+  progress?: (message: string) => void;
 }
 
 export class HeldRecordsError extends Error {
@@ -176,7 +178,13 @@ export const buildPostgresDirectory = async (
   try {
     await migrateSchema(lockHolder, build, postgisSchema, 1);
     for (let i = 0; i < 3; i += 1) loaders.push(await connectClient(url, searchPath));
+    let stepStarted = Date.now();
+    const step = (what: string) => {
+      options.progress?.(`${what} in ${((Date.now() - stepStarted) / 1000).toFixed(1)} s`);
+      stepStarted = Date.now();
+    };
     const count = await copyBusinesses([loaders[0], loaders[1], loaders[2]], businesses);
+    step(`copied ${count.toLocaleString('en-US')} businesses with their services and photos`);
     await inTransaction(loaders[0], () =>
       loadFixedData(loaders[0], seed, typeof options.businesses === 'number' ? options.businesses : count),
     );
@@ -190,9 +198,11 @@ export const buildPostgresDirectory = async (
     await lockHolder.query("SET maintenance_work_mem = '512MB'");
     await migrateSchema(lockHolder, build, postgisSchema, schemaVersion);
     await lockHolder.query('RESET maintenance_work_mem');
+    step('built the indexes and checked the references');
     for (const table of ['business', 'business_service', 'business_photo', 'category', 'service'])
       await loaders[0].query(`ANALYZE ${q}.${table}`);
     await loaders[0].query(postCountsTable(true));
+    step('analysed the tables');
 
     const live = quoteIdent(appSchema);
     const retired = quoteIdent(`${appSchema}_old_${randomBytes(4).toString('hex')}`);
@@ -217,6 +227,7 @@ export const buildPostgresDirectory = async (
       return exists;
     });
     if (replaced) await lockHolder.query(`DROP SCHEMA ${retired} CASCADE`);
+    step(replaced ? 'replaced the live directory' : 'put the directory in place');
     return count;
   } catch (error) {
     await lockHolder.query(`DROP SCHEMA IF EXISTS ${q} CASCADE`).catch(() => undefined);

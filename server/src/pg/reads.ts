@@ -19,20 +19,36 @@ const listColumns =
 const categoryList =
   "(SELECT coalesce(json_agg(json_build_object('id', id, 'name', name, 'image', image) ORDER BY position, id), '[]') FROM category)";
 
-// The index orders by PostGIS's spherical distance; the service measures with its own haversine,
-// which can differ in the last few digits, so a few more rows than the limit are read and the
-// final order and cut are made here.
+// The index yields the nearest first by PostGIS's spherical distance (KNN); the service measures
+// with its own haversine, which can differ in the last digits, and breaks ties by id. So a few
+// more rows than the limit are read, and the order and the cut are made here.
 const spareRows = 8;
+// When the last row read is this close to the cut, rows not read could still belong in the list.
+const toleranceKm = 0.001;
 
-const statements = {
+const here = 'ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography';
+
+/** The statements, by read; exported for the query-plan check of the tests. */
+export const statements = {
+  // Ordered by the distance operator alone, so the planner walks the index nearest first and
+  // stops after $3 rows, wherever the point is.
   home: {
     name: 'home',
     text: `WITH near AS (
-             SELECT ${listColumns}
+             SELECT ${listColumns}, b.geo <-> ${here} AS gap
                FROM business AS b
-              WHERE ST_DWithin(b.geo, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, $3, false)
-              ORDER BY b.geo <-> ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, b.id
-              LIMIT $4)
+              ORDER BY b.geo <-> ${here}
+              LIMIT $3)
+           SELECT (SELECT coalesce(json_agg(near), '[]') FROM near) AS nearby,
+                  ${categoryList} AS categories`,
+  },
+  // Every business within $3 metres: for a tie at the cut, which the first read cannot settle.
+  homeWithin: {
+    name: 'home-within',
+    text: `WITH near AS (
+             SELECT ${listColumns}, b.geo <-> ${here} AS gap
+               FROM business AS b
+              WHERE ST_DWithin(b.geo, ${here}, $3, false))
            SELECT (SELECT coalesce(json_agg(near), '[]') FROM near) AS nearby,
                   ${categoryList} AS categories`,
   },
@@ -63,6 +79,9 @@ const statements = {
 
 type BusinessWithLists = BusinessRow & { services: string[]; photos: string[] };
 
+/** A nearby row with PostGIS's distance in metres. */
+type NearbyRow = BusinessListRow & { gap: number };
+
 export class PostgresReads implements Reads {
   constructor(
     private readonly pool: pg.Pool,
@@ -80,17 +99,25 @@ export class PostgresReads implements Reads {
     switch (request.kind) {
       case 'home': {
         const { latitude, longitude } = request;
-        const result = await pool.query<{ nearby: BusinessListRow[]; categories: CategoryRow[] }>({
+        const read = settings.nearbyLimit + spareRows;
+        const first = await pool.query<{ nearby: NearbyRow[]; categories: CategoryRow[] }>({
           ...statements.home,
-          values: [
-            latitude,
-            longitude,
-            settings.nearbyRadiusKm * 1000 + 1,
-            settings.nearbyLimit + spareRows,
-          ],
+          values: [latitude, longitude, read],
         });
-        const { nearby, categories } = result.rows[0];
-        return { kind: 'home', categories, nearby: nearestFirst(nearby, latitude, longitude, settings) };
+        let { nearby, categories } = first.rows[0];
+        let hits = nearestFirst(nearby, latitude, longitude, settings);
+        const cut =
+          hits.length === settings.nearbyLimit ? hits[hits.length - 1].distanceKm : settings.nearbyRadiusKm;
+        const farthestRead = Math.max(0, ...nearby.map((row) => row.gap / 1000));
+        if (nearby.length === read && farthestRead <= cut + toleranceKm) {
+          const all = await pool.query<{ nearby: NearbyRow[]; categories: CategoryRow[] }>({
+            ...statements.homeWithin,
+            values: [latitude, longitude, (cut + 2 * toleranceKm) * 1000],
+          });
+          ({ nearby, categories } = all.rows[0]);
+          hits = nearestFirst(nearby, latitude, longitude, settings);
+        }
+        return { kind: 'home', categories, nearby: hits };
       }
       case 'business': {
         const result = await pool.query<BusinessWithLists>({
@@ -124,13 +151,16 @@ export class PostgresReads implements Reads {
 }
 
 const nearestFirst = (
-  rows: BusinessListRow[],
+  rows: NearbyRow[],
   latitude: number,
   longitude: number,
   settings: ReadSettings,
 ): NearbyBusiness[] =>
   rows
-    .map((row) => ({ row, distanceKm: distanceKm(latitude, longitude, row.latitude, row.longitude) }))
+    .map(({ gap: _gap, ...row }) => ({
+      row,
+      distanceKm: distanceKm(latitude, longitude, row.latitude, row.longitude),
+    }))
     .filter((hit) => hit.distanceKm <= settings.nearbyRadiusKm)
     .sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id)
     .slice(0, settings.nearbyLimit);
