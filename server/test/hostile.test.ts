@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runCampaign } from './hostile/campaign';
 import { exchange } from './hostile/wire';
-import { startService, type TestService } from './support';
+import path from 'node:path';
+import { startService, storedRows, type TestService } from './support';
 
 describe('generated requests', () => {
   it('are answered in the envelope without a 5xx, and change nothing but valid writes', async (t) => {
@@ -101,6 +102,40 @@ describe('requests that never reach an endpoint', () => {
       assert.equal(body.msg.length, 3);
     });
   }
+
+  it('answers a whole request before dropping the garbage behind it', async () => {
+    const read = await exchange(
+      service.server.port,
+      Buffer.from(`GET ${api}/get_all_category.php HTTP/1.1\r\nHost: x\r\n\r\nGARBAGE\r\n\r\n`),
+    );
+    assert.deepEqual(
+      read.answers.map((a) => a.status),
+      [200],
+    );
+
+    // The declared length ends the form early: what it holds is valid and stored, and so answered.
+    const form = 'company_name=Acme&email=owner%40acme.com&message=hello+there&x=trailing';
+    const posted = await exchange(
+      service.server.port,
+      Buffer.from(
+        `POST ${api}/register_business.php HTTP/1.1\r\nHost: x\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\n' +
+          `Content-Length: ${form.indexOf('&x=')}\r\n\r\n${form}`,
+      ),
+    );
+    assert.deepEqual(
+      posted.answers.map((a) => [
+        a.status,
+        (JSON.parse(a.body.toString()) as { success: string }).success,
+      ]),
+      [[200, 'true']],
+    );
+    const rows = await storedRows(
+      path.join(path.dirname(service.server.settings.dbPath), 'tallowick.db'),
+      "SELECT message FROM registration WHERE email = 'owner@acme.com'",
+    );
+    assert.deepEqual(rows, [{ message: 'hello there' }]);
+  });
 
   it('answers a bare OPTIONS as a preflight: 204 without a body', async () => {
     const { answers } = await exchange(

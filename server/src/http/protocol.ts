@@ -21,9 +21,28 @@ const rawAnswer = (socket: Duplex, status: number, msg: Message): void => {
   );
 };
 
-/** Node's parser refused the bytes: answer once in the envelope and drop the connection. */
+// The answer Node is writing on this connection, if any (Node keeps it on the socket).
+const answerInFlight = (socket: Duplex): http.ServerResponse | undefined => {
+  const response = (socket as Duplex & { _httpMessage?: http.ServerResponse | null })._httpMessage;
+  return response === undefined || response === null || response.writableEnded
+    ? undefined
+    : response;
+};
+
+/**
+ * Node's parser refused the bytes: answer once in the envelope and drop the connection. When the
+ * bytes came after a whole request, that request's own answer goes out first (it may be a stored
+ * listing request: answering it with a failure would invite a second copy), and nothing after it.
+ */
 const clientErrorHandler = (error: NodeJS.ErrnoException, socket: Duplex): void => {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const pending = answerInFlight(socket);
+  if (pending !== undefined && pending.req.complete) {
+    pending.shouldKeepAlive = false;
+    pending.once('finish', () => socket.end());
+    pending.once('close', () => setTimeout(() => socket.destroy(), 1000).unref());
+    return;
+  }
   switch (error.code) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       rawAnswer(socket, 408, messages.requestTimeout);
