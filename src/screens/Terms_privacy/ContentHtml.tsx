@@ -3,6 +3,8 @@
 import React, { type ReactNode } from 'react';
 import {
   defaultSystemFonts,
+  type Node,
+  type NodeWithChildren,
   RenderHTMLConfigProvider,
   RenderHTMLSource,
   TRenderEngineProvider,
@@ -31,6 +33,16 @@ const systemFonts = [...defaultSystemFonts, Font.OpenSans_Regular];
 
 const ignoredDomTags = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
 
+// Pages nest markup a few levels deep. Markup nested a thousand levels deep would exhaust the
+// stack while it is drawn (and take seconds before that): what lies deeper than this is left out.
+export const MAX_HTML_DEPTH = 64;
+
+const isTooDeep = (_node: Node, parent: NodeWithChildren): boolean => {
+  let depth = 0;
+  for (let up: NodeWithChildren | null = parent; up; up = up.parent) depth += 1;
+  return depth > MAX_HTML_DEPTH;
+};
+
 const renderersProps: Partial<RenderersProps> = {
   a: {
     onPress: (_event, href) => {
@@ -46,6 +58,7 @@ export function ContentHtmlProvider({ children }: { children: ReactNode }) {
       tagsStyles={tagsStyles}
       systemFonts={systemFonts}
       ignoredDomTags={ignoredDomTags}
+      ignoreDomNode={isTooDeep}
     >
       <RenderHTMLConfigProvider renderersProps={renderersProps}>
         {children}
