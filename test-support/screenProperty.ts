@@ -31,14 +31,15 @@ export interface ScreenBench {
   service: ScriptedService;
   /** Every call of the client's two operations, in order; the real client runs each one. */
   calls: () => Promise<unknown>[];
-  /** Problems the screens reported: render errors, warnings of React, rejections nobody handled. */
+  /** Errors React reported: a render that threw, keys that clash, updates outside act. (A handler's
+   * rejection that nobody handles fails the test by itself: jest reports it.) */
   problems: string[];
   stop: () => Promise<void>;
 }
 
 /**
  * Starts the scripted service under `config.baseURL`, watches the client's calls, and collects
- * whatever a render or handler lets escape.
+ * what React reports as an error.
  */
 export async function startBench(): Promise<ScreenBench> {
   const service = await startScriptedService();
@@ -54,8 +55,6 @@ export async function startBench(): Promise<ScreenBench> {
       )
       .sort((a, b) => a.at - b.at)
       .map(({ result }) => result.value as Promise<unknown>);
-  const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`);
-  process.on('unhandledRejection', onRejection);
   const error = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     problems.push(
       args
@@ -70,7 +69,6 @@ export async function startBench(): Promise<ScreenBench> {
     problems,
     stop: async () => {
       spies.forEach((spy) => spy.mockRestore());
-      process.off('unhandledRejection', onRejection);
       act(closeDialogs);
       error.mockRestore();
       config.baseURL = originalBaseURL;

@@ -4,7 +4,7 @@
 // A longer run: FC_RUNS=2000 npx jest src/screens/Terms_privacy/Terms_privacy.property.test.tsx
 // (FC_SEED=n for another seed).
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -29,7 +29,7 @@ import {
   startBench,
 } from '../../../test-support/screenProperty';
 import { navigationRef } from '../../app/navigationRef';
-import { ContentHtml } from './ContentHtml';
+import { ContentHtml, ContentHtmlProvider, MAX_HTML_DEPTH } from './ContentHtml';
 
 const RUNS = 50;
 
@@ -104,3 +104,18 @@ it(
   },
   timeoutFor(RUNS, 2000),
 );
+
+it('draws markup nested a thousand levels deep, leaving out what lies deeper than a page nests', () => {
+  const nested = (depth: number, text: string) =>
+    `${'<div>'.repeat(depth)}${text}${'</div>'.repeat(depth)}`;
+  const html = `<p>Before</p>${nested(MAX_HTML_DEPTH - 2, 'Kept')}${nested(1500, 'Too deep')}<p>After</p>`;
+  render(
+    <ContentHtmlProvider>
+      <ContentHtml html={html} baseUrl="https://service.example/" width={300} />
+    </ContentHtmlProvider>,
+  );
+  expect(screen.getByText('Before')).toBeTruthy();
+  expect(screen.getByText('Kept')).toBeTruthy();
+  expect(screen.getByText('After')).toBeTruthy();
+  expect(screen.queryByText('Too deep')).toBeNull();
+});
