@@ -41,7 +41,7 @@ const plan = [
   { name: 'startup', rounds: 9, seconds: 60 },
   { name: 'home', rounds: 7, seconds: 170 },
   { name: 'category', rounds: 7, seconds: 190 },
-  { name: 'map', rounds: 9, seconds: 100 },
+  { name: 'map', rounds: 13, seconds: 130 },
 ] as const;
 
 /** A section may run until the later ones would no longer fit. */

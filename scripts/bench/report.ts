@@ -40,6 +40,9 @@ const spread = (s: Summary): string => `${decimals(s.q1)}–${decimals(s.q3)}`;
 /** A median with the middle half of its runs. */
 const figure = (s: Summary): string => `${ms(s.median)} (${spread(s)})`;
 const times = (value: number): string => `${value.toFixed(2)}×`;
+/** A ratio with the middle half of its rounds, and the ratio of the pooled medians. */
+const ratioCell = (ratio: Ratio): string =>
+  `${times(ratio.value)} (rounds ${spread(ratio.perRound)}; of the medians ${times(ratio.ofMedians)})`;
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 interface Target {
@@ -58,7 +61,7 @@ const verdict = ({ ratio, limit, why }: Target): string => {
 };
 
 const targetRow = (target: Target): string =>
-  `| ${target.measure} | ${times(target.ratio.value)} | ${spread(target.ratio.perRound)} | at most ${target.limit} | ${verdict(target)} |`;
+  `| ${target.measure} | ${times(target.ratio.value)} | ${spread(target.ratio.perRound)} | ${times(target.ratio.ofMedians)} | at most ${target.limit} | ${verdict(target)} |`;
 
 const listSamples = (results: ListResults, pick: 'firstRows' | 'keystroke') => results[pick];
 
@@ -124,10 +127,11 @@ function startupSection(results: BenchResults): string[] {
     '',
     '| | app | minimal page | app : minimal |',
     '|---|---|---|---|',
-    `| navigation to first row painted | ${figure(sampleRows(app, (s) => s.firstRow))} | ${figure(sampleRows(minimal, (s) => s.firstRow))} | ${times(first.value)} (rounds ${spread(first.perRound)}) |`,
+    `| navigation to first row painted | ${figure(sampleRows(app, (s) => s.firstRow))} | ${figure(sampleRows(minimal, (s) => s.firstRow))} | ${ratioCell(first)} |`,
     `| navigation to home.php asked for | ${figure(sampleRows(app, (s) => s.requested))} | ${figure(sampleRows(minimal, (s) => s.requested))} | ${times(perRound((s) => s.requested).value)} |`,
     `| home.php answered to first row painted | ${figure(sampleRows(app, (s) => s.answerToRow))} | ${figure(sampleRows(minimal, (s) => s.answerToRow))} | ${times(perRound((s) => s.answerToRow).value)} |`,
     `| navigation to the splash painted | ${figure(summarize(splash))} | – | |`,
+    `| splash painted to home.php asked for | ${figure(summarize(app.map((sample, i) => sample.requested - splash[i])))} | – | |`,
     '',
     `The app shows its splash for a fixed 2,000 ms before Home, which then runs its location pass ` +
       `before it asks for home.php: that hold, not the loading of the script, is most of the gap. No ` +
@@ -154,8 +158,7 @@ function listSection(results: BenchResults): string[] {
       `painted, one per run. Keystroke: from a key's keydown in the search box to the frame whose first ` +
       'row is the one that key must bring to the top; each run types 1 to 9, each followed by ' +
       'Backspace (18 keys: a digit narrows the list, Backspace brings back all of it). The sizes take ' +
-      'turns within each round. Medians over all runs or keys, middle half in brackets; ratios are ' +
-      'of those medians, with the middle half of the round-by-round ratios.',
+      'turns within each round. Medians over all runs or keys, middle half in brackets.',
     '',
   ];
   for (const screen of results.lists) {
@@ -175,7 +178,7 @@ function listSection(results: BenchResults): string[] {
       const first = ratioOf(screen.firstRows[size], screen.firstRows[base]);
       const key = ratioOf(screen.keystroke[size], screen.keystroke[base]);
       lines.push(
-        `| ${grouped(size)} : ${grouped(base)} | | ${times(first.value)} (rounds ${spread(first.perRound)}) | ${times(key.value)} (rounds ${spread(key.perRound)}) |`,
+        `| ${grouped(size)} : ${grouped(base)} | | ${ratioCell(first)} | ${ratioCell(key)} |`,
       );
     }
     lines.push('');
@@ -206,7 +209,7 @@ function mapSection(results: BenchResults): string[] {
     const answer = ratioOf(markers[size], markers[base]);
     const tap = ratioOf(fromTap[size], fromTap[base]);
     lines.push(
-      `| ${grouped(size)} : ${grouped(base)} | | ${times(answer.value)} (rounds ${spread(answer.perRound)}) | ${times(tap.value)} (rounds ${spread(tap.perRound)}) |`,
+      `| ${grouped(size)} : ${grouped(base)} | | ${ratioCell(answer)} | ${ratioCell(tap)} |`,
     );
   }
   lines.push('');
@@ -270,25 +273,25 @@ function summary(results: BenchResults): string[] {
     results.startup.minimal.map((sample) => [sample.firstRow]),
   );
   const lines = [
-    '| Measure | Ratio | Round by round (middle half) | Target | Result |',
-    '|---|---|---|---|---|',
+    '| Measure | Ratio | Rounds, middle half | Of the medians | Target | Result |',
+    '|---|---|---|---|---|---|',
     ...targets(results).map(targetRow),
-    `| Web start-up: navigation to first row painted, app : minimal page | ${times(first.value)} | ${spread(first.perRound)} | none | ${ms(summarize(results.startup.app.map((s) => s.firstRow)).median)} against ${ms(summarize(results.startup.minimal.map((s) => s.firstRow)).median)} |`,
-    `| Web build JavaScript, app : minimal page, brotli (gzip) | ${times(results.appScripts.brotli / results.minimalScripts.brotli)} (${times(results.appScripts.gzip / results.minimalScripts.gzip)}) | | none | ${kib(results.appScripts.brotli)} brotli, ${kib(results.appScripts.gzip)} gzip |`,
+    `| Web start-up: navigation to first row painted, app : minimal page | ${times(first.value)} | ${spread(first.perRound)} | ${times(first.ofMedians)} | none | ${ms(summarize(results.startup.app.map((s) => s.firstRow)).median)} against ${ms(summarize(results.startup.minimal.map((s) => s.firstRow)).median)} |`,
+    `| Web build JavaScript, app : minimal page, brotli (gzip) | ${times(results.appScripts.brotli / results.minimalScripts.brotli)} (${times(results.appScripts.gzip / results.minimalScripts.gzip)}) | | | none | ${kib(results.appScripts.brotli)} brotli, ${kib(results.appScripts.gzip)} gzip |`,
   ];
   for (const screen of results.lists) {
     if (!screen.sizes.includes(20000)) continue;
     const first = ratioOf(screen.firstRows[20000], screen.firstRows[50]);
     const key = ratioOf(screen.keystroke[20000], screen.keystroke[50]);
     lines.push(
-      `| ${screen.screen}: answer to first rows painted, 20,000 : 50 | ${times(first.value)} | ${spread(first.perRound)} | none | |`,
-      `| ${screen.screen}: keystroke to filtered list painted, 20,000 : 50 | ${times(key.value)} | ${spread(key.perRound)} | none | |`,
+      `| ${screen.screen}: answer to first rows painted, 20,000 : 50 | ${times(first.value)} | ${spread(first.perRound)} | ${times(first.ofMedians)} | none | |`,
+      `| ${screen.screen}: keystroke to filtered list painted, 20,000 : 50 | ${times(key.value)} | ${spread(key.perRound)} | ${times(key.ofMedians)} | none | |`,
     );
   }
   if (million && workers) {
     lines.push(
-      `| Service, ${grouped(million.size)} businesses: full scan : indexed home.php (p50) | ${grouped(million.scanOverIndexed)}× | | 300× or more | ${million.scanOverIndexed >= 300 ? 'met' : '**missed**'} |`,
-      `| Service, ${grouped(million.size)} businesses, 50 connections: ${workers.label} | ${grouped(workers.requestsPerSecond)} req/s, p99 ${ms(workers.p99)} | | 1,000 req/s, p99 under 100 ms | ${workers.requestsPerSecond >= 1000 && workers.p99 < 100 ? 'met' : '**missed**'} |`,
+      `| Service, ${grouped(million.size)} businesses: full scan : indexed home.php (p50) | ${grouped(million.scanOverIndexed)}× | | | 300× or more | ${million.scanOverIndexed >= 300 ? 'met' : '**missed**'} |`,
+      `| Service, ${grouped(million.size)} businesses, 50 connections: ${workers.label} | ${grouped(workers.requestsPerSecond)} req/s, p99 ${ms(workers.p99)} | | | 1,000 req/s, p99 under 100 ms | ${workers.requestsPerSecond >= 1000 && workers.p99 < 100 ? 'met' : '**missed**'} |`,
     );
   }
   return lines;
@@ -302,8 +305,11 @@ export function renderReport(results: BenchResults): string {
     '',
     `Written by \`npm run bench\` (scripts/bench/run.mjs) on ${machine.date}, in ${decimals(results.seconds / 60)} minutes; ` +
       'every figure is from that one run. The next run rewrites this file and the performance section ' +
-      'of the README, which copies the summary below. Each comparison is a ratio of two things measured ' +
-      'side by side in the same run, taking turns.',
+      'of the README, which copies the summary below. Each figure is a median over repeated runs, ' +
+      'with the middle half of the runs (first to third quartile) beside it. Each comparison is a ' +
+      'ratio of two things measured side by side: a round measures both sides back to back (their ' +
+      "order turning from round to round), and the ratio given is the median of the rounds' ratios, " +
+      "with their middle half, and beside it the ratio of the two sides' medians over all rounds.",
     '',
     '## Machine',
     '',

@@ -31,10 +31,15 @@ export function summarize(values: readonly number[]): Summary {
 }
 
 export interface Ratio {
-  /** Median of the top side over median of the bottom side. */
+  /**
+   * The median of the round-by-round ratios: each round measures both sides back to back, so a
+   * round's ratio sees one machine load on both sides, however the load drifts between rounds.
+   */
   value: number;
-  /** The same ratio taken round by round (each round measures both sides back to back). */
+  /** The ratios of the rounds. */
   perRound: Summary;
+  /** Median of every sample of the top side over that of the bottom side, for comparison. */
+  ofMedians: number;
 }
 
 /**
@@ -49,8 +54,10 @@ export function ratioOf(top: readonly number[][], bottom: readonly number[][]): 
     const b = summarize(bottom[round]).median;
     if (Number.isFinite(t) && Number.isFinite(b) && b > 0) perRound.push(t / b);
   }
+  const byRound = summarize(perRound);
   return {
-    value: summarize(top.flat()).median / summarize(bottom.flat()).median,
-    perRound: summarize(perRound),
+    value: byRound.median,
+    perRound: byRound,
+    ofMedians: summarize(top.flat()).median / summarize(bottom.flat()).median,
   };
 }
