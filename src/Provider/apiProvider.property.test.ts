@@ -105,7 +105,11 @@ const send = (method: 'GET' | 'POST', path: string) =>
 const expectSettled = (settled: Settled | undefined, reply: Reply) => {
   const outcome = outcomeOf(reply);
   if (outcome.kind === 'answer') {
-    expect(settled).toEqual({ status: 'resolved', value: outcome.value });
+    // Compared as JSON text: a recursive comparison would run out of stack on values thousands deep.
+    expect(settled?.status).toBe('resolved');
+    expect(JSON.stringify(settled?.status === 'resolved' ? settled.value : undefined)).toBe(
+      JSON.stringify(outcome.value),
+    );
   } else {
     expect(settled?.status).toBe('rejected');
     const reason = settled?.status === 'rejected' ? settled.reason : undefined;

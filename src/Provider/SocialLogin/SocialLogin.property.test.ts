@@ -115,7 +115,10 @@ it(
             expect(moves).toEqual(['Home']);
             // Stored as the service gave it; a record JSON cannot hold is not stored at all.
             const details = (answer as Record<string, unknown>).user_details;
-            expect(stored).toEqual(details === undefined ? null : details);
+            // As JSON text: a recursive comparison would run out of stack on a record thousands deep.
+            expect(JSON.stringify(stored)).toBe(
+              JSON.stringify(details === undefined ? null : details),
+            );
           } else {
             expect(moves).toEqual(['Signup']);
           }
