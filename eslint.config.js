@@ -31,9 +31,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // app.config.ts runs in Node when the app is built, not in the bundle.
-    files: ['app.config.ts'],
-    rules: { 'expo/no-dynamic-env-var': 'off' },
+    // These run in Node, not in the app's bundle, where Expo inlines environment variables.
+    files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'playwright.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test-support/**', 'e2e/**', 'scripts/**', 'server/**'],

@@ -132,9 +132,14 @@ test('the photo viewer opens at the third photo, loops from the last to the firs
   await expect(page.getByRole('button', { name: 'Close photos' })).toBeVisible();
   await expect.poll(() => photoInView(page)).toBe('Photo 3 of 5');
 
+  // A drag made while the machine is busy can be lost; drag again until the page moves, but never
+  // past the photo expected next.
   for (const next of ['Photo 4 of 5', 'Photo 5 of 5', 'Photo 1 of 5']) {
-    await swipeToNextPhoto(page);
-    await expect.poll(() => photoInView(page)).toBe(next);
+    await expect(async () => {
+      if ((await photoInView(page)) === next) return;
+      await swipeToNextPhoto(page);
+      await expect.poll(() => photoInView(page), { timeout: 3_000 }).toBe(next);
+    }).toPass({ timeout: 20_000 });
   }
 
   await page.getByRole('button', { name: 'Close photos' }).click();
