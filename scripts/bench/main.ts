@@ -32,16 +32,21 @@ const runs = (name: string) => !only || only.includes(name);
 const roundsOverride = Number(option('rounds')) || undefined;
 
 const startedAt = Number(process.env.BENCH_STARTED_AT) || Date.now();
-// The whole run must end within fifteen minutes; rounds stop being started well before that.
-const SOFT_END = startedAt + 12 * 60_000;
+// run.mjs stops everything at fifteen minutes; rounds stop being started well before that.
+const HARD_END = startedAt + 15 * 60_000;
+const SOFT_END = startedAt + 13 * 60_000;
+// What the browser sections need at the least (two rounds each) once the service is done.
+const BROWSER_MINIMUM_MS = 240_000;
 
 // Planned rounds and the seconds a section is expected to take on a busy machine, in run order.
+// The service's benchmark is not cut short: its length is its own (about two minutes with one
+// store, five with two), and the browser sections give way to it.
 const plan = [
-  { name: 'service', rounds: 1, seconds: 170 },
-  { name: 'startup', rounds: 9, seconds: 60 },
-  { name: 'home', rounds: 7, seconds: 170 },
-  { name: 'category', rounds: 7, seconds: 190 },
-  { name: 'map', rounds: 13, seconds: 130 },
+  { name: 'service', rounds: 1, seconds: 330 },
+  { name: 'startup', rounds: 7, seconds: 50 },
+  { name: 'home', rounds: 5, seconds: 115 },
+  { name: 'category', rounds: 5, seconds: 130 },
+  { name: 'map', rounds: 9, seconds: 90 },
 ] as const;
 
 /** A section may run until the later ones would no longer fit. */
@@ -77,10 +82,8 @@ async function main() {
   let service: ServiceResults | undefined;
   if (runs('service')) {
     log('service: npm run bench:service');
-    service = await serviceBench(
-      log,
-      Math.max(60_000, deadlineOf('service') - Date.now() + 60_000),
-    );
+    service = await serviceBench(log, HARD_END - BROWSER_MINIMUM_MS - Date.now());
+    if (service.problem) log(`service: no figures: ${service.problem}`);
   }
 
   const server = await startBenchServer(await buildMinimalPage());
@@ -156,6 +159,8 @@ async function main() {
   log(
     `bench/REPORT.md and the README's performance section written, ${seconds.toFixed(0)} s in all`,
   );
+  // A report that lacks the service's figures is written, and the run still fails.
+  if (service.problem) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

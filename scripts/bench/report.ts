@@ -6,7 +6,7 @@ import { filterSteps } from './fixtures';
 import type { ListResults } from './lists';
 import type { Machine } from './machine';
 import type { MapResults } from './map';
-import type { ServiceResults } from './service';
+import { SERVICE_OPTIONS, type ServiceResults } from './service';
 import type { ScriptSize, StartupResults, StartupSample } from './startup';
 import { type Ratio, ratioOf, type Summary, summarize } from './stats';
 
@@ -216,58 +216,103 @@ function mapSection(results: BenchResults): string[] {
   return lines;
 }
 
+/** How many of the service benchmark's own verdicts say met, and how many say not met. */
+const verdictCounts = (targets: string[]) => {
+  const text = targets.join('\n');
+  return {
+    met: (text.match(/: met\)/g) ?? []).length,
+    missed: (text.match(/NOT MET/g) ?? []).length,
+  };
+};
+
 function serviceSection(results: BenchResults): string[] {
   const { service } = results;
   const lines = [
     '## 4. Service',
     '',
-    `The service's own benchmark, \`npm run bench:service -- --sizes 100000,1000000 --duration 10 ` +
-      `--connections 50 --queries 2000 --scans 20\` (server/bench/bench.ts; ${decimals(service.seconds)} s), ` +
-      "read back from what it prints. For each size it builds a directory, times home.php's nearby " +
-      'search through the R*Tree index and the full scan that measures every row (both on the same ' +
-      'database in the same run, the index first), checks that both return the same lists, then loads ' +
-      'home.php over loopback HTTP with 50 connections for 10 s after a 2 s warm-up, with the read ' +
-      'workers and without. Query figures are the median (p50) and p99 of every query timed; each ' +
-      'HTTP figure is one 10 s run, its spread given by its latency p50 and p99.',
+    `The service's own benchmark, \`npm run bench:service -- ${SERVICE_OPTIONS.join(' ')}\` ` +
+      `(server/bench/bench.ts, ${decimals(service.seconds)} s), read back from what it prints. For each ` +
+      "size and store it builds a directory, times home.php's nearby search through the index and the " +
+      'full scan that measures every row (on the same database in the same run, one after the other), ' +
+      'compares the lists, then loads home.php over loopback HTTP with 50 connections for 10 s after a ' +
+      'warm-up, in each of its configurations. Query figures are the median (p50) and p99 of every ' +
+      'query timed; each HTTP figure is one 10 s run, its spread given by its latency p50 and p99.',
     '',
-    `> ${service.header}`,
-    '',
-    '| businesses | indexed p50 (p99) | full scan p50 (p99) | scan : indexed | lists agree |',
-    '|---|---|---|---|---|',
   ];
-  for (const size of service.sizes) {
+  const { figures } = service;
+  if (!figures) {
     lines.push(
-      `| ${grouped(size.size)} | ${ms(size.indexed.p50)} (${ms(size.indexed.p99)}), ${size.indexed.count} queries | ` +
-        `${ms(size.scan.p50)} (${ms(size.scan.p99)}), ${size.scan.count} queries | ${grouped(size.scanOverIndexed)}× | ${size.agree ? 'yes' : '**no**'} |`,
+      `**The service benchmark gave no figures: ${service.problem ?? 'unknown failure'}.** What it printed is below.`,
+      '',
     );
-  }
-  lines.push(
-    '',
-    '| businesses | configuration | requests per second | latency p50 | latency p99 | requests | failed |',
-    '|---|---|---|---|---|---|---|',
-  );
-  for (const size of service.sizes) {
-    for (const run of size.http) {
+  } else {
+    lines.push(
+      ...figures.header.map((line) => `> ${line}  `),
+      '',
+      '| businesses | store | query | p50 | p99 | timed |',
+      '|---|---|---|---|---|---|',
+    );
+    for (const section of figures.sections) {
+      for (const timing of section.timings) {
+        lines.push(
+          `| ${grouped(section.size)} | ${section.store} | ${timing.label} | ${ms(timing.p50)} | ${ms(timing.p99)} | ${grouped(timing.count)} |`,
+        );
+      }
+    }
+    lines.push(
+      '',
+      '| businesses | store | full scan : index (p50) | compared |',
+      '|---|---|---|---|',
+    );
+    for (const section of figures.sections) {
       lines.push(
-        `| ${grouped(size.size)} | ${run.label} | ${grouped(run.requestsPerSecond)} | ${ms(run.p50)} | ${ms(run.p99)} | ${grouped(run.requests)} | ${run.failed} |`,
+        `| ${grouped(section.size)} | ${section.store} | ${grouped(section.scanOverIndex ?? NaN)}× | ${section.agree ? section.comparison : `**${section.comparison}**`} |`,
       );
     }
+    lines.push(
+      '',
+      '| businesses | configuration | requests per second | latency p50 | latency p99 | requests | failed |',
+      '|---|---|---|---|---|---|---|',
+    );
+    for (const run of figures.http) {
+      lines.push(
+        `| ${grouped(run.size)} | ${run.label} | ${grouped(run.requestsPerSecond)} | ${ms(run.p50)} | ${ms(run.p99)} | ${grouped(run.requests)} | ${run.failed} |`,
+      );
+    }
+    lines.push(
+      '',
+      "The service benchmark's own verdicts on its own targets (set for a million businesses):",
+      '',
+    );
+    for (const target of figures.targets) lines.push(`- ${target}`);
+    if (verdictCounts(figures.targets).missed > 0) {
+      lines.push(
+        '',
+        'Where a verdict says NOT MET, the line above gives the figure against its target. These targets ' +
+          "belong to the service's own work and were not mended here. On this machine the load " +
+          'generator runs on the same cores as every service process it loads, beside the other work ' +
+          `of a shared machine (load average ${results.machine.loadAtStart[0]} on ` +
+          `${results.machine.logicalCores} cores at the start), which holds down what the runs with ` +
+          'several processes can show.',
+      );
+    }
+    lines.push('');
   }
   lines.push(
+    '<details><summary>What the service benchmark printed</summary>',
     '',
-    "The service benchmark's own verdicts on its targets (set for a million businesses):",
+    '```',
+    service.output.trim(),
+    '```',
+    '',
+    '</details>',
     '',
   );
-  for (const target of service.targets) lines.push(`- ${target}`);
-  lines.push('');
   return lines;
 }
 
 /** The summary that the report opens with and the README repeats. */
 function summary(results: BenchResults): string[] {
-  const million =
-    results.service.sizes.find((size) => size.size === 1_000_000) ?? results.service.sizes.at(-1);
-  const workers = million?.http[0];
   const first = ratioOf(
     results.startup.app.map((sample) => [sample.firstRow]),
     results.startup.minimal.map((sample) => [sample.firstRow]),
@@ -288,12 +333,31 @@ function summary(results: BenchResults): string[] {
       `| ${screen.screen}: keystroke to filtered list painted, 20,000 : 50 | ${times(key.value)} | ${spread(key.perRound)} | ${times(key.ofMedians)} | none | |`,
     );
   }
-  if (million && workers) {
+  const { figures } = results.service;
+  if (!figures) {
     lines.push(
-      `| Service, ${grouped(million.size)} businesses: full scan : indexed home.php (p50) | ${grouped(million.scanOverIndexed)}× | | | 300× or more | ${million.scanOverIndexed >= 300 ? 'met' : '**missed**'} |`,
-      `| Service, ${grouped(million.size)} businesses, 50 connections: ${workers.label} | ${grouped(workers.requestsPerSecond)} req/s, p99 ${ms(workers.p99)} | | | 1,000 req/s, p99 under 100 ms | ${workers.requestsPerSecond >= 1000 && workers.p99 < 100 ? 'met' : '**missed**'} |`,
+      `| Service benchmark | no figures | | | | **${results.service.problem ?? 'failed'}** |`,
+    );
+    return lines;
+  }
+  const largest = Math.max(...figures.sections.map((section) => section.size));
+  for (const section of figures.sections.filter((entry) => entry.size === largest)) {
+    lines.push(
+      `| Service, ${grouped(largest)} businesses, ${section.store}: full scan : index, p50 | ${grouped(section.scanOverIndex ?? NaN)}× | | | none here | ${section.agree ? 'same lists' : '**lists differ**'} |`,
     );
   }
+  const largestRuns = figures.http.filter((run) => run.size === largest);
+  for (const store of new Set(figures.sections.map((section) => section.store.split(' ')[0]))) {
+    const run = largestRuns.find((entry) => entry.label.startsWith(store));
+    if (!run) continue;
+    lines.push(
+      `| Service, ${grouped(largest)} businesses, 50 connections, ${run.label} | ${grouped(run.requestsPerSecond)} req/s, p99 ${ms(run.p99)} | | | none here | ${run.failed} failed |`,
+    );
+  }
+  const { met, missed } = verdictCounts(figures.targets);
+  lines.push(
+    `| Service benchmark's own targets | | | | its own | ${met} met, ${missed > 0 ? `**${missed} not met**` : 'none missed'} (section 4) |`,
+  );
   return lines;
 }
 

@@ -1,6 +1,7 @@
 // The service's own home.php benchmark (server/bench/bench.ts), run through `npm run bench:service`
 // with fixed options; its printed figures are read back here for the report.
 import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(__dirname, '..', '..');
@@ -19,12 +20,30 @@ export const SERVICE_OPTIONS = [
 ];
 
 export interface QueryTiming {
+  /** As the benchmark names it: "indexed, growing radius", "full scan, every row", … */
+  label: string;
   p50: number;
   p99: number;
   count: number;
 }
 
+/** One size in one store: its build and its single-query timings. */
+export interface ServiceSection {
+  size: number;
+  /** The store the section names, SQLite when it names none. */
+  store: string;
+  build: string;
+  timings: QueryTiming[];
+  /** The scan's p50 over the index's, as printed. */
+  scanOverIndex?: number;
+  /** What the benchmark says of the two lists (or answers) it compared. */
+  comparison: string;
+  /** False when that comparison found a difference. */
+  agree: boolean;
+}
+
 export interface HttpRun {
+  size: number;
   label: string;
   requestsPerSecond: number;
   p50: number;
@@ -33,29 +52,26 @@ export interface HttpRun {
   failed: number;
 }
 
-export interface ServiceSize {
-  size: number;
-  build: string;
-  indexed: QueryTiming;
-  oneBox?: QueryTiming;
-  scan: QueryTiming;
-  /** Scan p50 over indexed p50, as the benchmark prints it. */
-  scanOverIndexed: number;
-  agree: boolean;
+export interface ServiceFigures {
+  /** The lines before the first size: the benchmark's settings. */
+  header: string[];
+  sections: ServiceSection[];
   http: HttpRun[];
+  /** The benchmark's own verdicts on its targets, as printed. */
+  targets: string[];
 }
 
 export interface ServiceResults {
-  header: string;
-  sizes: ServiceSize[];
-  /** The benchmark's own verdicts on its targets, as printed. */
-  targets: string[];
+  /** Absent when the benchmark failed or printed what could not be read; `problem` says which. */
+  figures?: ServiceFigures;
+  problem?: string;
+  /** Everything it printed, for the report to quote. */
   output: string;
   seconds: number;
 }
 
-// The benchmark runs under npm and tsx and starts the service itself: each is stopped by its id,
-// the deepest first.
+// The benchmark runs under npm and tsx and starts the service and a database itself: each is
+// stopped by its id, the deepest first.
 const descendantsOf = (pid: number): number[] => {
   const listed =
     spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout ?? '';
@@ -78,83 +94,96 @@ function stopTree(pid: number): void {
 
 const number = (text: string): number => Number(text.replace(/,/g, ''));
 
-const timingOf = (line: string): QueryTiming | undefined => {
-  const match = /p50 ([\d.,]+) ms\s+p99 ([\d.,]+) ms\s+\((\d+) queries\)/.exec(line);
-  return match
-    ? { p50: number(match[1]), p99: number(match[2]), count: number(match[3]) }
-    : undefined;
-};
+const SIZE_LINE = /^([\d,]+) businesses(?:, (.+?))? \((.*)\)$/;
+const TIMING_LINE = /^(.+?)\s+p50 ([\d.,]+) ms\s+p99 ([\d.,]+) ms\s+\(([\d,]+) \w+\)$/;
+const RATIO_LINE = /^scan \/ index(?:ed)? \(p50\)\s+([\d,]+)x(?:; (.*))?$/;
+const HTTP_LINE =
+  /^HTTP, (.+?)\s+([\d,]+) req\/s\s+p50 ([\d.]+) ms\s+p99 ([\d.]+) ms\s+\(([\d,]+) requests, (\d+) failed\)/;
 
-/** Reads the benchmark's report; throws when a figure the report needs is missing. */
-export function parseServiceOutput(output: string): Omit<ServiceResults, 'output' | 'seconds'> {
-  const lines = output.split('\n');
-  const header = lines.find((line) => line.startsWith('Tallowick home.php benchmark')) ?? '';
-  const sizes: ServiceSize[] = [];
+/**
+ * Reads the benchmark's report line by line, by the shape of each line, so that a store or a
+ * configuration added to it shows up without a change here. Throws when it finds no figures.
+ */
+export function parseServiceOutput(output: string): ServiceFigures {
+  const header: string[] = [];
+  const sections: ServiceSection[] = [];
+  const http: HttpRun[] = [];
   const targets: string[] = [];
-  let current: Partial<ServiceSize> & { http: HttpRun[] } = { http: [] };
+  let section: ServiceSection | undefined;
+  let size: number | undefined;
   let inTargets = false;
-  const finish = () => {
-    if (current.size === undefined) return;
-    const { size, build, indexed, scan, scanOverIndexed, agree, oneBox, http } = current;
-    if (
-      !indexed ||
-      !scan ||
-      scanOverIndexed === undefined ||
-      agree === undefined ||
-      http.length === 0
-    ) {
-      throw new Error(`the service benchmark left out figures for ${size} businesses`);
-    }
-    sizes.push({ size, build: build ?? '', indexed, oneBox, scan, scanOverIndexed, agree, http });
-  };
-  for (const raw of lines) {
+  for (const raw of output.split('\n')) {
     const line = raw.trim();
-    const sizeLine = /^([\d,]+) businesses \((.*)\)$/.exec(line);
+    if (line === '') continue;
+    const sizeLine = SIZE_LINE.exec(line);
+    const timing = TIMING_LINE.exec(line);
+    const ratio = RATIO_LINE.exec(line);
+    const run = HTTP_LINE.exec(line);
     if (sizeLine) {
-      finish();
-      current = { size: number(sizeLine[1]), build: sizeLine[2], http: [] };
-    } else if (line.startsWith('indexed, growing radius')) current.indexed = timingOf(line);
-    else if (/^one .* R\*Tree box/.test(line)) current.oneBox = timingOf(line);
-    else if (line.startsWith('full scan, every row')) current.scan = timingOf(line);
-    else if (line.startsWith('scan / indexed')) {
-      const match = /([\d,]+)x; scan and index (.*)$/.exec(line);
-      if (match) {
-        current.scanOverIndexed = number(match[1]);
-        current.agree = match[2].startsWith('agree');
-      }
-    } else if (line.startsWith('HTTP, ')) {
-      const match =
-        /^HTTP, (.+?)\s+([\d,]+) req\/s\s+p50 ([\d.]+) ms\s+p99 ([\d.]+) ms\s+\(([\d,]+) requests, (\d+) failed\)/.exec(
-          line,
-        );
-      if (match) {
-        current.http.push({
-          label: match[1].trim(),
-          requestsPerSecond: number(match[2]),
-          p50: number(match[3]),
-          p99: number(match[4]),
-          requests: number(match[5]),
-          failed: number(match[6]),
-        });
-      }
+      size = number(sizeLine[1]);
+      section = {
+        size,
+        store: sizeLine[2] ?? 'SQLite',
+        build: sizeLine[3],
+        timings: [],
+        comparison: '',
+        agree: true,
+      };
+      sections.push(section);
+      inTargets = false;
     } else if (line.startsWith('Targets,')) {
-      finish();
-      current = { http: [] };
+      section = undefined;
       inTargets = true;
-    } else if (inTargets && line !== '') targets.push(line);
+    } else if (inTargets) {
+      targets.push(line);
+    } else if (run && size !== undefined) {
+      http.push({
+        size,
+        label: run[1].trim(),
+        requestsPerSecond: number(run[2]),
+        p50: number(run[3]),
+        p99: number(run[4]),
+        requests: number(run[5]),
+        failed: number(run[6]),
+      });
+    } else if (timing && section) {
+      section.timings.push({
+        label: timing[1].trim(),
+        p50: number(timing[2]),
+        p99: number(timing[3]),
+        count: number(timing[4]),
+      });
+    } else if (ratio && section) {
+      section.scanOverIndex = number(ratio[1]);
+      section.comparison = ratio[2] ?? '';
+      section.agree = !/DISAGREE|EXCEPT|differ/i.test(section.comparison);
+    } else if (size === undefined && !line.startsWith('databases in')) {
+      // The temporary folder is of no use in a report.
+      header.push(line.replace(/;? ?databases in \S+$/, ''));
+    }
   }
-  finish();
-  if (sizes.length === 0) throw new Error('the service benchmark printed no figures');
-  return { header, sizes, targets };
+  const empty = sections.find(
+    (entry) => entry.timings.length === 0 || entry.scanOverIndex === undefined,
+  );
+  if (empty)
+    throw new Error(
+      `the service benchmark left out figures for ${empty.size} businesses, ${empty.store}`,
+    );
+  if (sections.length === 0) throw new Error('the service benchmark printed no figures');
+  if (http.length === 0) throw new Error('the service benchmark printed no HTTP run');
+  return { header, sections, http, targets };
 }
 
-/** Runs the benchmark, echoing its lines through `log`; it ends itself within half an hour. */
+/**
+ * Runs the benchmark, echoing its lines through `log`, and stops it (with the service and the
+ * database it started) after `timeoutMs`. Never rejects: a failure is told in `problem`.
+ */
 export function serviceBench(
   log: (line: string) => void,
   timeoutMs: number,
 ): Promise<ServiceResults> {
   const started = Date.now();
-  return new Promise((done, fail) => {
+  return new Promise((done) => {
     const child = spawn('npm', ['run', '--silent', 'bench:service', '--', ...SERVICE_OPTIONS], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -162,6 +191,7 @@ export function serviceBench(
     let output = '';
     let errors = '';
     let partial = '';
+    let timedOut = false;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       partial += chunk.toString();
@@ -170,22 +200,35 @@ export function serviceBench(
       for (const line of lines) if (line.trim() !== '') log(`service: ${line.trim()}`);
     });
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    // Past its share of the run, the benchmark and the service it started are stopped.
     const timer = setTimeout(() => {
+      timedOut = true;
       if (child.pid !== undefined) stopTree(child.pid);
     }, timeoutMs);
-    child.on('error', fail);
-    child.on('exit', (code, signal) => {
+    const finish = (problem?: string) => {
       clearTimeout(timer);
-      if (code !== 0) {
-        fail(new Error(`npm run bench:service ended with ${signal ?? code}:\n${errors.trim()}`));
+      const seconds = (Date.now() - started) / 1000;
+      if (problem) {
+        done({ problem, output, seconds });
         return;
       }
       try {
-        done({ ...parseServiceOutput(output), output, seconds: (Date.now() - started) / 1000 });
+        done({ figures: parseServiceOutput(output), output, seconds });
       } catch (error) {
-        fail(error);
+        done({ problem: error instanceof Error ? error.message : String(error), output, seconds });
       }
+    };
+    child.on('error', (error) => finish(`npm run bench:service could not start: ${error.message}`));
+    child.on('exit', (code, signal) => {
+      // Stopped, the benchmark could not remove the databases it built.
+      const dir = /databases in (\S*tallowick-bench-\w+)/.exec(output)?.[1];
+      if (timedOut && dir) rmSync(dir, { recursive: true, force: true });
+      if (timedOut)
+        finish(
+          `stopped after ${(timeoutMs / 1000).toFixed(0)} s, its share of the fifteen minutes`,
+        );
+      else if (code !== 0)
+        finish(`npm run bench:service ended with ${signal ?? `code ${code}`}: ${errors.trim()}`);
+      else finish();
     });
   });
 }
