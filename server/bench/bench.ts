@@ -1,20 +1,33 @@
 // Benchmark of home.php: builds directories of 100,000 and 1,000,000 businesses, times the nearby
 // search through the R*Tree against a full scan that measures every row, then loads the service
-// over loopback HTTP. Everything runs on 127.0.0.1, is bounded in time and count, and cleans up.
+// over loopback HTTP. With PostgreSQL's binaries installed it builds the same directories in
+// PostgreSQL with PostGIS too (a throwaway cluster on a loopback port), times the KNN search on
+// the GiST index, checks that both stores give the same answers, and loads the service on each
+// store with one process and with one process per core. Everything runs on 127.0.0.1, is bounded
+// in time and count, and cleans up.
 //
 //   npm run bench -w server -- [--sizes 100000,1000000] [--duration 10] [--connections 50]
 //                              [--queries 2000] [--scans 20] [--dir path] [--keep] [--no-inline]
+//                              [--stores sqlite,postgres] [--processes N] [--client-threads 2]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { openDatabase } from '../src/db/database';
 import { NearbySearch, type NearbyHit } from '../src/geo/nearby';
+import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../src/pg/cluster';
+import { appSchema, createPool } from '../src/pg/connection';
+import { PostgresReads } from '../src/pg/reads';
+import { seedPostgres } from '../src/pg/store';
+import { DirectoryReads } from '../src/reads/answers';
 import { defaultPosition } from '../src/seed/generate';
 import { Prng } from '../src/seed/prng';
 import { buildDatabase } from '../src/seed/seed';
 import { readSettings, serverRoot } from '../src/settings';
+
+type StoreKind = 'sqlite' | 'postgres';
 
 interface Options {
   sizes: number[];
@@ -26,6 +39,9 @@ interface Options {
   ownsDir: boolean;
   keep: boolean;
   inline: boolean;
+  stores: StoreKind[];
+  processes: number;
+  clientThreads: number;
 }
 
 const parseOptions = (argv: string[]): Options => {
@@ -44,8 +60,14 @@ const parseOptions = (argv: string[]): Options => {
   if (sizes.some((n) => !Number.isInteger(n) || n < 1000 || n > 5_000_000)) {
     throw new Error('--sizes takes whole numbers from 1,000 to 5,000,000');
   }
+  const stores = (value('stores') ?? 'sqlite,postgres').split(',').map((s) => s.trim());
+  if (stores.some((store) => store !== 'sqlite' && store !== 'postgres'))
+    throw new Error('--stores takes sqlite, postgres or both');
   return {
     sizes,
+    stores: stores as StoreKind[],
+    processes: whole('processes', os.availableParallelism(), 2, 256),
+    clientThreads: whole('client-threads', 2, 1, 16),
     duration: whole('duration', 10, 1, 60),
     connections: whole('connections', 50, 1, 500),
     queries: whole('queries', 2000, 10, 100_000),
@@ -57,7 +79,8 @@ const parseOptions = (argv: string[]): Options => {
   };
 };
 
-const { nearbyRadiusKm: radiusKm, nearbyLimit: limit, readWorkers } = readSettings({});
+const defaults = readSettings({});
+const { nearbyRadiusKm: radiusKm, nearbyLimit: limit, readWorkers } = defaults;
 
 // --- single queries --------------------------------------------------------------------------
 
@@ -115,6 +138,34 @@ const queryPoints = (dbPath: string, count: number): [number, number][] => {
   }
 };
 
+/** The same recipe as queryPoints, for a run without SQLite. */
+const postgresQueryPoints = async (url: string, count: number): Promise<[number, number][]> => {
+  const pool = createPool(url, { searchPath: [appSchema, 'public'], max: 1 });
+  try {
+    const prng = new Prng(4242);
+    const maxId = (await pool.query<{ n: number }>('SELECT max(id) AS n FROM business')).rows[0].n;
+    const points: [number, number][] = [];
+    while (points.length < count) {
+      const roll = prng.next();
+      if (roll < 0.1) points.push([defaultPosition.latitude, defaultPosition.longitude]);
+      else if (roll < 0.15) points.push([25 + prng.next() * 24, -124 + prng.next() * 57]);
+      else {
+        const b = (
+          await pool.query<{ latitude: number; longitude: number }>(
+            'SELECT latitude, longitude FROM business WHERE id = $1',
+            [prng.int(1, maxId)],
+          )
+        ).rows[0];
+        if (b !== undefined)
+          points.push([b.latitude + prng.gaussian() * 0.02, b.longitude + prng.gaussian() * 0.02]);
+      }
+    }
+    return points.map(([lat, lon]) => [Math.round(lat * 1e6) / 1e6, Math.round(lon * 1e6) / 1e6]);
+  } finally {
+    await pool.end();
+  }
+};
+
 const sameIds = (a: NearbyHit[], b: NearbyHit[]): boolean =>
   a.length === b.length && a.every((hit, i) => hit.id === b[i].id);
 
@@ -141,26 +192,130 @@ const measureQueries = (dbPath: string, points: [number, number][], options: Opt
   }
 };
 
+// --- PostgreSQL --------------------------------------------------------------------------------
+
+const timeEachAsync = async (
+  points: [number, number][],
+  count: number,
+  budgetMs: number,
+  query: (p: [number, number]) => Promise<unknown>,
+): Promise<Timing> => {
+  const samples: number[] = [];
+  const deadline = performance.now() + budgetMs;
+  for (let i = 0; i < count && performance.now() < deadline; i += 1) {
+    const started = performance.now();
+    await query(points[i % points.length]);
+    samples.push(performance.now() - started);
+  }
+  return timing(samples);
+};
+
+const knn = `SELECT id, geo <-> ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography AS gap
+               FROM business ORDER BY geo <-> ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography LIMIT $3`;
+
+/**
+ * Times the KNN search and the whole home.php read on PostgreSQL, a plain scan for comparison, and
+ * checks on `agreeChecks` points that PostgreSQL answers home.php exactly as SQLite does.
+ */
+const measurePostgres = async (
+  url: string,
+  sqlitePath: string | undefined,
+  points: [number, number][],
+  options: Options,
+) => {
+  const pool = createPool(url, { searchPath: [appSchema, 'public'], max: 1 });
+  try {
+    const reads = new PostgresReads(pool, defaults);
+    const client = await pool.connect();
+    let indexed: Timing;
+    let scan: Timing;
+    try {
+      const one = ([lat, lon]: [number, number]) =>
+        client.query({ name: 'bench-knn', text: knn, values: [lat, lon, limit + 8] });
+      await timeEachAsync(points, 300, 5_000, one);
+      indexed = await timeEachAsync(points, options.queries, 30_000, one);
+      await client.query('SET enable_indexscan = off');
+      await client.query('SET enable_bitmapscan = off');
+      scan = await timeEachAsync(points, options.scans, 60_000, ([lat, lon]) =>
+        client.query(knn, [lat, lon, limit + 8]),
+      );
+    } finally {
+      await client.query('RESET ALL').catch(() => undefined);
+      client.release();
+    }
+    const home = await timeEachAsync(
+      points,
+      Math.min(options.queries, 1000),
+      30_000,
+      ([latitude, longitude]) => reads.run({ kind: 'home', latitude, longitude }),
+    );
+    let compared = 0;
+    let mismatches = 0;
+    if (sqlitePath !== undefined) {
+      const db = openDatabase(sqlitePath, { readonly: true });
+      try {
+        const sqlite = new DirectoryReads(db, defaults);
+        for (const [latitude, longitude] of points.slice(0, 200)) {
+          const request = { kind: 'home' as const, latitude, longitude };
+          const [a, b] = [sqlite.run(request), await reads.run(request)];
+          compared += 1;
+          if (a.status !== b.status || a.body !== b.body) mismatches += 1;
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return { indexed, scan, home, compared, mismatches };
+  } finally {
+    await pool.end();
+  }
+};
+
+const createBenchDatabase = async (cluster: ThrowawayCluster, name: string): Promise<string> => {
+  const admin = new pg.Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name} OWNER tallowick`);
+  } finally {
+    await admin.end();
+  }
+  const address = new URL(cluster.serviceUrl);
+  address.pathname = `/${name}`;
+  return address.toString();
+};
+
 // --- HTTP ------------------------------------------------------------------------------------
 
 const tsxCli = require.resolve('tsx/cli');
 
+interface ServiceConfig {
+  label: string;
+  /** Read worker threads of a SQLite process; undefined leaves the default. */
+  workers?: number;
+  processes: number;
+  databaseUrl?: string;
+}
+
 const startService = (
   dbPath: string,
   dir: string,
-  workers: number,
+  config: ServiceConfig,
 ): Promise<{ child: ChildProcess; url: string }> =>
   new Promise((resolve, reject) => {
+    const { DATABASE_URL: _outside, ...env } = process.env;
     const child = spawn(process.execPath, [tsxCli, path.join(serverRoot, 'src', 'main.ts')], {
       env: {
-        ...process.env,
+        ...env,
         HOST: '127.0.0.1',
         PORT: '0',
         TALLOWICK_DB: dbPath,
         TALLOWICK_IMAGES_DIR: path.join(dir, 'images'),
         TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
         TALLOWICK_LOG_LEVEL: 'warn',
-        TALLOWICK_READ_WORKERS: String(workers),
+        TALLOWICK_PROCESSES: String(config.processes),
+        ...(config.workers !== undefined && { TALLOWICK_READ_WORKERS: String(config.workers) }),
+        ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -189,7 +344,7 @@ const stopService = async (child: ChildProcess): Promise<void> => {
   if (child.exitCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
   await exited;
   clearTimeout(force);
 };
@@ -203,33 +358,35 @@ const appHeaders = {
   'content-type': 'multipart/form-data',
 };
 
+// A single client thread tops out near 7,000 home.php answers a second on this kind of machine,
+// so the load comes from a few threads; each connection goes through the points in turn.
 const loadTest = async (
   url: string,
   points: [number, number][],
   connections: number,
   duration: number,
+  clientThreads: number,
 ) => {
-  const paths = points.map(
-    ([lat, lon]) => `/app/webservice/home.php?latitude=${lat}&longitude=${lon}`,
-  );
-  let next = 0;
-  const run = (seconds: number) =>
-    autocannon({
+  const requests = points.map(([lat, lon]) => ({
+    method: 'GET',
+    path: `/app/webservice/home.php?latitude=${lat}&longitude=${lon}`,
+  }));
+  const run = (seconds: number) => {
+    const load: Parameters<typeof autocannon>[0] & { workers?: number } = {
       url,
       connections,
       duration: seconds,
       headers: appHeaders,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
-        },
-      ],
-    });
+      requests,
+      ...(clientThreads > 1 && { workers: clientThreads }),
+    };
+    return autocannon(load);
+  };
   await run(2);
   const result = await run(duration);
   return {
-    requestsPerSecond: result.requests.total / result.duration,
+    // Per-second samples; with client threads the measured duration includes their start.
+    requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
@@ -244,62 +401,168 @@ const ms = (value: number): string =>
 const grouped = (value: number): string => Math.round(value).toLocaleString('en-US');
 const mark = (ok: boolean): string => (ok ? 'met' : 'NOT MET');
 
+interface HttpFigure {
+  store: StoreKind;
+  size: number;
+  processes: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
 const main = async () => {
   const options = parseOptions(process.argv.slice(2));
   fs.mkdirSync(options.dir, { recursive: true });
   let running: ChildProcess | undefined;
-  // Whatever happens, the benchmark ends within half an hour and takes its service with it.
+  let cluster: ThrowawayCluster | undefined;
+  // Whatever happens, the benchmark ends within an hour and takes its service and cluster with it.
   const guard = setTimeout(() => {
     running?.kill('SIGKILL');
     process.stderr.write('benchmark stopped: over its time budget\n');
+    // The cluster stops by itself when this process is gone.
     process.exit(2);
-  }, 30 * 60_000);
+  }, 60 * 60_000);
   guard.unref();
+
+  const pgBin = options.stores.includes('postgres') ? findPostgresBin() : undefined;
+  if (options.stores.includes('postgres') && pgBin === undefined)
+    process.stdout.write('PostgreSQL with PostGIS is not installed: SQLite only\n');
+  const stores = options.stores.filter((store) => store === 'sqlite' || pgBin !== undefined);
 
   process.stdout.write(
     `Tallowick home.php benchmark: radius ${radiusKm} km, limit ${limit}, ${os.availableParallelism()} CPUs, Node ${process.version}\n` +
-      `databases in ${options.dir}\n\n`,
+      `stores: ${stores.join(', ')}; databases in ${options.dir}\n\n`,
   );
   const rows: string[] = [];
   const summary: { size: number; ratio: number; p99: number; rps: number; httpP99: number }[] = [];
+  const figures: HttpFigure[] = [];
   try {
+    if (pgBin !== undefined) {
+      // Memory for a directory of millions; the cluster is thrown away, so no crash safety either.
+      cluster = await startThrowawayCluster(pgBin, {
+        settings: {
+          shared_buffers: '2GB',
+          effective_cache_size: '8GB',
+          max_wal_size: '8GB',
+          checkpoint_timeout: '30min',
+          max_connections: '300',
+        },
+      });
+      process.stdout.write(`PostgreSQL ${pgBin} on 127.0.0.1:${cluster.port}\n\n`);
+    }
     for (const size of options.sizes) {
       const dbPath = path.join(options.dir, `bench-${size}.db`);
-      const built = performance.now();
-      const reused = options.keep && fs.existsSync(dbPath);
-      if (!reused) buildDatabase(dbPath, { businesses: size });
-      const buildNote = reused
-        ? 'reused'
-        : `built in ${((performance.now() - built) / 1000).toFixed(1)} s`;
-      const points = queryPoints(dbPath, 2000);
-      const q = measureQueries(dbPath, points, options);
-      const ratio = q.scan.p50 / q.indexed.p50;
-      process.stdout.write(
-        `${grouped(size)} businesses (${buildNote})\n` +
-          `  indexed, growing radius  p50 ${ms(q.indexed.p50)} ms  p99 ${ms(q.indexed.p99)} ms  (${q.indexed.count} queries)\n` +
-          `  one ${radiusKm} km R*Tree box    p50 ${ms(q.oneBox.p50)} ms  p99 ${ms(q.oneBox.p99)} ms  (${q.oneBox.count} queries)\n` +
-          `  full scan, every row     p50 ${ms(q.scan.p50)} ms  p99 ${ms(q.scan.p99)} ms  (${q.scan.count} queries)\n` +
-          `  scan / indexed (p50)     ${grouped(ratio)}x; scan and index ${q.mismatches === 0 ? 'agree on every list' : `DISAGREE on ${q.mismatches} lists`}\n`,
-      );
-      const configs = [{ label: `${readWorkers} read workers`, workers: readWorkers }];
-      if (options.inline) configs.push({ label: 'no workers (inline)', workers: 0 });
+      const pointsFrom = stores.includes('sqlite') ? dbPath : undefined;
+      let points: [number, number][] = [];
+      if (stores.includes('sqlite')) {
+        const built = performance.now();
+        const reused = options.keep && fs.existsSync(dbPath);
+        if (!reused) buildDatabase(dbPath, { businesses: size });
+        const buildNote = reused
+          ? 'reused'
+          : `built in ${((performance.now() - built) / 1000).toFixed(1)} s`;
+        points = queryPoints(dbPath, 2000);
+        const q = measureQueries(dbPath, points, options);
+        const ratio = q.scan.p50 / q.indexed.p50;
+        process.stdout.write(
+          `${grouped(size)} businesses, SQLite (${buildNote})\n` +
+            `  indexed, growing radius  p50 ${ms(q.indexed.p50)} ms  p99 ${ms(q.indexed.p99)} ms  (${q.indexed.count} queries)\n` +
+            `  one ${radiusKm} km R*Tree box    p50 ${ms(q.oneBox.p50)} ms  p99 ${ms(q.oneBox.p99)} ms  (${q.oneBox.count} queries)\n` +
+            `  full scan, every row     p50 ${ms(q.scan.p50)} ms  p99 ${ms(q.scan.p99)} ms  (${q.scan.count} queries)\n` +
+            `  scan / indexed (p50)     ${grouped(ratio)}x; scan and index ${q.mismatches === 0 ? 'agree on every list' : `DISAGREE on ${q.mismatches} lists`}\n`,
+        );
+        summary.push({ size, ratio, p99: q.indexed.p99, rps: 0, httpP99: 0 });
+      }
+
+      let databaseUrl: string | undefined;
+      if (cluster !== undefined) {
+        databaseUrl = await createBenchDatabase(cluster, `bench_${size}`);
+        const built = performance.now();
+        await seedPostgres(databaseUrl, { businesses: size });
+        const buildNote = `built in ${((performance.now() - built) / 1000).toFixed(1)} s with COPY, indexed after the load`;
+        if (points.length === 0) points = await postgresQueryPoints(databaseUrl, 2000);
+        const q = await measurePostgres(databaseUrl, pointsFrom, points, options);
+        process.stdout.write(
+          `${grouped(size)} businesses, PostgreSQL + PostGIS (${buildNote})\n` +
+            `  KNN on the GiST index    p50 ${ms(q.indexed.p50)} ms  p99 ${ms(q.indexed.p99)} ms  (${q.indexed.count} queries)\n` +
+            `  whole home.php read      p50 ${ms(q.home.p50)} ms  p99 ${ms(q.home.p99)} ms  (${q.home.count} answers)\n` +
+            `  without the index (scan) p50 ${ms(q.scan.p50)} ms  p99 ${ms(q.scan.p99)} ms  (${q.scan.count} queries)\n` +
+            `  scan / index (p50)       ${grouped(q.scan.p50 / q.indexed.p50)}x` +
+            (q.compared > 0
+              ? `; home.php the same as SQLite's ${q.mismatches === 0 ? `on all ${q.compared} points` : `EXCEPT on ${q.mismatches} of ${q.compared} points`}\n`
+              : '\n'),
+        );
+      }
+
+      const configs: (ServiceConfig & { store: StoreKind })[] = [];
+      if (stores.includes('sqlite')) {
+        configs.push({
+          store: 'sqlite',
+          label: `SQLite, 1 process, ${readWorkers} read workers`,
+          workers: readWorkers,
+          processes: 1,
+        });
+        if (options.inline)
+          configs.push({
+            store: 'sqlite',
+            label: 'SQLite, 1 process, no workers',
+            workers: 0,
+            processes: 1,
+          });
+        configs.push({
+          store: 'sqlite',
+          label: `SQLite, ${options.processes} processes`,
+          processes: options.processes,
+        });
+      }
+      if (databaseUrl !== undefined) {
+        configs.push({
+          store: 'postgres',
+          label: 'PostgreSQL, 1 process',
+          processes: 1,
+          databaseUrl,
+        });
+        configs.push({
+          store: 'postgres',
+          label: `PostgreSQL, ${options.processes} processes`,
+          processes: options.processes,
+          databaseUrl,
+        });
+      }
       for (const config of configs) {
-        const service = await startService(dbPath, options.dir, config.workers);
+        const service = await startService(dbPath, options.dir, config);
         running = service.child;
         try {
-          const http = await loadTest(service.url, points, options.connections, options.duration);
+          const http = await loadTest(
+            service.url,
+            points,
+            options.connections,
+            options.duration,
+            options.clientThreads,
+          );
           process.stdout.write(
-            `  HTTP, ${config.label.padEnd(20)} ${grouped(http.requestsPerSecond)} req/s  p50 ${http.p50} ms  p99 ${http.p99} ms` +
+            `  HTTP, ${config.label.padEnd(36)} ${grouped(http.requestsPerSecond)} req/s  p50 ${http.p50} ms  p99 ${http.p99} ms` +
               `  (${grouped(http.total)} requests, ${http.failures} failed)\n`,
           );
-          if (config.workers === readWorkers) {
-            summary.push({
-              size,
-              ratio,
-              p99: q.indexed.p99,
-              rps: http.requestsPerSecond,
-              httpP99: http.p99,
-            });
+          figures.push({
+            store: config.store,
+            size,
+            processes: config.processes,
+            rps: http.requestsPerSecond,
+            p50: http.p50,
+            p99: http.p99,
+            failures: http.failures,
+          });
+          const entry = summary.find((s) => s.size === size);
+          if (
+            config.store === 'sqlite' &&
+            config.processes === 1 &&
+            config.workers === readWorkers &&
+            entry
+          ) {
+            entry.rps = http.requestsPerSecond;
+            entry.httpP99 = http.p99;
           }
         } finally {
           await stopService(service.child);
@@ -307,15 +570,32 @@ const main = async () => {
         }
       }
       process.stdout.write('\n');
-      if (!options.keep)
-        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+      if (!options.keep) {
+        for (const suffix of ['', '-wal', '-shm', '-posts', '-posts-wal', '-posts-shm'])
+          fs.rmSync(dbPath + suffix, { force: true });
+        if (cluster !== undefined) {
+          const admin = new pg.Client({ connectionString: cluster.adminUrl });
+          await admin.connect();
+          await admin.query(`DROP DATABASE IF EXISTS bench_${size}`).finally(() => admin.end());
+        }
+      }
     }
     // The targets are set for a directory of a million businesses; smaller runs are for orientation.
     for (const s of summary.filter((entry) => entry.size >= 1_000_000)) {
       rows.push(
-        `${grouped(s.size)}: index ${grouped(s.ratio)}x faster than the scan (target 300x: ${mark(s.ratio >= 300)}), ` +
+        `${grouped(s.size)}, SQLite: index ${grouped(s.ratio)}x faster than the scan (target 300x: ${mark(s.ratio >= 300)}), ` +
           `indexed p99 ${ms(s.p99)} ms (target < 5 ms: ${mark(s.p99 < 5)}), ` +
           `${grouped(s.rps)} req/s (target 1,000: ${mark(s.rps >= 1000)}), HTTP p99 ${s.httpP99} ms (target < 100 ms: ${mark(s.httpP99 < 100)})`,
+      );
+    }
+    for (const f of figures.filter((entry) => entry.size >= 1_000_000 && entry.processes > 1)) {
+      const single = figures.find(
+        (g) => g.store === f.store && g.size === f.size && g.processes === 1,
+      );
+      rows.push(
+        `${grouped(f.size)}, ${f.store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${f.processes} processes: ` +
+          `${grouped(f.rps)} req/s, p99 ${f.p99} ms (target 5,000 req/s with p99 < 20 ms: ${mark(f.rps >= 5000 && f.p99 < 20 && f.failures === 0)})` +
+          (single ? `; one process: ${grouped(single.rps)} req/s, p99 ${single.p99} ms` : ''),
       );
     }
     if (rows.length > 0) {
@@ -324,6 +604,7 @@ const main = async () => {
       );
     }
   } finally {
+    await cluster?.stop();
     if (!options.keep) {
       if (options.ownsDir) fs.rmSync(options.dir, { recursive: true, force: true });
       else fs.rmSync(path.join(options.dir, 'images'), { recursive: true, force: true });

@@ -13,7 +13,10 @@ const restartDelayMs = 1000;
 const stopGraceMs = 10_000;
 
 /** Runs the primary until a signal stops it; resolves with the exit code. */
-export const runPrimary = async (settings: ServiceSettings, out: PrimaryOutput): Promise<number> => {
+export const runPrimary = async (
+  settings: ServiceSettings,
+  out: PrimaryOutput,
+): Promise<number> => {
   const log = { info: (message: string) => out.write(`${message}\n`) };
   const store = await prepareStore(settings, log);
   const description = store.description;

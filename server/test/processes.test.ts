@@ -36,28 +36,38 @@ const waitFor = async (what: string, check: () => boolean, ms = 30_000) => {
   }
 };
 
-const startCluster = async (dir: string): Promise<{ child: ChildProcess; url: string; output: () => string }> => {
+const startCluster = async (
+  dir: string,
+): Promise<{ child: ChildProcess; url: string; output: () => string }> => {
   const dbPath = path.join(dir, 'tallowick.db');
   const { DATABASE_URL: _outside, ...env } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    env: {
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TALLOWICK_DB: dbPath,
-      TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
-      TALLOWICK_SEED_BUSINESSES: '200',
-      TALLOWICK_PROCESSES: String(processes),
-      TALLOWICK_POST_RATE_LIMIT: '4',
-      TALLOWICK_LOG_LEVEL: 'warn',
-      ...(storeUnderTest === 'postgres' && { DATABASE_URL: await postgresFor(dbPath) }),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
+    {
+      env: {
+        ...env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        TALLOWICK_DB: dbPath,
+        TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
+        TALLOWICK_SEED_BUSINESSES: '200',
+        TALLOWICK_PROCESSES: String(processes),
+        TALLOWICK_POST_RATE_LIMIT: '4',
+        TALLOWICK_LOG_LEVEL: 'warn',
+        ...(storeUnderTest === 'postgres' && { DATABASE_URL: await postgresFor(dbPath) }),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitFor('the service to start', () => /Open (http:\S+)\//.test(output) || child.exitCode !== null, 90_000);
+  await waitFor(
+    'the service to start',
+    () => /Open (http:\S+)\//.test(output) || child.exitCode !== null,
+    90_000,
+  );
   const url = /Open (http:\S+)\//.exec(output)?.[1];
   if (url === undefined) throw new Error(`the service did not start:\n${output}`);
   return { child, url, output: () => output };
@@ -84,7 +94,9 @@ const request = (
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+        );
       },
     );
     call.on('error', reject);
@@ -106,7 +118,11 @@ describe('several service processes', () => {
     const post = () =>
       request(`${service.url}/app/webservice/register_business.php`, {
         method: 'POST',
-        body: new URLSearchParams({ company_name: 'Ash & Oak', email: 'a@ash-oak.com', message: 'Hi' }),
+        body: new URLSearchParams({
+          company_name: 'Ash & Oak',
+          email: 'a@ash-oak.com',
+          message: 'Hi',
+        }),
       });
     // Each process alone would still allow these: the 4 of the limit were spread over 3 of them.
     const statuses = [];
@@ -125,7 +141,9 @@ describe('several service processes', () => {
       return children.length === processes && !children.includes(victim);
     });
     for (let i = 0; i < processes * 2; i += 1) {
-      const reply = await request(`${service.url}/app/webservice/get_all_business.php?business_id=7`);
+      const reply = await request(
+        `${service.url}/app/webservice/get_all_business.php?business_id=7`,
+      );
       assert.equal(reply.status, 200);
     }
   });

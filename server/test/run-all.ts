@@ -25,8 +25,12 @@ const files =
         .sort()
         .map((name) => path.join('test', name));
 
-const { DATABASE_URL: _outside, TALLOWICK_TEST_PG_ADMIN_URL: _a, TALLOWICK_TEST_PG_URL: _b, ...baseEnv } =
-  process.env;
+const {
+  DATABASE_URL: _outside,
+  TALLOWICK_TEST_PG_ADMIN_URL: _a,
+  TALLOWICK_TEST_PG_URL: _b,
+  ...baseEnv
+} = process.env;
 
 let running: ReturnType<typeof spawn> | undefined;
 
@@ -101,7 +105,9 @@ const main = async (): Promise<number> => {
 main().then(
   (code) => process.exit(code),
   async (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.stderr.write(
+      `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     await stopEverything();
     process.exit(1);
   },

@@ -45,7 +45,10 @@ describe('texts', () => {
       { business_photo: 'photo with space.jpg', post_image_arr: 'photo with space.jpg' },
     ]);
     const near = await service.get(`home.php?latitude=${odd.latitude}&longitude=${odd.longitude}`);
-    assert.equal((near.body.business_arr as { business_name: string }[])[0].business_name, odd.name);
+    assert.equal(
+      (near.body.business_arr as { business_name: string }[])[0].business_name,
+      odd.name,
+    );
   });
 });
 
@@ -59,7 +62,9 @@ describe('businesses at the same spot', () => {
     const spot = { latitude: 37.05, longitude: -95.7 };
     fixtureDatabase(dir, [
       fixtureBusiness({ name: 'Far', latitude: 37.2, longitude: -95.7 }),
-      ...Array.from({ length: 400 }, (_, i) => fixtureBusiness({ name: `Stall ${i + 2}`, ...spot })),
+      ...Array.from({ length: 400 }, (_, i) =>
+        fixtureBusiness({ name: `Stall ${i + 2}`, ...spot }),
+      ),
     ]);
     service = await startService({ dir });
   });
@@ -89,7 +94,10 @@ describe('PostgreSQL', { skip: storeUnderTest !== 'postgres' && 'PostgreSQL only
   it('walks the GiST index in distance order for the nearby list', async () => {
     const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
     try {
-      const plan = await client.query(`EXPLAIN ${statements.home.text}`, [37.09024, -95.712891, 58]);
+      const plan = await client.query(
+        `EXPLAIN ${statements.home.text}`,
+        [37.09024, -95.712891, 58],
+      );
       const text = plan.rows.map((row: { 'QUERY PLAN': string }) => row['QUERY PLAN']).join('\n');
       assert.match(text, /Index Scan using business_by_geo/);
       assert.match(text, /Order By: \(geo <-> /);

@@ -58,7 +58,9 @@ export const postgresFor = async (dbPath: string): Promise<string> => {
     await admin.end();
   }
   if (created && fs.existsSync(fixtureFile(dbPath))) {
-    const businesses = JSON.parse(fs.readFileSync(fixtureFile(dbPath), 'utf8')) as GeneratedBusiness[];
+    const businesses = JSON.parse(
+      fs.readFileSync(fixtureFile(dbPath), 'utf8'),
+    ) as GeneratedBusiness[];
     await seedPostgres(url, { businesses, force: true });
   }
   return url;
@@ -271,7 +273,8 @@ export const runTool = (
   }
   // The database is made by this file run as a script: the tools run synchronously.
   const made = tsx(__filename, ['postgres-for', args[db + 1]]);
-  if (made.status !== 0) throw new Error(`no PostgreSQL database for ${args[db + 1]}: ${made.stderr}`);
+  if (made.status !== 0)
+    throw new Error(`no PostgreSQL database for ${args[db + 1]}: ${made.stderr}`);
   const rest = args.filter((_, i) => i !== db && i !== db + 1);
   const result = tsx(tool, rest, { ...env, DATABASE_URL: made.stdout.trim() });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };

@@ -132,7 +132,9 @@ const waitUntilReady = async (url: string, child: ChildProcess, output: () => st
 // The last resort when a fast shutdown hangs: an immediate shutdown of the server itself.
 const killPostmaster = (dir: string) => {
   try {
-    const pid = Number(fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const pid = Number(
+      fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
     if (pid > 0) process.kill(pid, 'SIGQUIT');
   } catch {
     // already gone
@@ -175,7 +177,9 @@ export const startThrowawayCluster = async (
     );
     fs.rmSync(passwordFile, { force: true });
     if (init.status !== 0)
-      throw new Error(`initdb failed (${init.status ?? init.signal}):\n${init.stderr}${init.stdout}`);
+      throw new Error(
+        `initdb failed (${init.status ?? init.signal}):\n${init.stderr}${init.stdout}`,
+      );
 
     const port = await freePort();
     const settings = { ...defaultSettings, ...options.settings, port: String(port) };
@@ -204,14 +208,14 @@ export const startThrowawayCluster = async (
     const admin = new Client({ connectionString: adminUrl });
     await admin.connect();
     try {
-      await admin.query(
-        `CREATE ROLE tallowick LOGIN CREATEDB PASSWORD '${servicePassword}'`,
-      );
+      await admin.query(`CREATE ROLE tallowick LOGIN CREATEDB PASSWORD '${servicePassword}'`);
     } finally {
       await admin.end();
     }
     for (const database of ['template1', 'postgres']) {
-      const client = new Client({ connectionString: adminUrl.replace(/\/postgres$/, `/${database}`) });
+      const client = new Client({
+        connectionString: adminUrl.replace(/\/postgres$/, `/${database}`),
+      });
       await client.connect();
       try {
         await client.query('CREATE EXTENSION IF NOT EXISTS postgis');

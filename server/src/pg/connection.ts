@@ -45,7 +45,10 @@ export const clientConfig = (url: string, searchPath: readonly string[]): pg.Cli
   connectionTimeoutMillis: 10_000,
 });
 
-export const connectClient = async (url: string, searchPath: readonly string[]): Promise<pg.Client> => {
+export const connectClient = async (
+  url: string,
+  searchPath: readonly string[],
+): Promise<pg.Client> => {
   const client = new pg.Client(clientConfig(url, searchPath));
   try {
     await client.connect();
@@ -64,7 +67,10 @@ export const createPool = (url: string, { searchPath, max = 10 }: ConnectOptions
 };
 
 /** Runs `work` inside a transaction on `client`, rolling back when it throws. */
-export const inTransaction = async <T>(client: pg.ClientBase, work: () => Promise<T>): Promise<T> => {
+export const inTransaction = async <T>(
+  client: pg.ClientBase,
+  work: () => Promise<T>,
+): Promise<T> => {
   await client.query('BEGIN');
   try {
     const result = await work();

@@ -29,7 +29,9 @@ export interface PostgresLoadOptions {
 
 export class HeldRecordsError extends Error {
   constructor(readonly held: number) {
-    super(`the directory holds ${held} listing requests and sign-ins; add --force to replace it anyway`);
+    super(
+      `the directory holds ${held} listing requests and sign-ins; add --force to replace it anyway`,
+    );
   }
 }
 
@@ -88,7 +90,16 @@ const loadFixedData = async (client: pg.ClientBase, seed: number, businesses: nu
     await client.query(
       `INSERT INTO app_user (social_type, social_id, name, email, image, login_type, active, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [u.socialType, u.socialId, u.name, u.email, u.image, loginTypes[u.socialType], u.active ? 1 : 0, now],
+      [
+        u.socialType,
+        u.socialId,
+        u.name,
+        u.email,
+        u.image,
+        loginTypes[u.socialType],
+        u.active ? 1 : 0,
+        now,
+      ],
     );
   }
   for (const [key, value] of [
@@ -112,7 +123,11 @@ const copyBusinesses = async (
     'position',
     'service_id',
   ]);
-  const photos = await CopyWriter.start(clients[2], 'business_photo', ['business_id', 'position', 'file']);
+  const photos = await CopyWriter.start(clients[2], 'business_photo', [
+    'business_id',
+    'position',
+    'file',
+  ]);
   let id = 0;
   for (const b of businesses) {
     id += 1;
@@ -186,7 +201,11 @@ export const buildPostgresDirectory = async (
     const count = await copyBusinesses([loaders[0], loaders[1], loaders[2]], businesses);
     step(`copied ${count.toLocaleString('en-US')} businesses with their services and photos`);
     await inTransaction(loaders[0], () =>
-      loadFixedData(loaders[0], seed, typeof options.businesses === 'number' ? options.businesses : count),
+      loadFixedData(
+        loaders[0],
+        seed,
+        typeof options.businesses === 'number' ? options.businesses : count,
+      ),
     );
     // Later inserts (none today) would take the ids after the loaded ones.
     for (const table of ['business', 'service']) {
@@ -213,7 +232,9 @@ export const buildPostgresDirectory = async (
       if (exists) {
         // No request may be stored between the last look and the swap.
         for (const table of ['registration', 'social_login']) {
-          const present = await lockHolder.query('SELECT to_regclass($1) AS t', [`${live}.${table}`]);
+          const present = await lockHolder.query('SELECT to_regclass($1) AS t', [
+            `${live}.${table}`,
+          ]);
           if (present.rows[0].t !== null)
             await lockHolder.query(`LOCK TABLE ${live}.${table} IN EXCLUSIVE MODE`);
         }

@@ -107,7 +107,9 @@ export class PostgresReads implements Reads {
         let { nearby, categories } = first.rows[0];
         let hits = nearestFirst(nearby, latitude, longitude, settings);
         const cut =
-          hits.length === settings.nearbyLimit ? hits[hits.length - 1].distanceKm : settings.nearbyRadiusKm;
+          hits.length === settings.nearbyLimit
+            ? hits[hits.length - 1].distanceKm
+            : settings.nearbyRadiusKm;
         const farthestRead = Math.max(0, ...nearby.map((row) => row.gap / 1000));
         if (nearby.length === read && farthestRead <= cut + toleranceKm) {
           const all = await pool.query<{ nearby: NearbyRow[]; categories: CategoryRow[] }>({
@@ -125,7 +127,8 @@ export class PostgresReads implements Reads {
           values: [request.businessId],
         });
         const row = result.rows[0];
-        if (row === undefined) return { kind: 'business', business: undefined, services: [], photos: [] };
+        if (row === undefined)
+          return { kind: 'business', business: undefined, services: [], photos: [] };
         const { services, photos, ...business } = row;
         return { kind: 'business', business, services, photos };
       }
@@ -138,7 +141,10 @@ export class PostgresReads implements Reads {
           exists: boolean;
           categories: CategoryRow[];
           businesses: BusinessListRow[];
-        }>({ ...statements.categoryBusinesses, values: [request.categoryId, settings.categoryLimit] });
+        }>({
+          ...statements.categoryBusinesses,
+          values: [request.categoryId, settings.categoryLimit],
+        });
         const { exists, categories, businesses } = result.rows[0];
         return { kind: 'categoryBusinesses', exists, categories, businesses };
       }

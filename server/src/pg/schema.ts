@@ -10,7 +10,10 @@ export const schemaVersion = migrations.length;
 // One advisory lock for every schema change and load, across all processes and machines.
 const lockKeys = [0x7a11, 0x0d1e] as const;
 
-export const withSchemaLock = async <T>(client: pg.ClientBase, work: () => Promise<T>): Promise<T> => {
+export const withSchemaLock = async <T>(
+  client: pg.ClientBase,
+  work: () => Promise<T>,
+): Promise<T> => {
   await client.query('SELECT pg_advisory_lock($1, $2)', [...lockKeys]);
   try {
     return await work();
@@ -47,7 +50,9 @@ export const schemaExists = async (client: pg.ClientBase, schema: string): Promi
   (await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema])).rowCount === 1;
 
 export const currentVersion = async (client: pg.ClientBase, schema: string): Promise<number> => {
-  const table = await client.query('SELECT to_regclass($1) AS t', [`${quoteIdent(schema)}.schema_version`]);
+  const table = await client.query('SELECT to_regclass($1) AS t', [
+    `${quoteIdent(schema)}.schema_version`,
+  ]);
   if (table.rows[0].t === null) return 0;
   const row = await client.query<{ version: number }>(
     `SELECT version FROM ${quoteIdent(schema)}.schema_version`,

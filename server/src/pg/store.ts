@@ -78,7 +78,9 @@ export const seedPostgres = async (url: string, options: PostgresLoadOptions): P
 };
 
 /** The writes and listings alone, for the service's tools. */
-export const openPostgresDirectory = (url: string): { directory: PostgresDirectory; close(): Promise<void> } => {
+export const openPostgresDirectory = (
+  url: string,
+): { directory: PostgresDirectory; close(): Promise<void> } => {
   const pool = createPool(url, { searchPath: [appSchema, 'public'], max: 1 });
   return { directory: new PostgresDirectory(pool), close: () => pool.end() };
 };

@@ -70,7 +70,9 @@ export const answerFrom = (data: ReadData, settings: ReadSettings): Answer => {
       );
       return success(messages.nearby, {
         category_arr: listOrNA(categories.map(categoryRecord)),
-        business_arr: listOrNA(data.nearby.map(({ row, distanceKm }) => nearbyRecord(row, distanceKm))),
+        business_arr: listOrNA(
+          data.nearby.map(({ row, distanceKm }) => nearbyRecord(row, distanceKm)),
+        ),
       });
     }
     case 'business': {
