@@ -288,12 +288,11 @@ function serviceSection(results: BenchResults): string[] {
     if (verdictCounts(figures.targets).missed > 0) {
       lines.push(
         '',
-        'Where a verdict says NOT MET, the line above gives the figure against its target. These targets ' +
-          "belong to the service's own work and were not mended here. On this machine the load " +
-          'generator runs on the same cores as every service process it loads, beside the other work ' +
-          `of a shared machine (load average ${results.machine.loadAtStart[0]} on ` +
-          `${results.machine.logicalCores} cores at the start), which holds down what the runs with ` +
-          'several processes can show.',
+        'Where a verdict says NOT MET, its line gives the figure beside the target it misses. These ' +
+          "targets and the benchmark that sets them are the service's own; nothing was changed in the " +
+          'service for them here. In these runs the load generator, every service process and, for ' +
+          `PostgreSQL, the database server share the machine's ${results.machine.logicalCores} cores ` +
+          `with other work (load average ${results.machine.loadAtStart[0]} when this run began).`,
       );
     }
     lines.push('');
@@ -302,7 +301,7 @@ function serviceSection(results: BenchResults): string[] {
     '<details><summary>What the service benchmark printed</summary>',
     '',
     '```',
-    service.output.trim(),
+    service.output.trim().replace(/databases in \S+/g, 'databases in a temporary folder'),
     '```',
     '',
     '</details>',
