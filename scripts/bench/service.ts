@@ -72,24 +72,61 @@ export interface ServiceResults {
 
 // The benchmark runs under npm and tsx and starts the service and a database itself: each is
 // stopped by its id, the deepest first.
-const descendantsOf = (pid: number): number[] => {
+interface Running {
+  pid: number;
+  args: string;
+}
+
+const descendantsOf = (pid: number): Running[] => {
   const listed =
-    spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout ?? '';
+    spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout ?? '';
   const children = listed
     .split('\n')
-    .map(Number)
-    .filter((child) => child > 0);
-  return children.flatMap((child) => [...descendantsOf(child), child]);
+    .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
+    .flatMap((match) => (match ? [{ pid: Number(match[1]), args: match[2] }] : []));
+  return children.flatMap((child) => [...descendantsOf(child.pid), child]);
 };
 
-function stopTree(pid: number): void {
-  for (const id of [...descendantsOf(pid), pid]) {
+/** Stops the tree; returns the throwaway PostgreSQL clusters in it, which its stop leaves behind. */
+function stopTree(pid: number): { clusters: string[]; pids: number[] } {
+  const tree = [...descendantsOf(pid), { pid, args: '' }];
+  for (const { pid: id } of tree) {
     try {
       process.kill(id, 'SIGTERM');
     } catch {
       // Already gone.
     }
   }
+  const clusters = tree.flatMap(({ args }) => {
+    const dir = /-D (\S*\/tallowick-pg-\w+)\/data/.exec(args)?.[1];
+    return dir ? [dir] : [];
+  });
+  return { clusters: [...new Set(clusters)], pids: tree.map((entry) => entry.pid) };
+}
+
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Once the stopped processes are gone (ten seconds at most), removes what they left. */
+function removeWhenStopped(pids: number[], dirs: string[]): Promise<void> {
+  const until = Date.now() + 10_000;
+  return new Promise((done) => {
+    const check = () => {
+      if (pids.some(isRunning) && Date.now() < until) {
+        setTimeout(check, 200);
+        return;
+      }
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+      done();
+    };
+    check();
+  });
 }
 
 const number = (text: string): number => Number(text.replace(/,/g, ''));
@@ -200,9 +237,10 @@ export function serviceBench(
       for (const line of lines) if (line.trim() !== '') log(`service: ${line.trim()}`);
     });
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    let stopped: { clusters: string[]; pids: number[] } = { clusters: [], pids: [] };
     const timer = setTimeout(() => {
       timedOut = true;
-      if (child.pid !== undefined) stopTree(child.pid);
+      if (child.pid !== undefined) stopped = stopTree(child.pid);
     }, timeoutMs);
     const finish = (problem?: string) => {
       clearTimeout(timer);
@@ -219,16 +257,18 @@ export function serviceBench(
     };
     child.on('error', (error) => finish(`npm run bench:service could not start: ${error.message}`));
     child.on('exit', (code, signal) => {
-      // Stopped, the benchmark could not remove the databases it built.
-      const dir = /databases in (\S*tallowick-bench-\w+)/.exec(output)?.[1];
-      if (timedOut && dir) rmSync(dir, { recursive: true, force: true });
-      if (timedOut)
-        finish(
-          `stopped after ${(timeoutMs / 1000).toFixed(0)} s, its share of the fifteen minutes`,
+      if (timedOut) {
+        // Stopped, the benchmark could not remove the databases it built.
+        const dir = /databases in (\S*tallowick-bench-\w+)/.exec(output)?.[1];
+        void removeWhenStopped(stopped.pids, [...(dir ? [dir] : []), ...stopped.clusters]).then(
+          () =>
+            finish(
+              `stopped after ${(timeoutMs / 1000).toFixed(0)} s, its share of the fifteen minutes`,
+            ),
         );
-      else if (code !== 0)
+      } else if (code !== 0) {
         finish(`npm run bench:service ended with ${signal ?? `code ${code}`}: ${errors.trim()}`);
-      else finish();
+      } else finish();
     });
   });
 }
