@@ -11,6 +11,7 @@ import {
   fixtureDatabase,
   postgresFor,
   startService,
+  storedRows,
   storeUnderTest,
   tempDir,
   type TestService,
@@ -77,6 +78,28 @@ describe('businesses at the same spot', () => {
       ids,
       Array.from({ length: 50 }, (_, i) => i + 2),
     );
+  });
+});
+
+describe('a listing request with U+0000', () => {
+  it('is stored exactly on SQLite and refused on PostgreSQL, whose text cannot hold it', async (t) => {
+    const dir = tempDir();
+    const service = await startService({ dir });
+    t.after(() => service.stop());
+    const sent = { company_name: 'Nul\u0000Byte', email: 'nul@example.com', message: 'a\u0000b' };
+    const reply = await service.post('register_business.php', sent, 'urlencoded');
+    const stored = await storedRows<{ company_name: string; message: string }>(
+      path.join(dir, 'tallowick.db'),
+      'SELECT company_name, message FROM registration',
+    );
+    if (storeUnderTest === 'sqlite') {
+      assert.equal(reply.status, 200);
+      assert.deepEqual(stored, [{ company_name: sent.company_name, message: sent.message }]);
+    } else {
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.success, 'false');
+      assert.deepEqual(stored, []);
+    }
   });
 });
 

@@ -2,6 +2,8 @@
 // without a transaction around it.
 import type pg from 'pg';
 import { sweepEvery } from '../db/postCounts';
+import { Refusal } from '../http/envelope';
+import { messages } from '../http/messages';
 import type {
   Directory,
   LoginReportRow,
@@ -16,6 +18,9 @@ export class PostgresDirectory implements Directory {
   constructor(private readonly pool: pg.Pool) {}
 
   async addRegistration(companyName: string, email: string, message: string, at = new Date()) {
+    // PostgreSQL's text cannot hold U+0000: such a request is refused, not failed.
+    if ([companyName, email, message].some((text) => text.includes('\u0000')))
+      throw new Refusal(400, messages.badRequest);
     const result = await this.pool.query<{ id: number }>({
       name: 'add-registration',
       text: 'INSERT INTO registration (company_name, email, message, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
