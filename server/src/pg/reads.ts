@@ -79,7 +79,7 @@ export const statements = {
 
 type BusinessWithLists = BusinessRow & { services: string[]; photos: string[] };
 
-/** A nearby row with PostGIS's distance in metres. */
+/** A nearby row with PostGIS's distance in metres (which the records leave out). */
 type NearbyRow = BusinessListRow & { gap: number };
 
 export class PostgresReads implements Reads {
@@ -110,7 +110,8 @@ export class PostgresReads implements Reads {
           hits.length === settings.nearbyLimit
             ? hits[hits.length - 1].distanceKm
             : settings.nearbyRadiusKm;
-        const farthestRead = Math.max(0, ...nearby.map((row) => row.gap / 1000));
+        let farthestRead = 0;
+        for (const row of nearby) farthestRead = Math.max(farthestRead, row.gap / 1000);
         if (nearby.length === read && farthestRead <= cut + toleranceKm) {
           const all = await pool.query<{ nearby: NearbyRow[]; categories: CategoryRow[] }>({
             ...statements.homeWithin,
@@ -163,7 +164,7 @@ const nearestFirst = (
   settings: ReadSettings,
 ): NearbyBusiness[] =>
   rows
-    .map(({ gap: _gap, ...row }) => ({
+    .map((row) => ({
       row,
       distanceKm: distanceKm(latitude, longitude, row.latitude, row.longitude),
     }))
