@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config, localStorage } from '../../Provider';
+import { PERMISSION_RATIONALE } from '../../Provider/Currentltlg/Currentltlg';
 
 export interface Coords {
   latitude: number;
@@ -28,13 +29,6 @@ export interface LocationPass {
 }
 
 export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 } as const;
-
-export const PERMISSION_RATIONALE = {
-  title: 'Location Access Required',
-  message: 'This App needs to Access your location',
-  // Android's rationale dialog has no button without one.
-  buttonPositive: 'OK',
-} as const;
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
