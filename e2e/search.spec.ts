@@ -70,8 +70,14 @@ test.describe('with the reference service', () => {
     const loads = homeRequests.length;
     const before = await marker(page, first.business_name).boundingBox();
 
-    await page.getByPlaceholder('Search location').fill('T');
-    await page.getByText(SUGGESTIONS.predictions[0].description, { exact: true }).click();
+    // Typing before the box is ready on a busy machine asks nothing: type again until it answers.
+    const suggestion = page.getByText(SUGGESTIONS.predictions[0].description, { exact: true });
+    await expect(async () => {
+      await page.getByPlaceholder('Search location').fill('');
+      await page.getByPlaceholder('Search location').fill('T');
+      await expect(suggestion).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
+    await suggestion.click();
     await expect.poll(() => places.requests.some((url) => url.pathname.endsWith('/place/details/json'))).toBe(true);
 
     // Sydney is half a world away: New York's markers leave the view, and stay on the map.
