@@ -34,8 +34,11 @@ export interface ConnectOptions {
   max?: number;
 }
 
+// Prepared statements keep one generic plan. Left to choose, the server plans the nearby and the
+// category lists afresh on every call, since a LIMIT given as a parameter makes the generic plan
+// look dear, though it is the same index walk; that planning cost as much as a tenth of the read.
 const startupOptions = (searchPath: readonly string[]) =>
-  `-c search_path=${searchPath.map(quoteIdent).join(',')}`;
+  `-c search_path=${searchPath.map(quoteIdent).join(',')} -c plan_cache_mode=force_generic_plan`;
 
 export const clientConfig = (url: string, searchPath: readonly string[]): pg.ClientConfig => ({
   connectionString: url,

@@ -1,5 +1,6 @@
 // The read endpoints on PostgreSQL: each answer is one statement (so one snapshot and one round
-// trip), its lists aggregated as JSON. The nearby list walks the GiST index in distance order.
+// trip). The nearby list walks the GiST index in distance order and comes back as plain rows, the
+// categories beside it in one more row; the other lists are aggregated as JSON.
 import type pg from 'pg';
 import type { BusinessListRow, BusinessRow, CategoryRow, ContentRow } from '../db/directory';
 import { distanceKm } from '../geo/distance';
@@ -20,13 +21,20 @@ const categoryList =
   "(SELECT coalesce(json_agg(json_build_object('id', id, 'name', name, 'image', image) ORDER BY position, id), '[]') FROM category)";
 
 // The index yields the nearest first by PostGIS's spherical distance (KNN); the service measures
-// with its own haversine, which can differ in the last digits, and breaks ties by id. So a few
-// more rows than the limit are read, and the order and the cut are made here.
+// with its own haversine on the same sphere, which can differ in the last digits, and breaks ties
+// by id. So a few more rows than the limit are read, and the order and the cut are made here.
 const spareRows = 8;
 // When the last row read is this close to the cut, rows not read could still belong in the list.
 const toleranceKm = 0.001;
 
 const here = 'ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography';
+
+// The nearby rows, then one row holding the categories alone (every other column null). Plain rows
+// cost the database less than a JSON aggregate of them, and the distance is measured here only.
+const withCategories = (nearby: string) =>
+  `(SELECT ${listColumns}, NULL::json AS categories ${nearby})
+   UNION ALL
+   SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${categoryList}`;
 
 /** The statements, by read; exported for the query-plan check of the tests. */
 export const statements = {
@@ -34,23 +42,12 @@ export const statements = {
   // stops after $3 rows, wherever the point is.
   home: {
     name: 'home',
-    text: `WITH near AS (
-             SELECT ${listColumns}, b.geo <-> ${here} AS gap
-               FROM business AS b
-              ORDER BY b.geo <-> ${here}
-              LIMIT $3)
-           SELECT (SELECT coalesce(json_agg(near), '[]') FROM near) AS nearby,
-                  ${categoryList} AS categories`,
+    text: withCategories(`FROM business AS b ORDER BY b.geo <-> ${here} LIMIT $3`),
   },
   // Every business within $3 metres: for a tie at the cut, which the first read cannot settle.
   homeWithin: {
     name: 'home-within',
-    text: `WITH near AS (
-             SELECT ${listColumns}, b.geo <-> ${here} AS gap
-               FROM business AS b
-              WHERE ST_DWithin(b.geo, ${here}, $3, false))
-           SELECT (SELECT coalesce(json_agg(near), '[]') FROM near) AS nearby,
-                  ${categoryList} AS categories`,
+    text: withCategories(`FROM business AS b WHERE ST_DWithin(b.geo, ${here}, $3, false)`),
   },
   business: {
     name: 'business',
@@ -79,8 +76,20 @@ export const statements = {
 
 type BusinessWithLists = BusinessRow & { services: string[]; photos: string[] };
 
-/** A nearby row with PostGIS's distance in metres (which the records leave out). */
-type NearbyRow = BusinessListRow & { gap: number };
+/** A row of the nearby statements: a business, or the categories row. */
+type HomeRow = { [column in keyof BusinessListRow]: BusinessListRow[column] | null } & {
+  categories: CategoryRow[] | null;
+};
+
+const splitHomeRows = (rows: HomeRow[]) => {
+  let categories: CategoryRow[] = [];
+  const nearby: BusinessListRow[] = [];
+  for (const row of rows) {
+    if (row.categories !== null) categories = row.categories;
+    else nearby.push(row as BusinessListRow);
+  }
+  return { categories, nearby };
+};
 
 export class PostgresReads implements Reads {
   constructor(
@@ -100,25 +109,27 @@ export class PostgresReads implements Reads {
       case 'home': {
         const { latitude, longitude } = request;
         const read = settings.nearbyLimit + spareRows;
-        const first = await pool.query<{ nearby: NearbyRow[]; categories: CategoryRow[] }>({
+        const first = await pool.query<HomeRow>({
           ...statements.home,
           values: [latitude, longitude, read],
         });
-        let { nearby, categories } = first.rows[0];
-        let hits = nearestFirst(nearby, latitude, longitude, settings);
+        let { nearby, categories } = splitHomeRows(first.rows);
+        let measured = measure(nearby, latitude, longitude);
+        let hits = nearestFirst(measured, settings);
         const cut =
           hits.length === settings.nearbyLimit
             ? hits[hits.length - 1].distanceKm
             : settings.nearbyRadiusKm;
         let farthestRead = 0;
-        for (const row of nearby) farthestRead = Math.max(farthestRead, row.gap / 1000);
+        for (const hit of measured) farthestRead = Math.max(farthestRead, hit.distanceKm);
         if (nearby.length === read && farthestRead <= cut + toleranceKm) {
-          const all = await pool.query<{ nearby: NearbyRow[]; categories: CategoryRow[] }>({
+          const all = await pool.query<HomeRow>({
             ...statements.homeWithin,
             values: [latitude, longitude, (cut + 2 * toleranceKm) * 1000],
           });
-          ({ nearby, categories } = all.rows[0]);
-          hits = nearestFirst(nearby, latitude, longitude, settings);
+          ({ nearby, categories } = splitHomeRows(all.rows));
+          measured = measure(nearby, latitude, longitude);
+          hits = nearestFirst(measured, settings);
         }
         return { kind: 'home', categories, nearby: hits };
       }
@@ -157,17 +168,14 @@ export class PostgresReads implements Reads {
   }
 }
 
-const nearestFirst = (
-  rows: NearbyRow[],
-  latitude: number,
-  longitude: number,
-  settings: ReadSettings,
-): NearbyBusiness[] =>
-  rows
-    .map((row) => ({
-      row,
-      distanceKm: distanceKm(latitude, longitude, row.latitude, row.longitude),
-    }))
+const measure = (rows: BusinessListRow[], latitude: number, longitude: number): NearbyBusiness[] =>
+  rows.map((row) => ({
+    row,
+    distanceKm: distanceKm(latitude, longitude, row.latitude, row.longitude),
+  }));
+
+const nearestFirst = (measured: NearbyBusiness[], settings: ReadSettings): NearbyBusiness[] =>
+  measured
     .filter((hit) => hit.distanceKm <= settings.nearbyRadiusKm)
     .sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id)
     .slice(0, settings.nearbyLimit);
