@@ -130,6 +130,29 @@ describe('PostgreSQL', { skip: storeUnderTest !== 'postgres' && 'PostgreSQL only
     }
   });
 
+  it('keeps one generic plan for the nearby read and never compiles it to machine code', async () => {
+    const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+    try {
+      // A cost threshold of zero would have the server compile any statement it may.
+      await client.query('SET jit_above_cost = 0');
+      for (let i = 0; i < 8; i += 1)
+        await client.query({ ...statements.home, values: [37.09 + i / 100, -95.71, 58] });
+      const counted = await client.query<{ generic_plans: number; custom_plans: number }>(
+        'SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = $1',
+        [statements.home.name],
+      );
+      assert.deepEqual(counted.rows, [{ generic_plans: 8, custom_plans: 0 }]);
+      const plan = await client.query(
+        `EXPLAIN (ANALYZE, COSTS OFF) ${statements.home.text}`,
+        [37.09024, -95.712891, 58],
+      );
+      const text = plan.rows.map((row: { 'QUERY PLAN': string }) => row['QUERY PLAN']).join('\n');
+      assert.doesNotMatch(text, /JIT/);
+    } finally {
+      await client.end();
+    }
+  });
+
   it('puts a rebuilt directory in place while answering, never half of one', async () => {
     const url = await postgresFor(dbPath);
     let stop = false;

@@ -37,8 +37,11 @@ export interface ConnectOptions {
 // Prepared statements keep one generic plan. Left to choose, the server plans the nearby and the
 // category lists afresh on every call, since a LIMIT given as a parameter makes the generic plan
 // look dear, though it is the same index walk; that planning cost as much as a tenth of the read.
+// The same estimate grows with the directory, and past a few million businesses it would have the
+// server compile every read to machine code (about 12 ms each): no JIT for these short reads.
 const startupOptions = (searchPath: readonly string[]) =>
-  `-c search_path=${searchPath.map(quoteIdent).join(',')} -c plan_cache_mode=force_generic_plan`;
+  `-c search_path=${searchPath.map(quoteIdent).join(',')}` +
+  ' -c plan_cache_mode=force_generic_plan -c jit=off';
 
 export const clientConfig = (url: string, searchPath: readonly string[]): pg.ClientConfig => ({
   connectionString: url,
