@@ -32,17 +32,18 @@ const runs = (name: string) => !only || only.includes(name);
 const roundsOverride = Number(option('rounds')) || undefined;
 
 const startedAt = Number(process.env.BENCH_STARTED_AT) || Date.now();
-// run.mjs stops everything at fifteen minutes; rounds stop being started well before that.
-const HARD_END = startedAt + 15 * 60_000;
-const SOFT_END = startedAt + 13 * 60_000;
+// run.mjs stops everything at forty minutes; rounds stop being started well before that.
+const HARD_END = startedAt + 40 * 60_000;
+const SOFT_END = startedAt + 37 * 60_000;
 // What the browser sections need at the least (two rounds each) once the service is done.
 const BROWSER_MINIMUM_MS = 240_000;
 
 // Planned rounds and the seconds a section is expected to take on a busy machine, in run order.
-// The service's benchmark is not cut short: its length is its own (about two minutes with one
-// store, five with two), and the browser sections give way to it.
+// The service's benchmark is not cut short: its length is its own (about six minutes with one
+// store, thirteen with two, at a million and five million businesses), and the browser sections
+// give way to it.
 const plan = [
-  { name: 'service', rounds: 1, seconds: 330 },
+  { name: 'service', rounds: 1, seconds: 800 },
   { name: 'startup', rounds: 7, seconds: 50 },
   { name: 'home', rounds: 5, seconds: 115 },
   { name: 'category', rounds: 5, seconds: 130 },
@@ -75,6 +76,19 @@ const MENDS = [
     '5,000 businesses against 75 ms with 50 (6.0×, target 3), growing the longer the screen was open. ' +
     'Now about 20 rows are drawn at any size. Home had the same fault and its own engineer mended it ' +
     'the same way before this run.',
+  'Service, both stores (server/src/http/records.ts): a nearby record is the list record with its ' +
+    'coordinates and distance added (`Object.assign`), no longer an object spread of it. The spread ' +
+    'copy made each record about fifteen times dearer: timed alone, the records of one home.php ' +
+    'answer took 198 µs before and 37 µs after. The run before the mend measured, at 1,000,000 ' +
+    'businesses, 3,887 req/s (p99 25 ms) with one SQLite process and 8,227 req/s (p99 17 ms) with 15.',
+  'Service, PostgreSQL (server/src/pg): the nearby list comes back as plain rows, its categories in ' +
+    'one more row, instead of a JSON aggregate, and the distance is measured once, by the service; ' +
+    'every prepared statement keeps one generic plan (the server had planned the nearby and category ' +
+    'lists afresh on every call, a LIMIT given as a parameter making the generic plan look dear) and ' +
+    'JIT is off for these short reads (past a few million businesses that same estimate would have ' +
+    'had every read compiled, about 12 ms each). The run before these mends measured 4,621 req/s ' +
+    'with a p99 of 30 ms with 15 processes at 1,000,000 businesses, and 1,203 req/s (p99 65 ms) ' +
+    'with one.',
 ];
 
 async function main() {

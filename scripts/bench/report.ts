@@ -6,7 +6,7 @@ import { filterSteps } from './fixtures';
 import type { ListResults } from './lists';
 import type { Machine } from './machine';
 import type { MapResults } from './map';
-import { SERVICE_OPTIONS, type ServiceResults } from './service';
+import { type HttpRun, SERVICE_OPTIONS, type ServiceResults } from './service';
 import type { ScriptSize, StartupResults, StartupSample } from './startup';
 import { type Ratio, ratioOf, type Summary, summarize } from './stats';
 
@@ -289,8 +289,8 @@ function serviceSection(results: BenchResults): string[] {
       lines.push(
         '',
         'Where a verdict says NOT MET, its line gives the figure beside the target it misses. These ' +
-          "targets and the benchmark that sets them are the service's own; nothing was changed in the " +
-          'service for them here. In these runs the load generator, every service process and, for ' +
+          "targets and the benchmark that sets them are the service's own; what the service changed " +
+          'for them is under Mends. In these runs the load generator, every service process and, for ' +
           `PostgreSQL, the database server share the machine's ${results.machine.logicalCores} cores ` +
           `with other work (load average ${results.machine.loadAtStart[0]} when this run began).`,
       );
@@ -339,19 +339,24 @@ function summary(results: BenchResults): string[] {
     );
     return lines;
   }
-  const largest = Math.max(...figures.sections.map((section) => section.size));
-  for (const section of figures.sections.filter((entry) => entry.size === largest)) {
+  for (const section of figures.sections) {
     lines.push(
-      `| Service, ${grouped(largest)} businesses, ${section.store}: full scan : index, p50 | ${grouped(section.scanOverIndex ?? NaN)}× | | | none here | ${section.agree ? 'same lists' : '**lists differ**'} |`,
+      `| Service, ${grouped(section.size)} businesses, ${section.store}: full scan : index, p50 | ${grouped(section.scanOverIndex ?? NaN)}× | | | none here | ${section.agree ? 'same lists' : '**lists differ**'} |`,
     );
   }
-  const largestRuns = figures.http.filter((run) => run.size === largest);
-  for (const store of new Set(figures.sections.map((section) => section.store.split(' ')[0]))) {
-    const run = largestRuns.find((entry) => entry.label.startsWith(store));
-    if (!run) continue;
-    lines.push(
-      `| Service, ${grouped(largest)} businesses, 50 connections, ${run.label} | ${grouped(run.requestsPerSecond)} req/s, p99 ${ms(run.p99)} | | | none here | ${run.failed} failed |`,
-    );
+  // Per size and store: every process of the machine against one, at 50 connections.
+  for (const size of new Set(figures.http.map((run) => run.size))) {
+    const runs = figures.http.filter((run) => run.size === size);
+    for (const store of new Set(runs.map((run) => run.label.split(',')[0]))) {
+      const ofStore = runs.filter((run) => run.label.split(',')[0] === store);
+      const one = ofStore.find((run) => /, 1 process/.test(run.label));
+      const many = ofStore.find((run) => /, \d+ processes/.test(run.label));
+      if (!one || !many) continue;
+      const label = (run: HttpRun) => run.label.slice(store.length + 2);
+      lines.push(
+        `| Service, ${grouped(size)} businesses, ${store}, 50 connections: ${label(many)} : ${label(one)}, req/s | ${times(many.requestsPerSecond / one.requestsPerSecond)} | | | none here | ${grouped(many.requestsPerSecond)} req/s, p99 ${ms(many.p99)} against ${grouped(one.requestsPerSecond)} req/s, p99 ${ms(one.p99)}; ${many.failed + one.failed} failed |`,
+      );
+    }
   }
   const { met, missed } = verdictCounts(figures.targets);
   lines.push(

@@ -1,6 +1,6 @@
 // `npm run bench`: brings the web build up to date, then runs every benchmark (scripts/bench/main.ts)
 // and writes bench/REPORT.md and the README's performance section. Everything talks only to
-// 127.0.0.1; the whole run is stopped if it passes fifteen minutes.
+// 127.0.0.1; the whole run is stopped if it passes forty minutes.
 //
 //   npm run bench [-- --rounds 3] [-- --only startup,lists,map,service] [-- --no-write]
 import { spawn, spawnSync } from 'node:child_process';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const require = createRequire(import.meta.url);
 const startedAt = Date.now();
-const LIMIT_MS = 15 * 60_000;
+const LIMIT_MS = 40 * 60_000;
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
   cwd: root,
@@ -39,7 +39,7 @@ const stop = (signal) => {
 };
 const guard = setTimeout(
   () => {
-    console.error('bench: stopped after fifteen minutes');
+    console.error('bench: stopped after forty minutes');
     stop('SIGTERM');
     setTimeout(() => stop('SIGKILL'), 5_000).unref();
   },

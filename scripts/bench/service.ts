@@ -8,7 +8,7 @@ const root = resolve(__dirname, '..', '..');
 
 export const SERVICE_OPTIONS = [
   '--sizes',
-  '100000,1000000',
+  '1000000,5000000',
   '--duration',
   '10',
   '--connections',
@@ -263,7 +263,7 @@ export function serviceBench(
         void removeWhenStopped(stopped.pids, [...(dir ? [dir] : []), ...stopped.clusters]).then(
           () =>
             finish(
-              `stopped after ${(timeoutMs / 1000).toFixed(0)} s, its share of the fifteen minutes`,
+              `stopped after ${(timeoutMs / 1000).toFixed(0)} s, its share of the forty minutes`,
             ),
         );
       } else if (code !== 0) {

@@ -580,21 +580,27 @@ const main = async () => {
         }
       }
     }
-    // The targets are set for a directory of a million businesses; smaller runs are for orientation.
-    for (const s of summary.filter((entry) => entry.size >= 1_000_000)) {
+    // The targets are set for a directory of a million businesses. Smaller and larger runs are
+    // held against them for orientation only: their lines say reached or not reached, no verdict.
+    const setFor = 1_000_000;
+    const judge = (size: number, ok: boolean): string =>
+      size === setFor
+        ? mark(ok)
+        : `${ok ? 'reached' : 'not reached'} at this size, for orientation`;
+    for (const s of summary.filter((entry) => entry.size >= setFor)) {
       rows.push(
-        `${grouped(s.size)}, SQLite: index ${grouped(s.ratio)}x faster than the scan (target 300x: ${mark(s.ratio >= 300)}), ` +
-          `indexed p99 ${ms(s.p99)} ms (target < 5 ms: ${mark(s.p99 < 5)}), ` +
-          `${grouped(s.rps)} req/s (target 1,000: ${mark(s.rps >= 1000)}), HTTP p99 ${s.httpP99} ms (target < 100 ms: ${mark(s.httpP99 < 100)})`,
+        `${grouped(s.size)}, SQLite: index ${grouped(s.ratio)}x faster than the scan (target 300x: ${judge(s.size, s.ratio >= 300)}), ` +
+          `indexed p99 ${ms(s.p99)} ms (target < 5 ms: ${judge(s.size, s.p99 < 5)}), ` +
+          `${grouped(s.rps)} req/s (target 1,000: ${judge(s.size, s.rps >= 1000)}), HTTP p99 ${s.httpP99} ms (target < 100 ms: ${judge(s.size, s.httpP99 < 100)})`,
       );
     }
-    for (const f of figures.filter((entry) => entry.size >= 1_000_000 && entry.processes > 1)) {
+    for (const f of figures.filter((entry) => entry.size >= setFor && entry.processes > 1)) {
       const single = figures.find(
         (g) => g.store === f.store && g.size === f.size && g.processes === 1,
       );
       rows.push(
         `${grouped(f.size)}, ${f.store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${f.processes} processes: ` +
-          `${grouped(f.rps)} req/s, p99 ${f.p99} ms (target 5,000 req/s with p99 < 20 ms: ${mark(f.rps >= 5000 && f.p99 < 20 && f.failures === 0)})` +
+          `${grouped(f.rps)} req/s, p99 ${f.p99} ms (target 5,000 req/s with p99 < 20 ms: ${judge(f.size, f.rps >= 5000 && f.p99 < 20 && f.failures === 0)})` +
           (single ? `; one process: ${grouped(single.rps)} req/s, p99 ${single.p99} ms` : ''),
       );
     }
