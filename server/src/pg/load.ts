@@ -218,10 +218,13 @@ export const buildPostgresDirectory = async (
     await migrateSchema(lockHolder, build, postgisSchema, schemaVersion);
     await lockHolder.query('RESET maintenance_work_mem');
     step('built the indexes and checked the references');
+    // Vacuumed as well as analysed before it goes live: a freshly loaded table would otherwise be
+    // vacuumed by the server soon after, while it answers, and its first readers would each write
+    // the pages they read to mark the rows as committed.
     for (const table of ['business', 'business_service', 'business_photo', 'category', 'service'])
-      await loaders[0].query(`ANALYZE ${q}.${table}`);
+      await loaders[0].query(`VACUUM (ANALYZE) ${q}.${table}`);
     await loaders[0].query(postCountsTable(true));
-    step('analysed the tables');
+    step('vacuumed and analysed the tables');
 
     const live = quoteIdent(appSchema);
     const retired = quoteIdent(`${appSchema}_old_${randomBytes(4).toString('hex')}`);
