@@ -393,9 +393,10 @@ export function renderReport(results: BenchResults): string {
     `| Load average (1, 5, 15 min) | ${machine.loadAtStart.join(', ')} at the start; ${machine.loadAtEnd.join(', ')} at the end |`,
     '',
     shared
-      ? `> Shared machine: other work (other engineers' test runs) was running on it throughout, a load of ` +
-        `about ${decimals(machine.loadAtStart[0])} on ${machine.logicalCores} cores when this run began. Single ` +
-        'figures carry that noise; the ratios, whose two sides took turns, carry much less of it.'
+      ? `> Shared machine: the one-minute load average was ${decimals(machine.loadAtStart[0])} on ` +
+        `${machine.logicalCores} cores when this run began (it counts work running then or just ` +
+        'finished, such as other test runs). Single figures carry such noise; the ratios, whose two ' +
+        'sides took turns, carry much less of it.'
       : '> The machine was otherwise idle when this run began.',
     '',
     '## Summary',
@@ -425,7 +426,7 @@ export function writeReadmeSection(readmePath: string, results: BenchResults): v
     README_START,
     `From \`bench/REPORT.md\`, run of ${machine.date} on ${machine.cpu}, ${machine.logicalCores} cores, ` +
       `${machine.memoryGiB} GiB, Node ${machine.node}, Chromium ${machine.chromium}` +
-      `${machine.loadAtStart[0] >= 2 ? ' (a shared, busy machine)' : ''}:`,
+      `${machine.loadAtStart[0] >= 2 ? ` (a shared machine, load average ${decimals(machine.loadAtStart[0])} at the start)` : ''}:`,
     '',
     ...summary(results),
     README_END,
