@@ -9,7 +9,7 @@
 //   npm run bench -w server -- [--sizes 100000,1000000] [--duration 10] [--connections 50]
 //                              [--queries 2000] [--scans 20] [--dir path] [--keep] [--no-inline]
 //                              [--stores sqlite,postgres] [--processes N] [--client-threads 2]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +25,8 @@ import { DirectoryReads } from '../src/reads/answers';
 import { defaultPosition } from '../src/seed/generate';
 import { Prng } from '../src/seed/prng';
 import { buildDatabase } from '../src/seed/seed';
-import { readSettings, serverRoot } from '../src/settings';
+import { readSettings } from '../src/settings';
+import { startServiceProcess, stopServiceProcess } from './serviceProcess';
 
 type StoreKind = 'sqlite' | 'postgres';
 
@@ -287,8 +288,6 @@ const createBenchDatabase = async (cluster: ThrowawayCluster, name: string): Pro
 
 // --- HTTP ------------------------------------------------------------------------------------
 
-const tsxCli = require.resolve('tsx/cli');
-
 interface ServiceConfig {
   label: string;
   /** Read worker threads of a SQLite process; undefined leaves the default. */
@@ -297,56 +296,21 @@ interface ServiceConfig {
   databaseUrl?: string;
 }
 
-const startService = (
-  dbPath: string,
-  dir: string,
-  config: ServiceConfig,
-): Promise<{ child: ChildProcess; url: string }> =>
-  new Promise((resolve, reject) => {
-    const { DATABASE_URL: _outside, ...env } = process.env;
-    const child = spawn(process.execPath, [tsxCli, path.join(serverRoot, 'src', 'main.ts')], {
-      env: {
-        ...env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        TALLOWICK_DB: dbPath,
-        TALLOWICK_IMAGES_DIR: path.join(dir, 'images'),
-        TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
-        TALLOWICK_LOG_LEVEL: 'warn',
-        TALLOWICK_PROCESSES: String(config.processes),
-        ...(config.workers !== undefined && { TALLOWICK_READ_WORKERS: String(config.workers) }),
-        ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start within 120 s:\n${output}`));
-    }, 120_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited (${code}) before it was ready:\n${output}`));
-    });
-  });
-
-const stopService = async (child: ChildProcess): Promise<void> => {
-  if (child.exitCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
-  await exited;
-  clearTimeout(force);
+const startService = (dbPath: string, dir: string, config: ServiceConfig) => {
+  const { DATABASE_URL: _outside, ...env } = process.env;
+  return startServiceProcess(
+    {
+      ...env,
+      TALLOWICK_DB: dbPath,
+      TALLOWICK_IMAGES_DIR: path.join(dir, 'images'),
+      TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
+      TALLOWICK_LOG_LEVEL: 'warn',
+      TALLOWICK_PROCESSES: String(config.processes),
+      ...(config.workers !== undefined && { TALLOWICK_READ_WORKERS: String(config.workers) }),
+      ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
+    },
+    120_000,
+  );
 };
 
 // The headers the app sends with every request.
@@ -565,7 +529,7 @@ const main = async () => {
             entry.httpP99 = http.p99;
           }
         } finally {
-          await stopService(service.child);
+          await stopServiceProcess(service.child, 15_000);
           running = undefined;
         }
       }

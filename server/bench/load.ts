@@ -4,14 +4,14 @@
 //
 //   npm run load -w server -- [--connections 200] [--duration 30] [--businesses 5000]
 //                             [--dir path] [--keep] [--json]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { defaultPosition } from '../src/seed/generate';
 import { Prng } from '../src/seed/prng';
-import { serverRoot } from '../src/settings';
+import { startServiceProcess, stopServiceProcess } from './serviceProcess';
 
 interface Options {
   connections: number;
@@ -48,63 +48,22 @@ const parseOptions = (argv: string[]): Options => {
 
 // --- the service -----------------------------------------------------------------------------
 
-const startService = (
-  dir: string,
-  businesses: number,
-): Promise<{ child: ChildProcess; url: string }> =>
-  new Promise((resolve, reject) => {
-    // Node itself, not the tsx wrapper: the pid is the service's, for its memory and for stopping it.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
-      {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATABASE_URL: '',
-          TALLOWICK_DB: path.join(dir, 'tallowick.db'),
-          TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
-          TALLOWICK_SEED_BUSINESSES: String(businesses),
-          TALLOWICK_LOG_LEVEL: 'warn',
-          // One process, so that its memory is the service's memory.
-          TALLOWICK_PROCESSES: '1',
-          // Every request comes from 127.0.0.1: the per-address post limit would refuse most posts.
-          TALLOWICK_POST_RATE_LIMIT: '1000000',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start within 180 s:\n${output}`));
-    }, 180_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited (${code}) before it was ready:\n${output}`));
-    });
-  });
-
-const stopService = async (child: ChildProcess): Promise<void> => {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(force);
-};
+const startService = (dir: string, businesses: number) =>
+  startServiceProcess(
+    {
+      ...process.env,
+      DATABASE_URL: '',
+      TALLOWICK_DB: path.join(dir, 'tallowick.db'),
+      TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
+      TALLOWICK_SEED_BUSINESSES: String(businesses),
+      TALLOWICK_LOG_LEVEL: 'warn',
+      // One process, so that its memory is the service's memory.
+      TALLOWICK_PROCESSES: '1',
+      // Every request comes from 127.0.0.1: the per-address post limit would refuse most posts.
+      TALLOWICK_POST_RATE_LIMIT: '1000000',
+    },
+    180_000,
+  );
 
 /** Resident memory of a process in MiB, from /proc (Linux); undefined elsewhere. */
 const rssMiB = (pid: number): number | undefined => {
@@ -356,7 +315,7 @@ const main = async () => {
           `  ${failures === 0 ? 'no failed requests' : `${failures} FAILED requests`}\n`,
       );
     }
-    await stopService(service.child);
+    await stopServiceProcess(service.child, 5_000);
     running = undefined;
     if (failures > 0) process.exitCode = 1;
   } finally {

@@ -1,0 +1,59 @@
+// The service in a process of its own, for the benchmark and the load run: started on a free
+// loopback port and known to be ready when it prints the address it answers on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { serverRoot } from '../src/settings';
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** http://127.0.0.1:<port>, without a trailing slash. */
+  url: string;
+}
+
+/** Starts the service with `env` over this process's environment (HOST and PORT are set here). */
+export const startServiceProcess = (
+  env: NodeJS.ProcessEnv,
+  readyWithinMs: number,
+): Promise<ServiceProcess> =>
+  new Promise((resolve, reject) => {
+    // Node itself, not the tsx wrapper: the pid is the service's, for its memory and for stopping
+    // it, and the processes it forks inherit the loader.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
+      {
+        cwd: serverRoot,
+        env: { ...env, HOST: '127.0.0.1', PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start within ${readyWithinMs / 1000} s:\n${output}`));
+    }, readyWithinMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited (${code}) before it was ready:\n${output}`));
+    });
+  });
+
+/** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
+export const stopServiceProcess = async (child: ChildProcess, graceMs: number): Promise<void> => {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const force = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await exited;
+  clearTimeout(force);
+};
