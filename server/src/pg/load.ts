@@ -7,6 +7,8 @@ import type pg from 'pg';
 import { categories } from '../seed/catalog';
 import { contentPages, demoUsers, loginTypes } from '../seed/content';
 import {
+  businessColumns,
+  businessValues,
   categoryImage,
   defaultSeed,
   generateBusinesses,
@@ -35,25 +37,7 @@ export class HeldRecordsError extends Error {
   }
 }
 
-const businessColumns = [
-  'id',
-  'category_id',
-  'name',
-  'logo',
-  'location',
-  'latitude',
-  'longitude',
-  'rating',
-  'contact_no',
-  'open_time',
-  'close_time',
-  'closing_days',
-  'website_url',
-  'facebook_url',
-  'google_url',
-  'linkedin_url',
-  'instagram_url',
-] as const;
+const businessTableColumns = ['id', 'category_id', ...businessColumns];
 
 // Each category's service ids, numbered in catalog order as SQLite numbers them.
 const serviceIdsByCategory = (): number[][] => {
@@ -117,7 +101,7 @@ const copyBusinesses = async (
   businesses: Iterable<GeneratedBusiness>,
 ): Promise<number> => {
   const serviceIds = serviceIdsByCategory();
-  const business = await CopyWriter.start(clients[0], 'business', businessColumns);
+  const business = await CopyWriter.start(clients[0], 'business', businessTableColumns);
   const services = await CopyWriter.start(clients[1], 'business_service', [
     'business_id',
     'position',
@@ -132,25 +116,7 @@ const copyBusinesses = async (
   for (const b of businesses) {
     id += 1;
     const categoryId = b.categoryIndex + 1;
-    let full = business.add([
-      id,
-      categoryId,
-      b.name,
-      b.logo,
-      b.location,
-      b.latitude,
-      b.longitude,
-      b.rating,
-      b.contactNo,
-      b.openTime,
-      b.closeTime,
-      b.closingDays,
-      b.websiteUrl,
-      b.facebookUrl,
-      b.googleUrl,
-      b.linkedinUrl,
-      b.instagramUrl,
-    ]);
+    let full = business.add([id, categoryId, ...businessValues(b)]);
     const ids = serviceIds[b.categoryIndex] ?? [];
     b.services.forEach((serviceIndex, position) => {
       if (services.add([id, position, ids[serviceIndex]])) full = true;

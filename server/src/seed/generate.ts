@@ -49,6 +49,44 @@ export interface GeneratedBusiness {
   photos: string[];
 }
 
+/** A business's own columns (after its id and category), in the order both stores write them. */
+export const businessColumns = [
+  'name',
+  'logo',
+  'location',
+  'latitude',
+  'longitude',
+  'rating',
+  'contact_no',
+  'open_time',
+  'close_time',
+  'closing_days',
+  'website_url',
+  'facebook_url',
+  'google_url',
+  'linkedin_url',
+  'instagram_url',
+] as const;
+
+/** The values of `businessColumns`, in their order. */
+export const businessValues = (b: GeneratedBusiness) => [
+  b.name,
+  b.logo,
+  b.location,
+  b.latitude,
+  b.longitude,
+  b.rating,
+  b.contactNo,
+  b.openTime,
+  b.closeTime,
+  b.closingDays,
+  b.websiteUrl,
+  b.facebookUrl,
+  b.googleUrl,
+  b.linkedinUrl,
+  b.instagramUrl,
+];
+
 const kmPerDegree = (Math.PI / 180) * 6371.0088;
 
 const spreadKm = (town: Town): number => 0.6 + 0.25 * Math.sqrt(town.population / 1000);

@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import { migrate, openDatabase, removeDatabaseFiles, schemaVersion, type Db } from '../db/database';
 import { categories } from './catalog';
 import { contentPages, demoUsers, loginTypes } from './content';
-import { categoryImage, defaultSeed, generateBusinesses, type GeneratedBusiness } from './generate';
+import {
+  businessColumns,
+  businessValues,
+  categoryImage,
+  defaultSeed,
+  generateBusinesses,
+  type GeneratedBusiness,
+} from './generate';
 
 export interface SeedOptions {
   businesses: number;
@@ -13,9 +20,8 @@ export interface SeedOptions {
 /** Inserts one business with its map entry, services and photos; returns its id. */
 export const businessInserter = (db: Db) => {
   const business = db.prepare(
-    `INSERT INTO business (category_id, name, logo, location, latitude, longitude, rating, contact_no,
-       open_time, close_time, closing_days, website_url, facebook_url, google_url, linkedin_url, instagram_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO business (category_id, ${businessColumns.join(', ')})
+     VALUES (?${', ?'.repeat(businessColumns.length)})`,
   );
   const geo = db.prepare(
     'INSERT INTO business_geo (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
@@ -38,26 +44,7 @@ export const businessInserter = (db: Db) => {
   );
   return (b: GeneratedBusiness): number => {
     const categoryId = b.categoryIndex + 1;
-    const id = Number(
-      business.run(
-        categoryId,
-        b.name,
-        b.logo,
-        b.location,
-        b.latitude,
-        b.longitude,
-        b.rating,
-        b.contactNo,
-        b.openTime,
-        b.closeTime,
-        b.closingDays,
-        b.websiteUrl,
-        b.facebookUrl,
-        b.googleUrl,
-        b.linkedinUrl,
-        b.instagramUrl,
-      ).lastInsertRowid,
-    );
+    const id = Number(business.run(categoryId, ...businessValues(b)).lastInsertRowid);
     geo.run(id, b.latitude, b.latitude, b.longitude, b.longitude);
     const ids = serviceIds.get(categoryId) ?? [];
     b.services.forEach((serviceIndex, position) => service.run(id, position, ids[serviceIndex]));
