@@ -1,0 +1,28 @@
+// Metro's transform cache keys on file contents, but the Expo config that expo-constants inlines
+// into the bundle comes from app.config.ts and the environment it reads. The cache version below
+// is a hash of that config as this build resolves it, so a build made with other settings never
+// reuses a bundle made with the old ones: npm start, expo export, expo start and the native
+// bundles all load this file.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** The resolved Expo config and the public build variables, as one stable hash. */
+function settingsHash(projectRoot, env) {
+  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true, skipPlugins: true });
+  const publicEnv = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return createHash('sha256')
+    .update(JSON.stringify(exp))
+    .update('\0')
+    .update(publicEnv.join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash(__dirname, process.env)}`;
+
+module.exports = config;
