@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 
 // Every value that differs between deployments comes from the environment when the app is built
 // or started; the defaults below are the development ones listed in the README.
@@ -58,7 +59,52 @@ const signInPlugins = (settings: AppSettings): NonNullable<ExpoConfig['plugins']
   'expo-apple-authentication',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Why the app asks, in the words the iOS prompts show. The camera, the photo library and the
+// microphone serve the photo chooser (a photo, several photos or a short video of a business).
+export const usageTexts = {
+  NSLocationWhenInUseUsageDescription: 'Tallowick shows the businesses near you and your place on the map.',
+  NSCameraUsageDescription: 'Tallowick opens the camera when you choose to take a photo or a video of a business.',
+  NSPhotoLibraryUsageDescription: 'Tallowick opens your photos when you choose pictures of a business from them.',
+  NSMicrophoneUsageDescription: 'Tallowick records the sound of a video you choose to take of a business.',
+} as const;
+
+// What the template and the libraries ask for that the app never uses: the image picker's
+// microphone (the platform's camera app records a video's sound itself), the template's overlay
+// and vibration, and the advertising id (the Facebook SDK's advertiser id collection is off).
+export const unusedAndroidPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'com.google.android.gms.permission.AD_ID',
+];
+
+// Cleartext HTTP stays off in a release build, unless the web service itself is at an http:
+// address: Android 9 and later then needs usesCleartextTraffic, and iOS an exception for that host.
+const withWebServiceTransport: ConfigPlugin<string> = (config, baseUrl) => {
+  const url = new URL(baseUrl, 'https://relative.invalid/');
+  const cleartext = url.protocol === 'http:';
+  config = withAndroidManifest(config, (android) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(android.modResults);
+    if (cleartext) application.$['android:usesCleartextTraffic'] = 'true';
+    else delete application.$['android:usesCleartextTraffic'];
+    return android;
+  });
+  return withInfoPlist(config, (ios) => {
+    type Transport = { NSAllowsArbitraryLoads?: boolean; NSExceptionDomains?: Record<string, object> };
+    const transport: Transport = { ...((ios.modResults.NSAppTransportSecurity as Transport | undefined) ?? {}) };
+    transport.NSAllowsArbitraryLoads = false;
+    if (cleartext) {
+      transport.NSExceptionDomains = {
+        ...transport.NSExceptionDomains,
+        [url.hostname]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      };
+    }
+    ios.modResults.NSAppTransportSecurity = transport as typeof ios.modResults.NSAppTransportSecurity;
+    return ios;
+  });
+};
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appRecord.displayName,
   slug: 'tallowick',
@@ -71,19 +117,37 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'app.tallowick',
     supportsTablet: false,
-    // The maps key also brings Google Maps into the iOS build (react-native-maps' Google provider).
-    config: { googleMapsApiKey: settingsFromEnv().mapKey || undefined },
-    infoPlist: {
-      NSLocationWhenInUseUsageDescription: 'Tallowick shows the businesses near you.',
-    },
+    infoPlist: { NSLocationWhenInUseUsageDescription: usageTexts.NSLocationWhenInUseUsageDescription },
   },
   android: {
     package: 'app.tallowick',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fce22b' },
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
-    config: { googleMaps: { apiKey: settingsFromEnv().mapKey || undefined } },
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET'],
+    blockedPermissions: unusedAndroidPermissions,
   },
   web: { favicon: './assets/favicon.png', name: appRecord.displayName, bundler: 'metro' },
-  plugins: ['expo-font', 'expo-secure-store', ...signInPlugins(settingsFromEnv())],
+  plugins: [
+    'expo-font',
+    // The protected store never asks for Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: usageTexts.NSCameraUsageDescription,
+        photosPermission: usageTexts.NSPhotoLibraryUsageDescription,
+        microphonePermission: usageTexts.NSMicrophoneUsageDescription,
+      },
+    ],
+    // The maps key where each platform's Google Maps SDK reads it, and Google Maps into the iOS
+    // build (react-native-maps' Google provider); without a key the maps show no tiles.
+    [
+      'react-native-maps',
+      { iosGoogleMapsApiKey: settingsFromEnv().mapKey || undefined, androidGoogleMapsApiKey: settingsFromEnv().mapKey || undefined },
+    ],
+    ...signInPlugins(settingsFromEnv()),
+  ],
   extra: { appName: appRecord.name, settings: settingsFromEnv() },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withWebServiceTransport(appConfig(context), settingsFromEnv().baseUrl);
