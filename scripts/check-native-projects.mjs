@@ -163,6 +163,22 @@ function checkIos(project, variant, problems) {
   }
 }
 
+// The store builds take every setting from the EAS environment of their profile, none from the file.
+function checkEasProfiles(problems) {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  for (const name of ['development', 'preview', 'production']) {
+    const profile = eas.build?.[name];
+    if (!profile) problems.push(`eas.json has no ${name} profile`);
+    else if (profile.environment !== name) problems.push(`eas.json: the ${name} profile does not take the ${name} environment`);
+  }
+  for (const [name, profile] of Object.entries(eas.build ?? {})) {
+    const written = [profile.env, profile.android?.env, profile.ios?.env].flatMap((env) => Object.keys(env ?? {}));
+    for (const key of written.filter((key) => key.startsWith('TALLOWICK_'))) {
+      problems.push(`eas.json: the ${name} profile writes ${key} instead of taking it from the environment`);
+    }
+  }
+}
+
 // ---------- running prebuild ----------
 
 /** A copy of the project's files (tracked and new, not ignored) with the installed node_modules. */
@@ -195,6 +211,7 @@ const prebuild = (project, env) =>
 async function main() {
   const projects = variants.map(() => copyProject());
   const problems = [];
+  checkEasProfiles(problems);
   try {
     const results = await Promise.all(
       variants.map((variant, i) =>
