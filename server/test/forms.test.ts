@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { regemail } from '../src/http/formRoutes';
 import { runTool, startService, storedRows, tempDir, type TestService } from './support';
 
 const valid = {
@@ -9,6 +10,16 @@ const valid = {
   email: 'owner@pizza-corner.com',
   message: 'Please list us.\nWe open at nine.',
 };
+
+describe('the e-mail pattern', () => {
+  // Past the form's 50 characters, so only the pattern itself shows the bound.
+  it('takes a last label of at most 63 letters', () => {
+    assert.equal(regemail.test(`a@b.${'x'.repeat(63)}`), true);
+    assert.equal(regemail.test(`a@b.${'x'.repeat(64)}`), false);
+    assert.equal(regemail.test(`a@b.xn--${'x'.repeat(59)}`), true);
+    assert.equal(regemail.test(`a@b.xn--${'x'.repeat(60)}`), false);
+  });
+});
 
 describe('register_business.php', () => {
   let service: TestService;
@@ -41,14 +52,11 @@ describe('register_business.php', () => {
     ],
     ['a blank before the e-mail', { email: ' owner@example.com' }, 'Please enter valid Email'],
     ['a blank after the e-mail', { email: 'owner@example.com ' }, 'Please enter valid Email'],
-    [
-      'a plus sign in the local part',
-      { email: 'owner+list@example.com' },
-      'Please enter valid Email',
-    ],
+    ['quotes in the local part', { email: '"owner"@example.com' }, 'Please enter valid Email'],
     ['no dot after the at sign', { email: 'owner@example' }, 'Please enter valid Email'],
     ['a one-letter last part', { email: 'owner@example.c' }, 'Please enter valid Email'],
-    ['a five-letter last part', { email: 'owner@example.comms' }, 'Please enter valid Email'],
+    ['a last part of letters and digits', { email: 'owner@example.c0m' }, 'Please enter valid Email'],
+    ['an xn-- label with nothing after it', { email: 'owner@example.xn--' }, 'Please enter valid Email'],
     ['a non-ASCII letter', { email: 'ówner@example.com' }, 'Please enter valid Email'],
     ['an empty message', { message: '' }, 'Please write something'],
     ['a message of blanks', { message: '  \n ' }, 'Please write something'],
@@ -96,6 +104,30 @@ describe('register_business.php', () => {
       const reply = await service.post('register_business.php', { ...valid, ...change });
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, 'true');
+    });
+  }
+
+  // Real owners' addresses: "+" and "'" in the local part, long and internationalised last labels.
+  const addresses = [
+    'a+b@example.com',
+    "o'brien@example.com",
+    'owner@acme.agency',
+    'info@bakery.london',
+    'curator@history.museum',
+    'desk@hotel.travel',
+    'owner@example.xn--p1ai',
+  ];
+  for (const email of addresses) {
+    it(`accepts and stores ${email}`, async () => {
+      const reply = await service.post('register_business.php', { ...valid, email });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, 'true');
+      const rows = await storedRows<{ email: string }>(
+        path.join(dir, 'tallowick.db'),
+        'SELECT email FROM registration WHERE email = ?',
+        [email],
+      );
+      assert.deepEqual(rows, [{ email }]);
     });
   }
 

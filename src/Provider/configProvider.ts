@@ -12,9 +12,13 @@ export interface NavigationHandle {
   navigate(name: string): void;
 }
 
-/** The whole text must match: an e-mail address as the registration form accepts it. */
+/**
+ * The whole text must match: an e-mail address as the registration form accepts it. The local part
+ * may hold "+" and "'" (a+b@, o'brien@), and the last label is 2 to 63 letters or an xn-- label, so
+ * that addresses at .agency, .london or .museum pass as well as at .com.
+ */
 export const regemail =
-  /^([\w.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([\w-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
+  /^([\w.+'-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([\w-]+\.)+))([a-zA-Z]{2,63}|xn--[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,57}[a-zA-Z0-9])?|[0-9]{1,3})(\]?)$/;
 
 /** The device's push-service player identifier; a placeholder until one is received. */
 export let player_id_me1: string = settings.playerId;

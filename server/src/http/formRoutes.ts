@@ -14,9 +14,10 @@ export interface FormContext {
   settings: ServiceSettings;
 }
 
-// The app's e-mail pattern (regemail), written with the hyphen last in the class; same meaning.
+// The app's e-mail pattern (regemail), the same text: "+" and "'" in the local part, a last label of
+// 2 to 63 letters or an xn-- label.
 export const regemail =
-  /^([\w.-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([\w-]+\.)+))([a-zA-Z]{2,4}|[0-9]{1,3})(\]?)$/;
+  /^([\w.+'-]+)@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)|(([\w-]+\.)+))([a-zA-Z]{2,63}|xn--[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,57}[a-zA-Z0-9])?|[0-9]{1,3})(\]?)$/;
 
 const isBlank = (value: string): boolean => value.trim() === '';
 

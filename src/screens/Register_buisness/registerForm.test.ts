@@ -33,10 +33,12 @@ describe('checkRegisterForm', () => {
     [' owner@acme.com', 'a blank before it'],
     ['owner@acme.com ', 'a blank after it'],
     ['owner@acme.com\n', 'a line break after it'],
-    ['owner+shop@acme.com', 'a plus sign in the local part'],
     ['owner@acmecom', 'no dot after the at sign'],
     ['owner@acme.c', 'a one-letter last part'],
-    ['owner@acme.coffee', 'a last part of five letters'],
+    ['owner@acme.c0m', 'a last part of letters and digits'],
+    ['owner@acme.xn--', 'an xn-- label with nothing after it'],
+    ['"owner"@acme.com', 'quotes in the local part'],
+    ['owner name@acme.com', 'a blank in the local part'],
     ['owner.acme.com', 'no at sign'],
     ['@acme.com', 'an empty local part'],
     ['owner@[12.34.56.7890]', 'a fourth number of four digits'],
@@ -50,6 +52,13 @@ describe('checkRegisterForm', () => {
     ['owner@acme.info', 'a last part of four letters'],
     ['owner@[123.45.67.89]', 'a bracketed numeric domain'],
     ['owner@host.123', 'a numeric last part'],
+    ['a+b@example.com', 'a plus sign in the local part'],
+    ["o'brien@example.com", 'an apostrophe in the local part'],
+    ['owner@acme.agency', 'a last part of six letters'],
+    ['info@bakery.london', 'a city top-level domain'],
+    ['curator@history.museum', '.museum'],
+    ['desk@hotel.travel', '.travel'],
+    ['owner@acme.xn--p1ai', 'an internationalised top-level domain (xn--)'],
   ])('accepts %j (%s)', (email) => {
     expect(check({ email })).toBeNull();
   });
