@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const builds = [
-  { TALLOWICK_BASE_URL: 'https://first-build.invalid/app/webservice/', TALLOWICK_IMAGE_TOKEN: 'first-token-1' },
-  { TALLOWICK_BASE_URL: 'https://second-build.invalid/app/webservice/', TALLOWICK_IMAGE_TOKEN: 'second-token2' },
+  { TALLOWICK_BASE_URL: 'https://first-build.invalid/app/webservice/', TALLOWICK_IMAGE_TOKEN: 'fake-image-token-one' },
+  { TALLOWICK_BASE_URL: 'https://second-build.invalid/app/webservice/', TALLOWICK_IMAGE_TOKEN: 'fake-image-token-two' },
 ];
 
 // The text of every script the export wrote.

@@ -32,9 +32,9 @@ const expectedUsageKeys = [
 ];
 
 const settings = {
-  TALLOWICK_MAP_KEY: 'AIzaNativeCheckMapKey000000000000000000',
+  TALLOWICK_MAP_KEY: 'AIzaFakeMapKeyForTheNativeCheck00000000',
   TALLOWICK_FACEBOOK_APP_ID: '1234567890123',
-  TALLOWICK_FACEBOOK_CLIENT_TOKEN: 'native-check-client-token',
+  TALLOWICK_FACEBOOK_CLIENT_TOKEN: 'fake-facebook-client-token',
   TALLOWICK_GOOGLE_IOS_CLIENT_ID: '4242-nativecheck.apps.googleusercontent.com',
 };
 const variants = [
