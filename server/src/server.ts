@@ -14,6 +14,7 @@ import { directoryRoutes } from './http/directoryRoutes';
 import { failure, Refusal } from './http/envelope';
 import { formLimits } from './http/forms';
 import { formRoutes } from './http/formRoutes';
+import { healthRoute } from './http/healthRoute';
 import { imageRoutes } from './http/imageRoutes';
 import { messages } from './http/messages';
 import { installProtocolGuards, protocolOptions } from './http/protocol';
@@ -141,6 +142,8 @@ export const installRoutes = async (
     wildcard: true,
     index: ['index.html'],
   });
+
+  await app.register(healthRoute);
 
   await app.register(
     async (api) => {

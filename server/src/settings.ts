@@ -9,6 +9,8 @@ export interface ServiceSettings {
   host: string;
   /** PostgreSQL's address; empty for the SQLite file at dbPath. */
   databaseUrl: string;
+  /** A hot standby's address for the read endpoints; empty: they read from databaseUrl too. */
+  databaseReadUrl: string;
   dbPath: string;
   imagesDir: string;
   webDir: string;
@@ -64,10 +66,17 @@ const processCount = (env: Env): number => {
   return number(env, 'TALLOWICK_PROCESSES', 1, 1, 256);
 };
 
-const databaseUrl = (env: Env): string => {
-  const raw = text(env, 'DATABASE_URL', '');
+const postgresAddress = (env: Env, name: string): string => {
+  const raw = text(env, name, '');
   if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw))
-    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+    throw new SettingsError(`${name} must be a postgres:// or postgresql:// address`);
+  return raw;
+};
+
+const databaseReadUrl = (env: Env): string => {
+  const raw = postgresAddress(env, 'DATABASE_READ_URL');
+  if (raw !== '' && postgresAddress(env, 'DATABASE_URL') === '')
+    throw new SettingsError('DATABASE_READ_URL needs DATABASE_URL: the writes go to that primary');
   return raw;
 };
 
@@ -129,7 +138,8 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
   return {
     port: number(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: postgresAddress(env, 'DATABASE_URL'),
+    databaseReadUrl: databaseReadUrl(env),
     dbPath,
     imagesDir: resolvePath(text(env, 'TALLOWICK_IMAGES_DIR', imagesDirFor(dbPath))),
     webDir: resolvePath(text(env, 'TALLOWICK_WEB_DIR', path.join(repoRoot, 'dist'))),

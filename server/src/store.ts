@@ -78,6 +78,7 @@ export const openStore = (settings: ServiceSettings, log: StoreLog): Promise<Sto
     ? openSqliteStore(settings, log)
     : openPostgresStore({
         url: settings.databaseUrl,
+        readUrl: settings.databaseReadUrl,
         poolSize: settings.pgPoolSize,
         seedBusinesses: settings.seedBusinesses,
         readSettings: settings,

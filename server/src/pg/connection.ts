@@ -32,6 +32,10 @@ export interface ConnectOptions {
   /** Schemas searched, first the directory's. */
   searchPath: readonly string[];
   max?: number;
+  /** How long to wait for a new connection; 10 s by default. */
+  connectTimeoutMs?: number;
+  /** Client-side limit on one query's wait for its answer; none by default. */
+  queryTimeoutMs?: number;
 }
 
 // Prepared statements keep one generic plan. Left to choose, the server plans the nearby and the
@@ -65,8 +69,17 @@ export const connectClient = async (
   return client;
 };
 
-export const createPool = (url: string, { searchPath, max = 10 }: ConnectOptions): pg.Pool => {
-  const pool = new pg.Pool({ ...clientConfig(url, searchPath), max, idleTimeoutMillis: 30_000 });
+export const createPool = (
+  url: string,
+  { searchPath, max = 10, connectTimeoutMs, queryTimeoutMs }: ConnectOptions,
+): pg.Pool => {
+  const pool = new pg.Pool({
+    ...clientConfig(url, searchPath),
+    max,
+    idleTimeoutMillis: 30_000,
+    ...(connectTimeoutMs !== undefined && { connectionTimeoutMillis: connectTimeoutMs }),
+    ...(queryTimeoutMs !== undefined && { query_timeout: queryTimeoutMs }),
+  });
   // An idle connection that the server drops is replaced on the next query; nothing to report.
   pool.on('error', () => undefined);
   return pool;

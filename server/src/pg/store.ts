@@ -7,11 +7,14 @@ import { appSchema, connectClient, createPool, describeUrl, quoteIdent } from '.
 import { PostgresDirectory } from './directory';
 import { buildPostgresDirectory, type PostgresLoadOptions } from './load';
 import { PostgresReads } from './reads';
+import { ReplicaReads } from './replicaReads';
 import { postCountsTable } from '../db/postCounts';
 import { ensurePostgis, isSeeded, migrateSchema, withSchemaLock } from './schema';
 
 export interface PostgresStoreOptions {
   url: string;
+  /** A hot standby for the read endpoints; empty or absent: they read from `url`. */
+  readUrl?: string;
   poolSize: number;
   seedBusinesses: number;
   readSettings: ReadSettings;
@@ -55,12 +58,34 @@ export const openPostgresStore = async (options: PostgresStoreOptions): Promise<
     await pool.end();
     throw error;
   }
+  const primaryReads = new PostgresReads(pool, options.readSettings);
+  if (!options.readUrl) {
+    return {
+      kind: 'postgres',
+      description: describeUrl(options.url),
+      reads: primaryReads,
+      directory: new PostgresDirectory(pool),
+      close: () => pool.end(),
+    };
+  }
+  // The replica may be down when a host starts: reads then go to the primary until it answers.
+  // A short connect timeout keeps a replica that drops packets from holding reads up for long.
+  const readPool = createPool(options.readUrl, {
+    searchPath: [appSchema, postgisSchema],
+    max: options.poolSize,
+    connectTimeoutMs: 1000,
+    queryTimeoutMs: 5000,
+  });
   return {
     kind: 'postgres',
-    description: describeUrl(options.url),
-    reads: new PostgresReads(pool, options.readSettings),
+    description: `${describeUrl(options.url)}, reads from ${describeUrl(options.readUrl)}`,
+    reads: new ReplicaReads(new PostgresReads(readPool, options.readSettings), primaryReads, {
+      log: (message) => options.log.info(message),
+    }),
     directory: new PostgresDirectory(pool),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), readPool.end()]);
+    },
   };
 };
 
