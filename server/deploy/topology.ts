@@ -1,0 +1,559 @@
+// The service on several test hosts: N service hosts, a PostgreSQL primary and a hot-standby
+// replica fed by streaming replication, and HAProxy in front, each in a network namespace of its
+// own on one bridge. Brought up step by step, each step recorded first, and taken down whole by
+// `teardown`, which a run calls itself, `npm run deploy:down` calls for a topology left up, and the
+// guard process calls when the run that made the topology dies without cleaning up.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import pg from 'pg';
+import { healthPath } from '../src/http/healthRoute';
+import { findPostgresBin } from '../src/pg/cluster';
+import { preparePostgres } from '../src/pg/store';
+import { ensureImagePool } from '../src/seed/images';
+import { serverRoot } from '../src/settings';
+import {
+  addressOf,
+  createNetwork,
+  killAllIn,
+  readState,
+  removeNetwork,
+  run,
+  subnetOf,
+  writeState,
+  type NetworkState,
+  type TopologyState,
+} from './network';
+
+export interface CpuPlan {
+  /** Cores of each service host, as taskset takes them ("0-2"); the i-th entry is host i + 1. */
+  hosts: string[];
+  primary: string;
+  replica: string;
+  balancer: string;
+}
+
+export interface TopologyOptions {
+  /** The topology's folder: state, logs, databases, the shared images. Made if absent. */
+  dir: string;
+  hosts: number;
+  /** Service processes on each host (TALLOWICK_PROCESSES). */
+  processes: number;
+  businesses: number;
+  /** Pins each host to its own cores; unpinned when absent. */
+  cpus?: CpuPlan;
+  /** HAProxy's threads; 1 by default. */
+  balancerThreads?: number;
+  /** PostgreSQL settings over the defaults below. */
+  postgresSettings?: Record<string, string>;
+  /** Leaves a process that tears everything down when this one dies. */
+  guard?: boolean;
+  log?: (line: string) => void;
+}
+
+export const servicePort = 8080;
+const postgresPort = 5432;
+const balancerPort = 80;
+
+export interface ServerState {
+  name: string;
+  status: string;
+}
+
+export interface Topology {
+  state: TopologyState;
+  network: NetworkState;
+  /** http://<balancer>:80 */
+  url: string;
+  primaryUrl: string;
+  replicaUrl: string;
+  hostNames: string[];
+  /** SIGKILLs every process of the host; resolves with the moment it was done. */
+  killHost(name: string): Promise<number>;
+  startHost(name: string): Promise<void>;
+  /** Stops the replica (fast shutdown: its connections are cut, new ones refused). */
+  stopReplica(): Promise<void>;
+  startReplica(): Promise<void>;
+  /** The balancer's view of each service host: UP, DOWN, MAINT, … */
+  servers(): Promise<ServerState[]>;
+  /** Takes hosts in or out of the balancer (administratively, as an operator would). */
+  setEnabled(name: string, enabled: boolean): Promise<void>;
+  waitForServers(expect: (servers: ServerState[]) => boolean, withinMs: number): Promise<void>;
+  /** Waits until the replica has replayed everything the primary has written so far. */
+  waitForReplica(withinMs: number): Promise<number>;
+  down(): Promise<void>;
+}
+
+const postgresDefaults: Record<string, string> = {
+  max_connections: '400',
+  shared_buffers: '512MB',
+  wal_level: 'replica',
+  max_wal_senders: '5',
+  hot_standby: 'on',
+  // A standby's reads give way to replay after this long, so the replica stays current.
+  max_standby_streaming_delay: '5s',
+  log_min_messages: 'warning',
+  logging_collector: 'off',
+};
+
+interface Account {
+  uid: number;
+  gid: number;
+}
+
+const postgresAccount = (): Account => {
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('postgres:'));
+  if (line === undefined) throw new Error('PostgreSQL runs as the postgres system user, which is missing');
+  const [, , uid, gid] = line.split(':');
+  return { uid: Number(uid), gid: Number(gid) };
+};
+
+/** What this machine lacks for a topology, or undefined when it has everything. */
+export const missingTools = (): string | undefined => {
+  if (findPostgresBin() === undefined) return 'PostgreSQL 15 with PostGIS is not installed';
+  if (spawnSync('haproxy', ['-v']).status !== 0) return 'haproxy is not installed';
+  for (const tool of ['taskset', 'setpriv'])
+    if (spawnSync(tool, ['--version']).status !== 0) return `${tool} (util-linux) is missing`;
+  return undefined;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const tailOf = (file: string): string => {
+  try {
+    return fs.readFileSync(file, 'utf8').slice(-1500);
+  } catch {
+    return '';
+  }
+};
+
+const waitFor = async (
+  what: string,
+  check: () => Promise<boolean>,
+  withinMs: number,
+  logFile?: string,
+) => {
+  const until = Date.now() + withinMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      if (await check()) return;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > until)
+      throw new Error(
+        `${what} within ${withinMs / 1000} s${last ? `: ${String(last)}` : ''}` +
+          (logFile === undefined ? '' : `\n${path.basename(logFile)}:\n${tailOf(logFile)}`),
+      );
+    await sleep(100);
+  }
+};
+
+const pinned = (cores: string | undefined): string[] =>
+  cores === undefined ? [] : ['taskset', '-c', cores];
+
+/** Starts a long-running command inside a namespace, its output appended to `logFile`. */
+const startIn = (ns: string, command: string[], logFile: string, env: NodeJS.ProcessEnv) => {
+  const out = fs.openSync(logFile, 'a');
+  const child = spawn('ip', ['netns', 'exec', ns, ...command], {
+    env,
+    stdio: ['ignore', out, out],
+    detached: true,
+  });
+  fs.closeSync(out);
+  child.unref();
+  return child;
+};
+
+const httpOk = (url: string): Promise<boolean> =>
+  fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+    (reply) => reply.ok,
+    () => false,
+  );
+
+const haproxyCommand = (socket: string, command: string): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const connection = net.connect(socket);
+    let answer = '';
+    connection.setTimeout(3000, () => connection.destroy(new Error('HAProxy did not answer')));
+    connection.on('connect', () => connection.end(`${command}\n`));
+    connection.on('data', (chunk) => (answer += chunk.toString()));
+    connection.on('end', () => resolve(answer));
+    connection.on('error', reject);
+  });
+
+const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], threads: number) =>
+  [
+    'global',
+    `  nbthread ${threads}`,
+    '  maxconn 4000',
+    `  stats socket ${path.join(dir, 'haproxy.sock')} mode 600 level admin`,
+    '',
+    'defaults',
+    '  mode http',
+    '  timeout connect 1s',
+    '  timeout client 30s',
+    '  timeout server 30s',
+    '  timeout http-keep-alive 30s',
+    // A connection a host refuses is tried again on another host; a request the host already
+    // had is never sent twice (it may have been written), so it fails with the host.
+    '  retries 2',
+    '  option redispatch 1',
+    '',
+    'frontend directory',
+    `  bind ${addressOf(network, 'lb')}:${balancerPort}`,
+    '  default_backend hosts',
+    '',
+    'backend hosts',
+    '  balance roundrobin',
+    `  option httpchk GET ${healthPath}`,
+    '  http-check expect status 200',
+    // Checked twice a second; two failures take a host out, two answers put it back. A refused
+    // connection on live traffic takes it out at once.
+    '  default-server inter 500ms fastinter 250ms downinter 1s fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
+    ...hosts.map((host) => `  server ${host} ${addressOf(network, host)}:${servicePort} check`),
+    '',
+  ].join('\n');
+
+/** Where the `postgres` system user may read the folder chain down to `dir`. */
+const makeReachable = (dir: string) => {
+  for (let at = dir; at !== path.dirname(at); at = path.dirname(at)) {
+    const mode = fs.statSync(at).mode;
+    if ((mode & 0o001) === 0) fs.chmodSync(at, mode | 0o001);
+  }
+};
+
+export const startTopology = async (options: TopologyOptions): Promise<Topology> => {
+  const log = options.log ?? (() => undefined);
+  const missing = missingTools();
+  if (missing !== undefined) throw new Error(missing);
+  const binDir = findPostgresBin() as string;
+  const account = postgresAccount();
+  fs.mkdirSync(options.dir, { recursive: true });
+  const dir = fs.realpathSync(options.dir);
+  if (readState(dir) !== undefined)
+    throw new Error(`a topology is already up in ${dir}: take it down first (npm run deploy:down)`);
+  makeReachable(dir);
+  const hostNames = Array.from({ length: options.hosts }, (_, i) => `h${i + 1}`);
+  const state: TopologyState = {
+    dir,
+    network: { tag: 0, bridge: '', namespaces: {}, links: [] },
+    startedAt: new Date().toISOString(),
+  };
+  writeState(state);
+  let guard: ReturnType<typeof spawn> | undefined;
+  if (options.guard) guard = startGuard(dir);
+  const stop = async () => {
+    await teardown(dir);
+    guard?.stdin?.end();
+  };
+  // Interrupted while coming up: take down what is already there.
+  const onSignal = () => {
+    void stop().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    const network = createNetwork(['lb', 'pg1', 'pg2', ...hostNames], (saved) => {
+      state.network = saved;
+      writeState(state);
+    });
+    const subnet = subnetOf(network.tag);
+    const secrets = {
+      admin: randomBytes(18).toString('base64url'),
+      service: randomBytes(18).toString('base64url'),
+      replication: randomBytes(18).toString('base64url'),
+    };
+    state.secrets = secrets;
+    writeState(state);
+    log(`network ${subnet}.0/24 on bridge ${network.bridge}`);
+
+    const pgAddress = { pg1: addressOf(network, 'pg1'), pg2: addressOf(network, 'pg2') };
+    const pgUrl = (role: 'pg1' | 'pg2', user: string, password: string, db: string) =>
+      `postgresql://${user}:${password}@${pgAddress[role]}:${postgresPort}/${db}`;
+    const adminUrl = (role: 'pg1' | 'pg2', db = 'postgres') =>
+      pgUrl(role, 'postgres', secrets.admin, db);
+    const primaryUrl = pgUrl('pg1', 'tallowick', secrets.service, 'tallowick');
+    const replicaUrl = pgUrl('pg2', 'tallowick', secrets.service, 'tallowick');
+    const pgEnv = { PATH: process.env.PATH ?? '/usr/bin:/bin', LANG: 'C', LC_ALL: 'C' };
+    const ids = { uid: account.uid, gid: account.gid };
+    const dataOf = (role: 'pg1' | 'pg2') => path.join(dir, role, 'data');
+    const pgSettings = { ...postgresDefaults, ...options.postgresSettings };
+    const cpuOf = (role: 'pg1' | 'pg2') =>
+      role === 'pg1' ? options.cpus?.primary : options.cpus?.replica;
+
+    const startPostgres = async (role: 'pg1' | 'pg2') => {
+      const args = ['-D', dataOf(role), '-k', path.join(dir, role)];
+      const settings = { ...pgSettings, listen_addresses: pgAddress[role], port: String(postgresPort) };
+      for (const [name, value] of Object.entries(settings)) args.push('-c', `${name}=${value}`);
+      startIn(
+        network.namespaces[role],
+        [
+          ...pinned(cpuOf(role)),
+          'setpriv',
+          `--reuid=${account.uid}`,
+          `--regid=${account.gid}`,
+          '--clear-groups',
+          path.join(binDir, 'postgres'),
+          ...args,
+        ],
+        path.join(dir, `${role}.log`),
+        pgEnv,
+      );
+      await waitFor(
+        `PostgreSQL on ${role} did not start`,
+        async () => {
+          const client = new pg.Client({ connectionString: adminUrl(role), connectionTimeoutMillis: 1000 });
+          try {
+            await client.connect();
+            return true;
+          } finally {
+            await client.end().catch(() => undefined);
+          }
+        },
+        60_000,
+        path.join(dir, `${role}.log`),
+      );
+    };
+
+    // The primary: a new cluster that takes the service's role and the replica's from the subnet.
+    for (const role of ['pg1', 'pg2'] as const) {
+      fs.mkdirSync(path.join(dir, role), { recursive: true });
+      fs.chownSync(path.join(dir, role), account.uid, account.gid);
+    }
+    const passwordFile = path.join(dir, 'pg1', 'admin-password');
+    fs.writeFileSync(passwordFile, `${secrets.admin}\n`, { mode: 0o600 });
+    fs.chownSync(passwordFile, account.uid, account.gid);
+    const init = spawnSync(
+      path.join(binDir, 'initdb'),
+      ['-D', dataOf('pg1'), '-U', 'postgres', `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C'],
+      { cwd: dir, env: pgEnv, encoding: 'utf8', timeout: 120_000, ...ids },
+    );
+    fs.rmSync(passwordFile, { force: true });
+    if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}${init.stdout}`);
+    fs.appendFileSync(
+      path.join(dataOf('pg1'), 'pg_hba.conf'),
+      `host all all ${subnet}.0/24 scram-sha-256\nhost replication replicator ${subnet}.0/24 scram-sha-256\n`,
+    );
+    await startPostgres('pg1');
+    const admin = new pg.Client({ connectionString: adminUrl('pg1') });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE ROLE tallowick LOGIN PASSWORD '${secrets.service}'`);
+      await admin.query(`CREATE ROLE replicator REPLICATION LOGIN PASSWORD '${secrets.replication}'`);
+      await admin.query('CREATE DATABASE tallowick OWNER tallowick');
+    } finally {
+      await admin.end();
+    }
+    const inDb = new pg.Client({ connectionString: adminUrl('pg1', 'tallowick') });
+    await inDb.connect();
+    try {
+      await inDb.query('CREATE EXTENSION postgis');
+    } finally {
+      await inDb.end();
+    }
+    log(`primary up at ${pgAddress.pg1}; building ${options.businesses.toLocaleString('en-US')} businesses`);
+    const seedStarted = Date.now();
+    await preparePostgres(primaryUrl, options.businesses, { info: log });
+    log(`directory built in ${((Date.now() - seedStarted) / 1000).toFixed(0)} s`);
+
+    // The replica: a base backup of the primary, then streaming from it as a hot standby.
+    const backup = spawnSync(
+      path.join(binDir, 'pg_basebackup'),
+      ['-h', pgAddress.pg1, '-p', String(postgresPort), '-U', 'replicator', '-D', dataOf('pg2'), '-X', 'stream', '-c', 'fast', '--no-sync'],
+      { cwd: dir, env: { ...pgEnv, PGPASSWORD: secrets.replication }, encoding: 'utf8', timeout: 1_800_000, ...ids },
+    );
+    if (backup.status !== 0) throw new Error(`pg_basebackup failed: ${backup.stderr}${backup.stdout}`);
+    const standbySignal = path.join(dataOf('pg2'), 'standby.signal');
+    fs.writeFileSync(standbySignal, '');
+    fs.chownSync(standbySignal, account.uid, account.gid);
+    fs.appendFileSync(
+      path.join(dataOf('pg2'), 'postgresql.auto.conf'),
+      `primary_conninfo = 'host=${pgAddress.pg1} port=${postgresPort} user=replicator password=${secrets.replication} application_name=replica'\n`,
+    );
+    await startPostgres('pg2');
+    log(`replica up at ${pgAddress.pg2}, streaming from the primary`);
+
+    // The images every host serves, written once into the shared folder.
+    const imagesDir = path.join(dir, 'images');
+    await ensureImagePool(imagesDir);
+
+    const startHost = async (name: string) => {
+      const index = hostNames.indexOf(name);
+      startIn(
+        network.namespaces[name],
+        [
+          ...pinned(options.cpus?.hosts[index]),
+          process.execPath,
+          '--import',
+          'tsx',
+          path.join(serverRoot, 'src', 'main.ts'),
+        ],
+        path.join(dir, `${name}.log`),
+        {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          NODE_ENV: 'production',
+          HOST: '0.0.0.0',
+          PORT: String(servicePort),
+          DATABASE_URL: primaryUrl,
+          DATABASE_READ_URL: replicaUrl,
+          TALLOWICK_PROCESSES: String(options.processes),
+          TALLOWICK_IMAGES_DIR: imagesDir,
+          TALLOWICK_DB: path.join(dir, name, 'unused.db'),
+          TALLOWICK_SEED_BUSINESSES: String(options.businesses),
+          TALLOWICK_LOG_LEVEL: 'warn',
+          // Behind the balancer every client comes from the balancer's address.
+          TALLOWICK_POST_RATE_LIMIT: '1000000',
+        },
+      );
+      const url = `http://${addressOf(network, name)}:${servicePort}${healthPath}`;
+      await waitFor(
+        `service host ${name} did not answer`,
+        () => httpOk(url),
+        120_000,
+        path.join(dir, `${name}.log`),
+      );
+    };
+    await Promise.all(hostNames.map(startHost));
+    log(`${hostNames.length} service hosts up, ${options.processes} processes each`);
+
+    const socket = path.join(dir, 'haproxy.sock');
+    const config = path.join(dir, 'haproxy.cfg');
+    fs.writeFileSync(config, haproxyConfig(network, dir, hostNames, options.balancerThreads ?? 1));
+    startIn(
+      network.namespaces.lb,
+      [...pinned(options.cpus?.balancer), 'haproxy', '-db', '-f', config],
+      path.join(dir, 'lb.log'),
+      { PATH: process.env.PATH },
+    );
+    const url = `http://${addressOf(network, 'lb')}:${balancerPort}`;
+    const servers = async (): Promise<ServerState[]> => {
+      const csv = await haproxyCommand(socket, 'show stat');
+      const lines = csv.split('\n').filter((line) => line.startsWith('hosts,'));
+      return lines
+        .map((line) => line.split(','))
+        .filter(([, name]) => name !== 'BACKEND')
+        .map(([, name, ...rest]) => ({ name, status: rest[15] }));
+    };
+    const waitForServers = (expect: (list: ServerState[]) => boolean, withinMs: number) =>
+      waitFor('the balancer did not see the hosts as expected', async () => expect(await servers()), withinMs);
+    await waitFor(
+      'the balancer did not see every host up',
+      async () => {
+        const list = await servers();
+        return list.length === hostNames.length && list.every((s) => s.status === 'UP');
+      },
+      30_000,
+      path.join(dir, 'lb.log'),
+    );
+    await waitFor('the balancer did not answer', () => httpOk(`${url}${healthPath}`), 10_000);
+    log(`balancer up at ${url}`);
+
+    process.removeListener('SIGINT', onSignal);
+    process.removeListener('SIGTERM', onSignal);
+    return {
+      state,
+      network,
+      url,
+      primaryUrl,
+      replicaUrl,
+      hostNames,
+      killHost: async (name) => {
+        const at = Date.now();
+        await killAllIn(network.namespaces[name]);
+        return at;
+      },
+      startHost,
+      stopReplica: async () => {
+        const pid = Number(fs.readFileSync(path.join(dataOf('pg2'), 'postmaster.pid'), 'utf8').split('\n')[0]);
+        process.kill(pid, 'SIGINT');
+        await waitFor(
+          'the replica did not stop',
+          async () => {
+            try {
+              process.kill(pid, 0);
+              return false;
+            } catch {
+              return true;
+            }
+          },
+          30_000,
+        );
+      },
+      startReplica: () => startPostgres('pg2'),
+      servers,
+      setEnabled: async (name, enabled) => {
+        await haproxyCommand(socket, `${enabled ? 'enable' : 'disable'} server hosts/${name}`);
+      },
+      waitForServers,
+      waitForReplica: async (withinMs) => {
+        const started = Date.now();
+        const primary = new pg.Client({ connectionString: adminUrl('pg1') });
+        const replica = new pg.Client({ connectionString: adminUrl('pg2') });
+        await primary.connect();
+        await replica.connect();
+        try {
+          const lsn = (await primary.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn')).rows[0].lsn;
+          await waitFor(
+            'the replica did not catch up',
+            async () =>
+              (await replica.query<{ done: boolean }>('SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done', [lsn]))
+                .rows[0].done,
+            withinMs,
+          );
+        } finally {
+          await primary.end();
+          await replica.end();
+        }
+        return Date.now() - started;
+      },
+      down: stop,
+    };
+  } catch (error) {
+    process.removeListener('SIGINT', onSignal);
+    process.removeListener('SIGTERM', onSignal);
+    await stop();
+    throw error;
+  }
+};
+
+/** Takes down whatever the state file in `dir` records, then the folder. Safe to run again. */
+export const teardown = async (dir: string): Promise<boolean> => {
+  const state = readState(dir);
+  if (state === undefined) return false;
+  await removeNetwork(state.network);
+  // The databases, logs and images; the state file last, so an interrupted teardown is redone.
+  for (const entry of fs.readdirSync(dir))
+    if (entry !== 'state.json') fs.rmSync(path.join(dir, entry), { recursive: true, force: true });
+  fs.rmSync(path.join(dir, 'state.json'), { force: true });
+  fs.rmSync(dir, { recursive: true, force: true });
+  return true;
+};
+
+/**
+ * A process of its own session that waits on a pipe from this one: when this process ends, by a
+ * clean stop or a SIGKILL, the pipe closes and the guard takes the topology down (nothing, if it
+ * is already down).
+ */
+const startGuard = (dir: string) => {
+  const cli = path.join(__dirname, 'cli.ts');
+  const guard = spawn(
+    'sh',
+    ['-c', 'cat >/dev/null; exec "$@"', 'sh', process.execPath, '--import', 'tsx', cli, 'down', '--dir', dir, '--quiet'],
+    { cwd: serverRoot, stdio: ['pipe', 'ignore', 'ignore'], detached: true },
+  );
+  guard.unref();
+  // The pipe must not keep this process alive.
+  (guard.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  return guard;
+};
+
+export { run };
