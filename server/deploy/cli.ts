@@ -52,7 +52,9 @@ const up = async () => {
   if (args.includes('--pin')) {
     cpus = cpuPlan(hosts, processes, os.availableParallelism());
     if (cpus === undefined)
-      throw new Error(`--pin: ${hosts} hosts of ${processes} cores and 4 more do not fit ${os.availableParallelism()} cores`);
+      throw new Error(
+        `--pin: ${hosts} hosts of ${processes} cores and 4 more do not fit ${os.availableParallelism()} cores`,
+      );
   }
   const topology = await startTopology({ dir, hosts, processes, businesses, cpus, log: say });
   say(

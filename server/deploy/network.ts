@@ -142,9 +142,13 @@ const alive = (pid: number): boolean => {
   }
 };
 
-/** SIGKILLs every process in the namespace, by id, and waits (five seconds at most) until they are gone. */
-export const killAllIn = async (ns: string): Promise<number[]> => {
+/**
+ * SIGKILLs every process in the namespace, by id, and waits (five seconds at most) until they are
+ * gone; resolves with the moments the signals were sent and the last process was gone.
+ */
+export const killAllIn = async (ns: string): Promise<{ signalledAt: number; goneAt: number }> => {
   const pids = pidsIn(ns);
+  const signalledAt = Date.now();
   for (const pid of pids) {
     try {
       process.kill(pid, 'SIGKILL');
@@ -153,8 +157,8 @@ export const killAllIn = async (ns: string): Promise<number[]> => {
     }
   }
   const until = Date.now() + 5000;
-  while (pids.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
-  return pids;
+  while (pids.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 2));
+  return { signalledAt, goneAt: Date.now() };
 };
 
 /** Removes the namespaces (their processes first), the links, the bridge. Safe to run again. */

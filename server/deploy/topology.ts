@@ -70,11 +70,11 @@ export interface Topology {
   primaryUrl: string;
   replicaUrl: string;
   hostNames: string[];
-  /** SIGKILLs every process of the host; resolves with the moment it was done. */
-  killHost(name: string): Promise<number>;
+  /** SIGKILLs every process of the host; resolves with when the signals went and the host was gone. */
+  killHost(name: string): Promise<{ signalledAt: number; goneAt: number }>;
   startHost(name: string): Promise<void>;
-  /** Stops the replica (fast shutdown: its connections are cut, new ones refused). */
-  stopReplica(): Promise<void>;
+  /** Stops the replica (fast shutdown: its connections are cut, new ones refused); resolves when it is gone. */
+  stopReplica(): Promise<number>;
   startReplica(): Promise<void>;
   /** The balancer's view of each service host: UP, DOWN, MAINT, … */
   servers(): Promise<ServerState[]>;
@@ -108,7 +108,8 @@ const postgresAccount = (): Account => {
     .readFileSync('/etc/passwd', 'utf8')
     .split('\n')
     .find((entry) => entry.startsWith('postgres:'));
-  if (line === undefined) throw new Error('PostgreSQL runs as the postgres system user, which is missing');
+  if (line === undefined)
+    throw new Error('PostgreSQL runs as the postgres system user, which is missing');
   const [, , uid, gid] = line.split(':');
   return { uid: Number(uid), gid: Number(gid) };
 };
@@ -201,10 +202,14 @@ const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], thre
     '  timeout client 30s',
     '  timeout server 30s',
     '  timeout http-keep-alive 30s',
-    // A connection a host refuses is tried again on another host; a request the host already
-    // had is never sent twice (it may have been written), so it fails with the host.
+    // Each request gets a connection of its own to a host, so none is sent on a connection that a
+    // dead host left behind; one the host refuses is tried on another host. A read cut on a host
+    // that dies is tried again elsewhere too; a form post is never sent twice (the host may have
+    // stored it before it died), so it fails with the host.
+    '  option http-server-close',
     '  retries 2',
     '  option redispatch 1',
+    '  retry-on conn-failure empty-response response-timeout',
     '',
     'frontend directory',
     `  bind ${addressOf(network, 'lb')}:${balancerPort}`,
@@ -212,6 +217,7 @@ const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], thre
     '',
     'backend hosts',
     '  balance roundrobin',
+    '  http-request disable-l7-retry unless METH_GET || METH_HEAD',
     `  option httpchk GET ${healthPath}`,
     '  http-check expect status 200',
     // Checked twice a second; two failures take a host out, two answers put it back. A refused
@@ -291,7 +297,11 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
 
     const startPostgres = async (role: 'pg1' | 'pg2') => {
       const args = ['-D', dataOf(role), '-k', path.join(dir, role)];
-      const settings = { ...pgSettings, listen_addresses: pgAddress[role], port: String(postgresPort) };
+      const settings = {
+        ...pgSettings,
+        listen_addresses: pgAddress[role],
+        port: String(postgresPort),
+      };
       for (const [name, value] of Object.entries(settings)) args.push('-c', `${name}=${value}`);
       startIn(
         network.namespaces[role],
@@ -310,7 +320,10 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       await waitFor(
         `PostgreSQL on ${role} did not start`,
         async () => {
-          const client = new pg.Client({ connectionString: adminUrl(role), connectionTimeoutMillis: 1000 });
+          const client = new pg.Client({
+            connectionString: adminUrl(role),
+            connectionTimeoutMillis: 1000,
+          });
           try {
             await client.connect();
             return true;
@@ -333,7 +346,17 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     fs.chownSync(passwordFile, account.uid, account.gid);
     const init = spawnSync(
       path.join(binDir, 'initdb'),
-      ['-D', dataOf('pg1'), '-U', 'postgres', `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C'],
+      [
+        '-D',
+        dataOf('pg1'),
+        '-U',
+        'postgres',
+        `--pwfile=${passwordFile}`,
+        '--auth=scram-sha-256',
+        '-E',
+        'UTF8',
+        '--locale=C',
+      ],
       { cwd: dir, env: pgEnv, encoding: 'utf8', timeout: 120_000, ...ids },
     );
     fs.rmSync(passwordFile, { force: true });
@@ -347,7 +370,9 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     await admin.connect();
     try {
       await admin.query(`CREATE ROLE tallowick LOGIN PASSWORD '${secrets.service}'`);
-      await admin.query(`CREATE ROLE replicator REPLICATION LOGIN PASSWORD '${secrets.replication}'`);
+      await admin.query(
+        `CREATE ROLE replicator REPLICATION LOGIN PASSWORD '${secrets.replication}'`,
+      );
       await admin.query('CREATE DATABASE tallowick OWNER tallowick');
     } finally {
       await admin.end();
@@ -359,7 +384,9 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     } finally {
       await inDb.end();
     }
-    log(`primary up at ${pgAddress.pg1}; building ${options.businesses.toLocaleString('en-US')} businesses`);
+    log(
+      `primary up at ${pgAddress.pg1}; building ${options.businesses.toLocaleString('en-US')} businesses`,
+    );
     const seedStarted = Date.now();
     await preparePostgres(primaryUrl, options.businesses, { info: log });
     log(`directory built in ${((Date.now() - seedStarted) / 1000).toFixed(0)} s`);
@@ -367,10 +394,31 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     // The replica: a base backup of the primary, then streaming from it as a hot standby.
     const backup = spawnSync(
       path.join(binDir, 'pg_basebackup'),
-      ['-h', pgAddress.pg1, '-p', String(postgresPort), '-U', 'replicator', '-D', dataOf('pg2'), '-X', 'stream', '-c', 'fast', '--no-sync'],
-      { cwd: dir, env: { ...pgEnv, PGPASSWORD: secrets.replication }, encoding: 'utf8', timeout: 1_800_000, ...ids },
+      [
+        '-h',
+        pgAddress.pg1,
+        '-p',
+        String(postgresPort),
+        '-U',
+        'replicator',
+        '-D',
+        dataOf('pg2'),
+        '-X',
+        'stream',
+        '-c',
+        'fast',
+        '--no-sync',
+      ],
+      {
+        cwd: dir,
+        env: { ...pgEnv, PGPASSWORD: secrets.replication },
+        encoding: 'utf8',
+        timeout: 1_800_000,
+        ...ids,
+      },
     );
-    if (backup.status !== 0) throw new Error(`pg_basebackup failed: ${backup.stderr}${backup.stdout}`);
+    if (backup.status !== 0)
+      throw new Error(`pg_basebackup failed: ${backup.stderr}${backup.stdout}`);
     const standbySignal = path.join(dataOf('pg2'), 'standby.signal');
     fs.writeFileSync(standbySignal, '');
     fs.chownSync(standbySignal, account.uid, account.gid);
@@ -428,6 +476,7 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     const socket = path.join(dir, 'haproxy.sock');
     const config = path.join(dir, 'haproxy.cfg');
     fs.writeFileSync(config, haproxyConfig(network, dir, hostNames, options.balancerThreads ?? 1));
+    run('haproxy', ['-c', '-q', '-f', config]);
     startIn(
       network.namespaces.lb,
       [...pinned(options.cpus?.balancer), 'haproxy', '-db', '-f', config],
@@ -444,7 +493,11 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
         .map(([, name, ...rest]) => ({ name, status: rest[15] }));
     };
     const waitForServers = (expect: (list: ServerState[]) => boolean, withinMs: number) =>
-      waitFor('the balancer did not see the hosts as expected', async () => expect(await servers()), withinMs);
+      waitFor(
+        'the balancer did not see the hosts as expected',
+        async () => expect(await servers()),
+        withinMs,
+      );
     await waitFor(
       'the balancer did not see every host up',
       async () => {
@@ -466,14 +519,12 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       primaryUrl,
       replicaUrl,
       hostNames,
-      killHost: async (name) => {
-        const at = Date.now();
-        await killAllIn(network.namespaces[name]);
-        return at;
-      },
+      killHost: (name) => killAllIn(network.namespaces[name]),
       startHost,
       stopReplica: async () => {
-        const pid = Number(fs.readFileSync(path.join(dataOf('pg2'), 'postmaster.pid'), 'utf8').split('\n')[0]);
+        const pid = Number(
+          fs.readFileSync(path.join(dataOf('pg2'), 'postmaster.pid'), 'utf8').split('\n')[0],
+        );
         process.kill(pid, 'SIGINT');
         await waitFor(
           'the replica did not stop',
@@ -487,6 +538,7 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
           },
           30_000,
         );
+        return Date.now();
       },
       startReplica: () => startPostgres('pg2'),
       servers,
@@ -501,12 +553,18 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
         await primary.connect();
         await replica.connect();
         try {
-          const lsn = (await primary.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn')).rows[0].lsn;
+          const lsn = (
+            await primary.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn')
+          ).rows[0].lsn;
           await waitFor(
             'the replica did not catch up',
             async () =>
-              (await replica.query<{ done: boolean }>('SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done', [lsn]))
-                .rows[0].done,
+              (
+                await replica.query<{ done: boolean }>(
+                  'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done',
+                  [lsn],
+                )
+              ).rows[0].done,
             withinMs,
           );
         } finally {
@@ -547,7 +605,19 @@ const startGuard = (dir: string) => {
   const cli = path.join(__dirname, 'cli.ts');
   const guard = spawn(
     'sh',
-    ['-c', 'cat >/dev/null; exec "$@"', 'sh', process.execPath, '--import', 'tsx', cli, 'down', '--dir', dir, '--quiet'],
+    [
+      '-c',
+      'cat >/dev/null; exec "$@"',
+      'sh',
+      process.execPath,
+      '--import',
+      'tsx',
+      cli,
+      'down',
+      '--dir',
+      dir,
+      '--quiet',
+    ],
     { cwd: serverRoot, stdio: ['pipe', 'ignore', 'ignore'], detached: true },
   );
   guard.unref();
