@@ -1,7 +1,7 @@
 // Every benchmark in one run, then bench/REPORT.md and the README's performance section. Started by
 // run.mjs once the web build is up to date; BENCH_STARTED_AT is when that run began.
 //
-//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service] [--no-write]
+//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service,deploy] [--no-write]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -10,7 +10,8 @@ import { type ListResults, listBench } from './lists';
 import { describeMachine, loadAverage } from './machine';
 import { mapBench, type MapResults } from './map';
 import { buildMinimalPage } from './minimal/build';
-import { type BenchResults, renderReport, writeReadmeSection } from './report';
+import { type DeployBench, deployBench } from './deploy';
+import { type BenchResults, deploySection, renderReport, writeReadmeSection } from './report';
 import { startBenchServer } from './server';
 import { serviceBench, type ServiceResults } from './service';
 import {
@@ -44,6 +45,7 @@ const BROWSER_MINIMUM_MS = 240_000;
 // give way to it.
 const plan = [
   { name: 'service', rounds: 1, seconds: 800 },
+  { name: 'deploy', rounds: 1, seconds: 420 },
   { name: 'startup', rounds: 7, seconds: 50 },
   { name: 'home', rounds: 5, seconds: 115 },
   { name: 'category', rounds: 5, seconds: 130 },
@@ -99,6 +101,21 @@ async function main() {
     service = await serviceBench(log, HARD_END - BROWSER_MINIMUM_MS - Date.now());
     if (service.problem) log(`service: no figures: ${service.problem}`);
   }
+  let deploy: DeployBench | undefined;
+  if (runs('deploy')) {
+    log('deploy: npm run bench:deploy (several hosts on network namespaces)');
+    deploy = await deployBench(log, Math.min(15 * 60_000, deadlineOf('deploy') - Date.now()));
+    log(
+      deploy.problem
+        ? `deploy: no figures: ${deploy.problem}`
+        : `deploy: done in ${deploy.seconds.toFixed(0)} s`,
+    );
+    // On its own, this section prints what it would add to the report.
+    if (only?.length === 1 && args.includes('--no-write')) {
+      process.stdout.write(`${deploySection(deploy).join('\n')}\n`);
+      return;
+    }
+  }
 
   const server = await startBenchServer(await buildMinimalPage());
   const browser = await launchChromium();
@@ -147,7 +164,7 @@ async function main() {
   if (!startup || lists.length < 2 || !map || !service || !appScripts) {
     log(`partial run in ${seconds.toFixed(0)} s: no report written`);
     process.stdout.write(
-      `${JSON.stringify({ startup, lists, map, service, appScripts, minimalScripts }, null, 1)}\n`,
+      `${JSON.stringify({ startup, lists, map, service, deploy, appScripts, minimalScripts }, null, 1)}\n`,
     );
     return;
   }
@@ -160,6 +177,7 @@ async function main() {
     lists,
     map,
     service,
+    deploy,
     mends: MENDS,
   };
   const report = renderReport(results);

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import { filterSteps } from './fixtures';
+import type { DeployBench } from './deploy';
 import type { ListResults } from './lists';
 import type { Machine } from './machine';
 import type { MapResults } from './map';
@@ -19,6 +20,8 @@ export interface BenchResults {
   lists: ListResults[];
   map: MapResults;
   service: ServiceResults;
+  /** The service on test hosts; absent when that section was not run. */
+  deploy?: DeployBench;
   /** What was changed in the app because of these figures, in the words of the change. */
   mends: string[];
 }
@@ -310,6 +313,116 @@ function serviceSection(results: BenchResults): string[] {
   return lines;
 }
 
+/** Mean req/s and p99 of each host count over the rounds, and each round's ratio to one host. */
+export function hostScaling(deploy: NonNullable<DeployBench['results']>) {
+  const counts = [...new Set(deploy.runs.map((run) => run.hosts))].sort((a, b) => a - b);
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const ofCount = (hosts: number) => deploy.runs.filter((run) => run.hosts === hosts);
+  const one = ofCount(1);
+  return counts.map((hosts) => {
+    const runs = ofCount(hosts);
+    const perRound = runs.map(
+      (run) =>
+        run.requestsPerSecond /
+        (one.find((base) => base.round === run.round)?.requestsPerSecond ?? NaN),
+    );
+    return {
+      hosts,
+      requestsPerSecond: mean(runs.map((run) => run.requestsPerSecond)),
+      p99: mean(runs.map((run) => run.p99)),
+      failed: runs.reduce((total, run) => total + run.failed, 0),
+      ratio: mean(perRound),
+      perRound,
+      p99Ratio: mean(runs.map((run) => run.p99)) / mean(one.map((run) => run.p99)),
+    };
+  });
+}
+
+export function deploySection(deploy: DeployBench | undefined): string[] {
+  const lines = ['## 5. Several hosts', ''];
+  if (deploy === undefined) return [...lines, 'Not run.', ''];
+  const { results } = deploy;
+  if (results === undefined)
+    return [
+      ...lines,
+      `**The topology benchmark gave no figures: ${deploy.problem ?? 'unknown failure'}.**`,
+      '',
+    ];
+  const { cpus } = results;
+  lines.push(
+    `\`npm run bench:deploy\` (server/deploy/bench.ts, ${decimals(deploy.seconds)} s, as root): each host a ` +
+      `network namespace on one bridge, the cores pinned with taskset. A PostgreSQL primary (core ${cpus.primary}) ` +
+      `and a hot-standby replica fed by streaming replication (cores ${cpus.replica}) hold ${grouped(results.businesses)} ` +
+      `businesses (primary built and replica copied in ${decimals(results.buildSeconds)} s); three service hosts of ` +
+      `${results.processes} processes (cores ${cpus.hosts.join(', ')}) read from the replica and write to the primary; ` +
+      `HAProxy (core ${cpus.balancer}) checks \`/healthz\` twice a second; the load generator (cores ${cpus.load}) sends ` +
+      `home.php at real towns, picked by population, over ${results.connections} connections for ${results.duration} s ` +
+      'a run after a 3 s warm-up, with one, two and three hosts taken in at the balancer. The rounds turn the order ' +
+      "(1, 2, 3 hosts, then 3, 2, 1); figures are the means of the rounds, each ratio the mean of the rounds' ratios.",
+    '',
+    '| service hosts | requests per second | latency p99 | req/s : one host | rounds | p99 : one host | failed |',
+    '|---|---|---|---|---|---|---|',
+  );
+  for (const row of hostScaling(results)) {
+    lines.push(
+      `| ${row.hosts} | ${grouped(row.requestsPerSecond)} | ${ms(row.p99)} | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | ${times(row.p99Ratio)} | ${row.failed} |`,
+    );
+  }
+  const fault = (name: string, f: typeof results.hostKill, extra: string) =>
+    `| ${name} | ${grouped(f.requests)} | ${f.failed} | ${f.failedInFlight} (${f.windowMs} ms) | ${f.failedAfterFault} | ${f.serverErrors} | ${extra} |`;
+  const { check } = results.burst;
+  lines.push(
+    '',
+    'Faults under load, all three hosts in; a failure is a request without a success answer (a cut connection, a ' +
+      'time-out, an error status). The window runs from the kill signal until the balancer reported the host DOWN, ' +
+      "or from the replica's shutdown signal until it was gone.",
+    '',
+    '| fault | requests | failed | of them under way in the window | failed after it | 5xx | what was lost |',
+    '|---|---|---|---|---|---|---|',
+    fault(
+      'host h3 SIGKILLed under home.php load (8 s, at 3 s)',
+      results.hostKill,
+      results.hostKill.failed === 0
+        ? 'nothing: reads cut on the dead host were sent again to another by the balancer'
+        : `${results.hostKill.failed} reads`,
+    ),
+    fault(
+      'replica stopped (fast shutdown) under home.php load (8 s, at 3 s)',
+      results.replicaStop,
+      `${results.replicaStop.failed === 0 ? 'nothing: reads moved to the primary' : `${results.replicaStop.failed} reads`}; replica caught up ${grouped(results.replicaStop.catchUpMs)} ms after its restart`,
+    ),
+    fault(
+      'host h2 SIGKILLed during a burst of listing requests (32 connections, 6 s, at 2 s)',
+      results.burst,
+      `${grouped(check.confirmed)} answered with success: ${check.missingOnPrimary} not stored exactly once on the primary, ` +
+        `${check.missingOnReplica} not on the replica after catch-up (${grouped(check.catchUpMs)} ms), ${check.duplicated} stored twice; ` +
+        `${check.failedButStored} of the failed were stored (cut after the commit)`,
+    ),
+    '',
+  );
+  return lines;
+}
+
+function deploySummary(deploy: DeployBench | undefined): string[] {
+  if (deploy === undefined) return [];
+  const { results } = deploy;
+  if (results === undefined)
+    return [`| Several hosts | no figures | | | | **${deploy.problem ?? 'failed'}** |`];
+  const rows = hostScaling(results);
+  const one = rows.find((row) => row.hosts === 1);
+  const lines = rows
+    .filter((row) => row.hosts > 1 && one !== undefined)
+    .map(
+      (row) =>
+        `| Several hosts, ${grouped(results.businesses)} businesses, primary + replica: ${row.hosts} hosts : 1, req/s | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | | none | ${grouped(row.requestsPerSecond)} req/s, p99 ${ms(row.p99)} against ${grouped(one!.requestsPerSecond)} req/s, p99 ${ms(one!.p99)} |`,
+    );
+  const { hostKill, replicaStop, burst } = results;
+  lines.push(
+    `| Several hosts, faults under load: failed requests (host killed; replica stopped; listing burst with a host killed) | ${hostKill.failed}; ${replicaStop.failed}; ${burst.failed} | | | none after the fault | ${hostKill.failedAfterFault + replicaStop.failedAfterFault + burst.failedAfterFault} after the fault; ${burst.check.missingOnPrimary + burst.check.missingOnReplica + burst.check.duplicated} confirmed listing requests lost or doubled (section 5) |`,
+  );
+  return lines;
+}
+
 /** The summary that the report opens with and the README repeats. */
 function summary(results: BenchResults): string[] {
   const first = ratioOf(
@@ -332,6 +445,7 @@ function summary(results: BenchResults): string[] {
       `| ${screen.screen}: keystroke to filtered list painted, 20,000 : 50 | ${times(key.value)} | ${spread(key.perRound)} | ${times(key.ofMedians)} | none | |`,
     );
   }
+  lines.push(...deploySummary(results.deploy));
   const { figures } = results.service;
   if (!figures) {
     lines.push(
@@ -407,6 +521,7 @@ export function renderReport(results: BenchResults): string {
     ...listSection(results),
     ...mapSection(results),
     ...serviceSection(results),
+    ...deploySection(results.deploy),
     '## Mends',
     '',
     ...(results.mends.length > 0 ? results.mends.map((mend) => `- ${mend}`) : ['None.']),

@@ -6,7 +6,8 @@
 //   status [--dir /tmp/tallowick-deploy]
 import os from 'node:os';
 import { cannotMakeNamespaces, readState } from './network';
-import { missingTools, startTopology, teardown, type CpuPlan } from './topology';
+import type { CpuPlan } from './figures';
+import { missingTools, startTopology, teardown } from './topology';
 
 const defaultDir = '/tmp/tallowick-deploy';
 

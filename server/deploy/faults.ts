@@ -6,6 +6,7 @@ import pg from 'pg';
 import { appSchema } from '../src/pg/connection';
 import { Prng } from '../src/seed/prng';
 import { loadTowns, TownPicker } from '../src/seed/towns';
+import type { FaultFigures, RegistrationCheck } from './figures';
 import type { Topology } from './topology';
 
 /** home.php positions at real towns, picked by population (the same list for the same seed). */
@@ -128,23 +129,6 @@ export const runLoad = async (options: LoadOptions): Promise<Outcome[]> => {
   return outcomes;
 };
 
-export interface FaultFigures {
-  requests: number;
-  succeeded: number;
-  failed: number;
-  /** Answers of 500 and above (the balancer's 502 for a request cut on a dead host among them). */
-  serverErrors: number;
-  /**
-   * Failed requests under way in the fault's window: from the kill signal until the balancer took
-   * the host out, or from the replica's shutdown signal until it was gone.
-   */
-  failedInFlight: number;
-  /** Failed requests sent after that window. */
-  failedAfterFault: number;
-  /** The window's length. */
-  windowMs: number;
-}
-
 export const figuresOf = (outcomes: Outcome[], faultAt: number, faultEnd: number): FaultFigures => {
   const failed = outcomes.filter((o) => !o.ok);
   return {
@@ -224,20 +208,6 @@ export const stopReplicaUnderLoad = async (
   });
   return { outcomes, stoppedAt, figures: figuresOf(outcomes, stoppedAt, goneAt) };
 };
-
-export interface RegistrationCheck {
-  /** Answered with success. */
-  confirmed: number;
-  /** Of those, how many are missing on the primary, and on the replica after catch-up. */
-  missingOnPrimary: number;
-  missingOnReplica: number;
-  /** Names stored more than once, on either. */
-  duplicated: number;
-  /** Failed requests that were stored all the same (cut after the commit, before the answer). */
-  failedButStored: number;
-  /** The replica's catch-up after the burst. */
-  catchUpMs: number;
-}
 
 const storedNames = async (url: string, runId: string): Promise<Map<string, number>> => {
   const client = new pg.Client({ connectionString: url });

@@ -14,6 +14,7 @@ import { findPostgresBin } from '../src/pg/cluster';
 import { preparePostgres } from '../src/pg/store';
 import { ensureImagePool } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
+import type { CpuPlan } from './figures';
 import {
   addressOf,
   createNetwork,
@@ -26,14 +27,6 @@ import {
   type NetworkState,
   type TopologyState,
 } from './network';
-
-export interface CpuPlan {
-  /** Cores of each service host, as taskset takes them ("0-2"); the i-th entry is host i + 1. */
-  hosts: string[];
-  primary: string;
-  replica: string;
-  balancer: string;
-}
 
 export interface TopologyOptions {
   /** The topology's folder: state, logs, databases, the shared images. Made if absent. */

@@ -13,15 +13,10 @@ import {
 } from '../deploy/faults';
 import { cannotMakeNamespaces, pidsIn, readState } from '../deploy/network';
 import { missingTools, startTopology, type Topology } from '../deploy/topology';
-import { storeUnderTest, tempDir } from './support';
+import { tempDir } from './support';
 
-// It makes its own clusters, so it runs once, in the first (SQLite) run of the service tests.
-const reason =
-  storeUnderTest === 'postgres'
-    ? 'runs once, in the SQLite run: it makes its own PostgreSQL primary and replica'
-    : (cannotMakeNamespaces() ?? missingTools());
-if (reason !== undefined && storeUnderTest === 'sqlite')
-  process.stdout.write(`# deployment test skipped: ${reason}\n`);
+const reason = cannotMakeNamespaces() ?? missingTools();
+if (reason !== undefined) process.stdout.write(`# deployment test skipped: ${reason}\n`);
 
 describe(
   'two service hosts, a primary and a replica, behind HAProxy',

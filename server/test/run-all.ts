@@ -1,7 +1,8 @@
 // `npm test -w server`: the service tests against SQLite, then the same tests against PostgreSQL
 // with PostGIS on a throwaway cluster (initdb in a temporary folder, a loopback port), when the
-// PostgreSQL binaries are installed. Each run is bounded in time; the cluster is stopped and
-// removed at the end, after a failure too. Arguments name test files to run instead of all.
+// PostgreSQL binaries are installed, then the deployment test on test hosts of its own. Each run
+// is bounded in time; the cluster is stopped and removed at the end, after a failure too.
+// Arguments name test files to run instead of all.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,9 @@ const serverDir = path.dirname(testDir);
 
 // These read the SQLite file itself to check what a request changed; they run on SQLite only.
 const sqliteOnly = new Set(['hostile.test.ts', 'durability.test.ts']);
+// These make their own hosts and databases: they run once, after the two store runs, alone so
+// that their load does not slow the tests that time themselves.
+const ownRun = new Set(['deploy.test.ts']);
 
 const runSeconds = Number(process.env.TALLOWICK_TEST_RUN_S ?? 150);
 
@@ -73,8 +77,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const main = async (): Promise<number> => {
-  const sqlite = await runSuite('SQLite', files, baseEnv);
+const storeFiles = files.filter((file) => !ownRun.has(path.basename(file)));
+const ownFiles = files.filter((file) => ownRun.has(path.basename(file)));
+
+const storeRuns = async (): Promise<number> => {
+  if (storeFiles.length === 0) return 0;
+  const sqlite = await runSuite('SQLite', storeFiles, baseEnv);
   const binDir = findPostgresBin();
   if (binDir === undefined) {
     process.stdout.write(
@@ -83,7 +91,7 @@ const main = async (): Promise<number> => {
     );
     return sqlite;
   }
-  const pgFiles = files.filter((file) => !sqliteOnly.has(path.basename(file)));
+  const pgFiles = storeFiles.filter((file) => !sqliteOnly.has(path.basename(file)));
   if (pgFiles.length === 0) return sqlite;
   cluster = await startThrowawayCluster(binDir);
   try {
@@ -100,6 +108,13 @@ const main = async (): Promise<number> => {
   } finally {
     await cluster.stop();
   }
+};
+
+const main = async (): Promise<number> => {
+  const stores = await storeRuns();
+  if (ownFiles.length === 0) return stores;
+  const own = await runSuite('test hosts (network namespaces)', ownFiles, baseEnv);
+  return stores || own;
 };
 
 main().then(

@@ -1,0 +1,205 @@
+// The topology under load (as root): a PostgreSQL primary and a streaming replica holding a
+// directory of a million businesses, three service hosts behind HAProxy, each host, database, the
+// balancer and the load generator pinned to cores of their own. home.php at real towns through the
+// balancer with one, two and three hosts taken in, then the faults: a host SIGKILLed under read
+// load, the replica stopped under read load, a burst of listing requests while a host dies. It
+// talks only to the namespaces it made, stops itself within twenty minutes and takes everything
+// down, also when it fails or is interrupted.
+//
+//   npm run bench:deploy -w server -- [--businesses 1000000] [--duration 10] [--connections 64]
+//                                     [--processes 3] [--rounds 2] [--json]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { cpuPlan } from './cli';
+import { checkRegistrations, killHostUnderLoad, stopReplicaUnderLoad, townPoints } from './faults';
+import type { DeployResults, FaultFigures, ThroughputRun } from './figures';
+import { cannotMakeNamespaces } from './network';
+import { missingTools, startTopology, type Topology } from './topology';
+
+const argv = process.argv.slice(2);
+const value = (name: string): string | undefined => {
+  const at = argv.indexOf(`--${name}`);
+  return at === -1 ? undefined : argv[at + 1];
+};
+const whole = (name: string, fallback: number, min: number, max: number): number => {
+  const n = Number(value(name) ?? fallback);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
+  return n;
+};
+
+const options = {
+  businesses: whole('businesses', 1_000_000, 1000, 5_000_000),
+  duration: whole('duration', 10, 2, 60),
+  connections: whole('connections', 64, 1, 1000),
+  processes: whole('processes', 3, 1, 16),
+  rounds: whole('rounds', 2, 1, 5),
+  json: argv.includes('--json'),
+};
+const hostCount = 3;
+
+// With --json the figures alone go to standard output, the progress to standard error.
+const say = (line: string) => (options.json ? process.stderr : process.stdout).write(`${line}\n`);
+const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
+
+/** One home.php load through the balancer with the hosts it has taken in. */
+const throughput = async (topology: Topology, seconds: number, points: [number, number][]) => {
+  const result = await autocannon({
+    url: topology.url,
+    connections: options.connections,
+    duration: seconds,
+    workers: 2,
+    headers: { accept: 'application/json' },
+    requests: points.map(([lat, lon]) => ({
+      method: 'GET',
+      path: `/app/webservice/home.php?latitude=${lat}&longitude=${lon}`,
+    })),
+  } as Parameters<typeof autocannon>[0] & { workers: number });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+};
+
+const takeIn = async (topology: Topology, count: number) => {
+  for (const [i, name] of topology.hostNames.entries()) await topology.setEnabled(name, i < count);
+  await topology.waitForServers(
+    (list) =>
+      list.every((server, i) => (i < count ? server.status === 'UP' : server.status === 'MAINT')),
+    15_000,
+  );
+};
+
+const faultLine = (name: string, f: FaultFigures) =>
+  `${name}: ${grouped(f.requests)} requests, ${f.failed} failed (${f.failedInFlight} in flight in the ${f.windowMs} ms window, ${f.failedAfterFault} after), ${f.serverErrors} 5xx`;
+
+const main = async (): Promise<DeployResults> => {
+  const reason = cannotMakeNamespaces() ?? missingTools();
+  if (reason !== undefined) throw new Error(`cannot run the topology: ${reason}`);
+  const cores = os.availableParallelism();
+  const perHost = Math.min(options.processes, Math.max(1, Math.floor((cores - 6) / hostCount)));
+  const cpus = cpuPlan(hostCount, perHost, cores - 2);
+  if (cpus === undefined) throw new Error(`${cores} cores are too few for three pinned hosts`);
+  const load = `${cores - 2}-${cores - 1}`;
+  // The load generator (this process and its client threads) on the last two cores.
+  spawnSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' });
+  say(
+    `Topology benchmark: ${grouped(options.businesses)} businesses, ${hostCount} hosts of ${options.processes} processes ` +
+      `(cores ${cpus.hosts.join(', ')}), replica on ${cpus.replica}, primary on ${cpus.primary}, ` +
+      `balancer on ${cpus.balancer}, load generator on ${load}; ${options.connections} connections, ${options.duration} s a run`,
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-topology-'));
+  const built = Date.now();
+  const topology = await startTopology({
+    dir,
+    hosts: hostCount,
+    processes: options.processes,
+    businesses: options.businesses,
+    cpus,
+    guard: true,
+    balancerThreads: 1,
+    postgresSettings: {
+      shared_buffers: '2GB',
+      effective_cache_size: '6GB',
+      max_wal_size: '8GB',
+      checkpoint_timeout: '30min',
+    },
+    log: (line) => say(`  ${line}`),
+  });
+  const buildSeconds = (Date.now() - built) / 1000;
+  const guard = setTimeout(
+    () => {
+      process.stderr.write('topology benchmark stopped: over its twenty minutes\n');
+      void topology.down().finally(() => process.exit(2));
+    },
+    20 * 60_000 - (Date.now() - built),
+  );
+  guard.unref();
+  try {
+    const points = townPoints(2000);
+    const runs: ThroughputRun[] = [];
+    // Rounds turn the order (1, 2, 3 hosts, then 3, 2, 1) so that drift falls on every count.
+    for (let round = 1; round <= options.rounds; round += 1) {
+      const order = round % 2 === 1 ? [1, 2, 3] : [3, 2, 1];
+      for (const hosts of order) {
+        await takeIn(topology, hosts);
+        await throughput(topology, 3, points);
+        const run = { hosts, round, ...(await throughput(topology, options.duration, points)) };
+        runs.push(run);
+        say(
+          `HTTP, ${hosts} host${hosts > 1 ? 's' : ''}, round ${round}  ${grouped(run.requestsPerSecond)} req/s  p50 ${run.p50} ms  p99 ${run.p99} ms  (${grouped(run.requests)} requests, ${run.failed} failed)`,
+        );
+      }
+    }
+    await takeIn(topology, hostCount);
+
+    const kill = await killHostUnderLoad(topology, {
+      connections: options.connections,
+      durationMs: 8000,
+      killAtMs: 3000,
+      host: 'h3',
+    });
+    say(faultLine('host h3 SIGKILLed under read load', kill.figures));
+    await topology.startHost('h3');
+    await topology.waitForServers((list) => list.every((s) => s.status === 'UP'), 30_000);
+
+    const replica = await stopReplicaUnderLoad(topology, {
+      connections: options.connections,
+      durationMs: 8000,
+      stopAtMs: 3000,
+    });
+    await topology.startReplica();
+    const catchUpMs = await topology.waitForReplica(120_000);
+    say(
+      `${faultLine('replica stopped under read load', replica.figures)}; caught up ${catchUpMs} ms after its restart`,
+    );
+
+    const runId = `bench-${Date.now()}`;
+    const burst = await killHostUnderLoad(topology, {
+      connections: 32,
+      durationMs: 6000,
+      killAtMs: 2000,
+      host: 'h2',
+      registrations: { runId },
+    });
+    const check = await checkRegistrations(topology, burst.outcomes, runId);
+    say(
+      `${faultLine('listing burst while h2 is SIGKILLed', burst.figures)}; ${grouped(check.confirmed)} confirmed: ` +
+        `${check.missingOnPrimary} not stored once on the primary, ${check.missingOnReplica} not on the replica ` +
+        `after catch-up (${check.catchUpMs} ms), ${check.duplicated} stored twice, ${check.failedButStored} failed but stored`,
+    );
+    return {
+      ...options,
+      cpus: { ...cpus, load },
+      buildSeconds,
+      runs,
+      hostKill: kill.figures,
+      replicaStop: { ...replica.figures, catchUpMs },
+      burst: { ...burst.figures, check },
+    };
+  } finally {
+    clearTimeout(guard);
+    await topology.down();
+  }
+};
+
+if (require.main === module) {
+  main().then(
+    (results) => {
+      if (options.json) process.stdout.write(`${JSON.stringify(results)}\n`);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      process.stderr.write(
+        `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exit(1);
+    },
+  );
+}
