@@ -334,6 +334,18 @@ export function hostScaling(deploy: NonNullable<DeployBench['results']>) {
       ratio: mean(perRound),
       perRound,
       p99Ratio: mean(runs.map((run) => run.p99)) / mean(one.map((run) => run.p99)),
+      /** Mean cores busy: the hosts taken in (each), the replica, the primary, the balancer. */
+      busy: {
+        host: mean(
+          runs.flatMap((run) =>
+            Array.from({ length: hosts }, (_, i) => run.coresBusy?.[`h${i + 1}`] ?? NaN),
+          ),
+        ),
+        replica: mean(runs.map((run) => run.coresBusy?.pg2 ?? NaN)),
+        primary: mean(runs.map((run) => run.coresBusy?.pg1 ?? NaN)),
+        balancer: mean(runs.map((run) => run.coresBusy?.lb ?? NaN)),
+        load: mean(runs.map((run) => run.coresBusy?.load ?? NaN)),
+      },
     };
   });
 }
@@ -360,14 +372,23 @@ export function deploySection(deploy: DeployBench | undefined): string[] {
       'a run after a 3 s warm-up, with one, two and three hosts taken in at the balancer. The rounds turn the order ' +
       "(1, 2, 3 hosts, then 3, 2, 1); figures are the means of the rounds, each ratio the mean of the rounds' ratios.",
     '',
-    '| service hosts | requests per second | latency p99 | req/s : one host | rounds | p99 : one host | failed |',
-    '|---|---|---|---|---|---|---|',
+    '| service hosts | requests per second | latency p99 | req/s : one host | rounds | p99 : one host | failed | cores busy: each host, replica, primary, balancer, load generator |',
+    '|---|---|---|---|---|---|---|---|',
   );
   for (const row of hostScaling(results)) {
+    const { busy } = row;
     lines.push(
-      `| ${row.hosts} | ${grouped(row.requestsPerSecond)} | ${ms(row.p99)} | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | ${times(row.p99Ratio)} | ${row.failed} |`,
+      `| ${row.hosts} | ${grouped(row.requestsPerSecond)} | ${ms(row.p99)} | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | ${times(row.p99Ratio)} | ${row.failed} | ${[busy.host, busy.replica, busy.primary, busy.balancer, busy.load].map(decimals).join(', ')} |`,
     );
   }
+  lines.push(
+    '',
+    'Cores busy: the CPU seconds that the processes of each namespace (or the load generator) used during ' +
+      'the run, over its length. A role near the number of cores it is pinned to is what limits the run; ' +
+      'where none is, the limit is outside the topology: pinning keeps these processes on their cores but ' +
+      `does not keep the machine's other work off them (load average ${results.loadAverage.start.join(', ')} ` +
+      `before the topology came up, ${results.loadAverage.end.join(', ')} at its end).`,
+  );
   const fault = (name: string, f: typeof results.hostKill, extra: string) =>
     `| ${name} | ${grouped(f.requests)} | ${f.failed} | ${f.failedInFlight} (${f.windowMs} ms) | ${f.failedAfterFault} | ${f.serverErrors} | ${extra} |`;
   const { check } = results.burst;

@@ -13,31 +13,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { argReader } from './args';
 import { cpuPlan } from './cli';
 import { checkRegistrations, killHostUnderLoad, stopReplicaUnderLoad, townPoints } from './faults';
 import type { DeployResults, FaultFigures, ThroughputRun } from './figures';
-import { cannotMakeNamespaces } from './network';
+import { cannotMakeNamespaces, cpuSecondsIn } from './network';
 import { missingTools, startTopology, type Topology } from './topology';
 
 const argv = process.argv.slice(2);
-const value = (name: string): string | undefined => {
-  const at = argv.indexOf(`--${name}`);
-  return at === -1 ? undefined : argv[at + 1];
-};
-const whole = (name: string, fallback: number, min: number, max: number): number => {
-  const n = Number(value(name) ?? fallback);
-  if (!Number.isInteger(n) || n < min || n > max)
-    throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-  return n;
-};
+const { whole, flag } = argReader(argv);
 
 const options = {
   businesses: whole('businesses', 1_000_000, 1000, 5_000_000),
   duration: whole('duration', 10, 2, 60),
   connections: whole('connections', 64, 1, 1000),
   processes: whole('processes', 3, 1, 16),
+  coresPerHost: whole('cores-per-host', 3, 1, 16),
   rounds: whole('rounds', 2, 1, 5),
-  json: argv.includes('--json'),
+  json: flag('json'),
 };
 const hostCount = 3;
 
@@ -83,8 +76,10 @@ const main = async (): Promise<DeployResults> => {
   const reason = cannotMakeNamespaces() ?? missingTools();
   if (reason !== undefined) throw new Error(`cannot run the topology: ${reason}`);
   const cores = os.availableParallelism();
-  const perHost = Math.min(options.processes, Math.max(1, Math.floor((cores - 6) / hostCount)));
-  const cpus = cpuPlan(hostCount, perHost, cores - 2);
+  // Two cores for the load generator, one each for the primary and the balancer, at least two
+  // for the replica: the hosts get what they asked for if it fits, the replica what is left.
+  const perHost = Math.max(1, Math.min(options.coresPerHost, Math.floor((cores - 6) / hostCount)));
+  const cpus = cpuPlan(hostCount, perHost, cores - 2, cores - 4 - hostCount * perHost);
   if (cpus === undefined) throw new Error(`${cores} cores are too few for three pinned hosts`);
   const load = `${cores - 2}-${cores - 1}`;
   // The load generator (this process and its client threads) on the last two cores.
@@ -94,6 +89,7 @@ const main = async (): Promise<DeployResults> => {
       `(cores ${cpus.hosts.join(', ')}), replica on ${cpus.replica}, primary on ${cpus.primary}, ` +
       `balancer on ${cpus.balancer}, load generator on ${load}; ${options.connections} connections, ${options.duration} s a run`,
   );
+  const loadAtStart = os.loadavg().map((n) => Math.round(n * 10) / 10);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-topology-'));
   const built = Date.now();
   const topology = await startTopology({
@@ -130,10 +126,26 @@ const main = async (): Promise<DeployResults> => {
       for (const hosts of order) {
         await takeIn(topology, hosts);
         await throughput(topology, 3, points);
-        const run = { hosts, round, ...(await throughput(topology, options.duration, points)) };
+        const roles = Object.entries(topology.network.namespaces);
+        const cpuBefore = roles.map(([, ns]) => cpuSecondsIn(ns));
+        const loadBefore = process.cpuUsage();
+        const started = Date.now();
+        const measured = await throughput(topology, options.duration, points);
+        const seconds = (Date.now() - started) / 1000;
+        const share = (cpuSeconds: number) => Math.round((cpuSeconds / seconds) * 100) / 100;
+        const loadUsed = process.cpuUsage(loadBefore);
+        const coresBusy = Object.fromEntries([
+          ...roles.map(([role, ns], i) => [role, share(cpuSecondsIn(ns) - cpuBefore[i])]),
+          ['load', share((loadUsed.user + loadUsed.system) / 1e6)],
+        ]);
+        const run = { hosts, round, ...measured, coresBusy };
         runs.push(run);
         say(
-          `HTTP, ${hosts} host${hosts > 1 ? 's' : ''}, round ${round}  ${grouped(run.requestsPerSecond)} req/s  p50 ${run.p50} ms  p99 ${run.p99} ms  (${grouped(run.requests)} requests, ${run.failed} failed)`,
+          `HTTP, ${hosts} host${hosts > 1 ? 's' : ''}, round ${round}  ${grouped(run.requestsPerSecond)} req/s  p50 ${run.p50} ms  p99 ${run.p99} ms  (${grouped(run.requests)} requests, ${run.failed} failed); cores busy ${Object.entries(
+            run.coresBusy,
+          )
+            .map(([role, busy]) => `${role} ${busy}`)
+            .join(', ')}`,
         );
       }
     }
@@ -176,6 +188,7 @@ const main = async (): Promise<DeployResults> => {
     );
     return {
       ...options,
+      loadAverage: { start: loadAtStart, end: os.loadavg().map((n) => Math.round(n * 10) / 10) },
       cpus: { ...cpus, load },
       buildSeconds,
       runs,

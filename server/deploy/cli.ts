@@ -5,6 +5,7 @@
 //   down   [--dir /tmp/tallowick-deploy]
 //   status [--dir /tmp/tallowick-deploy]
 import os from 'node:os';
+import { argReader } from './args';
 import { cannotMakeNamespaces, readState } from './network';
 import type { CpuPlan } from './figures';
 import { missingTools, startTopology, teardown } from './topology';
@@ -13,35 +14,32 @@ const defaultDir = '/tmp/tallowick-deploy';
 
 const args = process.argv.slice(2);
 const command = args[0];
-const value = (name: string): string | undefined => {
-  const at = args.indexOf(`--${name}`);
-  return at === -1 ? undefined : args[at + 1];
-};
-const whole = (name: string, fallback: number, min: number, max: number): number => {
-  const raw = value(name);
-  const n = raw === undefined ? fallback : Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max)
-    throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-  return n;
-};
+const { value, whole, flag } = argReader(args);
 const dir = value('dir') ?? defaultDir;
-const quiet = args.includes('--quiet');
+const quiet = flag('quiet');
 const say = (line: string) => {
   if (!quiet) process.stdout.write(`${line}\n`);
 };
 
-/** Consecutive cores: `perHost` for each host, then two for the replica, one each for the rest. */
-export const cpuPlan = (hosts: number, perHost: number, cores: number): CpuPlan | undefined => {
-  const needed = hosts * perHost + 4;
-  if (needed > cores) return undefined;
+/**
+ * Consecutive cores from 0: `perHost` for each host, `replica` for the replica, then one for the
+ * primary and one for the balancer. Undefined when they do not fit in `cores`.
+ */
+export const cpuPlan = (
+  hosts: number,
+  perHost: number,
+  cores: number,
+  replica = 2,
+): CpuPlan | undefined => {
+  const base = hosts * perHost;
+  if (base + replica + 2 > cores) return undefined;
   const range = (from: number, count: number) =>
     count === 1 ? String(from) : `${from}-${from + count - 1}`;
-  const base = hosts * perHost;
   return {
     hosts: Array.from({ length: hosts }, (_, i) => range(i * perHost, perHost)),
-    replica: range(base, 2),
-    primary: String(base + 2),
-    balancer: String(base + 3),
+    replica: range(base, replica),
+    primary: String(base + replica),
+    balancer: String(base + replica + 1),
   };
 };
 
@@ -50,7 +48,7 @@ const up = async () => {
   const processes = whole('processes', 2, 1, 64);
   const businesses = whole('businesses', 5000, 0, 5_000_000);
   let cpus: CpuPlan | undefined;
-  if (args.includes('--pin')) {
+  if (flag('pin')) {
     cpus = cpuPlan(hosts, processes, os.availableParallelism());
     if (cpus === undefined)
       throw new Error(

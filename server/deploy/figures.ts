@@ -48,6 +48,11 @@ export interface ThroughputRun {
   p99: number;
   requests: number;
   failed: number;
+  /**
+   * Cores kept busy during the run, by role (h1, h2, h3, pg1, pg2, lb, and the load generator as
+   * load): CPU seconds over seconds.
+   */
+  coresBusy: Record<string, number>;
 }
 
 export interface DeployResults {
@@ -57,6 +62,8 @@ export interface DeployResults {
   duration: number;
   cpus: CpuPlan & { load: string };
   buildSeconds: number;
+  /** The machine's 1, 5 and 15 minute load averages before the topology came up and at the end. */
+  loadAverage: { start: number[]; end: number[] };
   runs: ThroughputRun[];
   hostKill: FaultFigures;
   replicaStop: FaultFigures & { catchUpMs: number };

@@ -132,6 +132,22 @@ export const pidsIn = (ns: string): number[] =>
     .map((line) => Number(line.trim()))
     .filter((pid) => Number.isInteger(pid) && pid > 0);
 
+/** CPU seconds used so far by the processes now in the namespace (user and system). */
+export const cpuSecondsIn = (ns: string): number => {
+  let ticks = 0;
+  for (const pid of pidsIn(ns)) {
+    try {
+      // Fields after the command's closing bracket: state is the 1st, utime the 12th, stime the 13th.
+      const rest = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop() ?? '';
+      const fields = rest.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ticks / 100;
+};
+
 // A killed process that its parent has not reaped yet (a zombie) is gone for our purposes.
 const alive = (pid: number): boolean => {
   try {

@@ -10,7 +10,7 @@ import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 import { healthPath } from '../src/http/healthRoute';
-import { findPostgresBin } from '../src/pg/cluster';
+import { clusterAccount, findPostgresBin, type Account } from '../src/pg/cluster';
 import { preparePostgres } from '../src/pg/store';
 import { ensureImagePool } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
@@ -91,20 +91,11 @@ const postgresDefaults: Record<string, string> = {
   logging_collector: 'off',
 };
 
-interface Account {
-  uid: number;
-  gid: number;
-}
-
+// Run as root, so PostgreSQL runs as the `postgres` system user.
 const postgresAccount = (): Account => {
-  const line = fs
-    .readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith('postgres:'));
-  if (line === undefined)
-    throw new Error('PostgreSQL runs as the postgres system user, which is missing');
-  const [, , uid, gid] = line.split(':');
-  return { uid: Number(uid), gid: Number(gid) };
+  const account = clusterAccount();
+  if (account === undefined) throw new Error('a topology is made as root');
+  return account;
 };
 
 /** What this machine lacks for a topology, or undefined when it has everything. */

@@ -3,6 +3,7 @@
 // during read load, and the replica is stopped during read load: nothing answered with success
 // may be lost, and only the requests under way at the fault may fail.
 import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -11,11 +12,24 @@ import {
   runLoad,
   stopReplicaUnderLoad,
 } from '../deploy/faults';
-import { cannotMakeNamespaces, pidsIn, readState } from '../deploy/network';
+import { cannotMakeNamespaces, pidsIn, readState, run, type NetworkState } from '../deploy/network';
 import { missingTools, startTopology, type Topology } from '../deploy/topology';
 import { tempDir } from './support';
 
 const reason = cannotMakeNamespaces() ?? missingTools();
+
+/** No state, no namespace, no link, no bridge. */
+const assertNothingLeft = (dir: string, network: NetworkState | undefined) => {
+  assert.equal(readState(dir), undefined);
+  assert.ok(network !== undefined && network.bridge !== '');
+  const namespaces = run('ip', ['netns', 'list'])
+    .split('\n')
+    .map((line) => line.split(' ')[0]);
+  for (const ns of Object.values(network.namespaces)) assert.ok(!namespaces.includes(ns), ns);
+  const links = run('ip', ['-o', 'link', 'show']);
+  for (const link of [network.bridge, ...network.links])
+    assert.ok(!new RegExp(`: ${link}[@:]`).test(links), link);
+};
 if (reason !== undefined) process.stdout.write(`# deployment test skipped: ${reason}\n`);
 
 describe(
@@ -39,9 +53,7 @@ describe(
     after(async () => {
       const network = readState(dir)?.network;
       await topology?.down();
-      // Nothing is left: no state, no namespace with a process in it.
-      assert.equal(readState(dir), undefined);
-      for (const ns of Object.values(network?.namespaces ?? {})) assert.deepEqual(pidsIn(ns), []);
+      assertNothingLeft(dir, network);
     });
 
     it('keeps every listing request answered with success when a host dies during a burst', async () => {
@@ -104,3 +116,49 @@ describe(
     });
   },
 );
+
+describe('a topology interrupted while it comes up', { skip: reason ?? false }, () => {
+  const cli = path.join(__dirname, '..', 'deploy', 'cli.ts');
+  const tsxCli = (args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  // SIGINT is trapped and takes down what was made; after a SIGKILL, `down` does it.
+  for (const signal of ['SIGINT', 'SIGKILL'] as const) {
+    it(`leaves nothing behind after ${signal}${signal === 'SIGKILL' ? ' and down' : ''}`, async () => {
+      const dir = path.join(tempDir(), 'topology');
+      const up = spawn(
+        process.execPath,
+        ['--import', 'tsx', cli, 'up', '--dir', dir, '--hosts', '1', '--businesses', '100'],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      const exited = new Promise<void>((resolve) => up.once('exit', () => resolve()));
+      let printed = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`up printed: ${printed}`)), 60_000);
+        up.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          if (printed.includes('primary up')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+      });
+      // Half-way: the primary runs in its namespace, the rest is not made yet.
+      const network = readState(dir)?.network;
+      assert.ok(network?.namespaces.pg1 !== undefined);
+      up.kill(signal);
+      await exited;
+      if (signal === 'SIGKILL') {
+        assert.ok(pidsIn(network.namespaces.pg1).length > 0, 'the primary was left running');
+        const down = tsxCli(['down', '--dir', dir]);
+        assert.equal(down.status, 0, down.stderr);
+        assert.match(down.stdout, /taken down/);
+      }
+      assertNothingLeft(dir, network);
+      assert.match(tsxCli(['down', '--dir', dir]).stdout, /nothing is up/);
+    });
+  }
+});

@@ -52,13 +52,13 @@ export const findPostgresBin = (env: NodeJS.ProcessEnv = process.env): string | 
     .sort((a, b) => versionOf(b) - versionOf(a))[0];
 };
 
-interface Account {
+export interface Account {
   uid: number;
   gid: number;
 }
 
 // The account that owns and runs the cluster: ourselves, or `postgres` when we are root.
-const clusterAccount = (): Account | undefined => {
+export const clusterAccount = (): Account | undefined => {
   if (process.getuid?.() !== 0) return undefined;
   const line = fs
     .readFileSync('/etc/passwd', 'utf8')
