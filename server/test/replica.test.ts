@@ -94,8 +94,13 @@ describe('a read replica', { skip }, () => {
 describe('reads when the replica is gone', { skip }, () => {
   it('come from the primary when the replica cannot be reached at start', async () => {
     const primary = await databaseWith('On the primary');
-    const unreachable = `postgresql://tallowick:unused@127.0.0.1:${await closedPort()}/tallowick`;
-    const service = await startService({ dir: primary.dir, databaseReadUrl: unreachable });
+    // The primary's own address and login, on a port where nothing listens.
+    const unreachable = new URL(primary.url);
+    unreachable.port = String(await closedPort());
+    const service = await startService({
+      dir: primary.dir,
+      databaseReadUrl: unreachable.toString(),
+    });
     try {
       for (let i = 0; i < 3; i += 1) {
         const reply = await service.get(nearby);
