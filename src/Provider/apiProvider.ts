@@ -33,6 +33,30 @@ const headersFor = (method: 'GET' | 'POST'): Record<string, string> => {
   return headers;
 };
 
+// Answers asked for ahead of their request (Home's first list, while the splash shows). The first
+// GET of the same address takes such an answer instead of sending again; it still asks for
+// reachability and raises the overlay like any request. An answer not taken soon is dropped.
+export const AHEAD_FRESH_MS = 15_000;
+const ahead = new Map<string, { response: Promise<Response>; at: number }>();
+
+/** Sends a GET now for a request that will come; resolves with the answer, or fails with the sending. */
+export const fetchAhead = (url: string): Promise<Response> => {
+  const response = fetch(url, { method: 'GET', headers: headersFor('GET'), credentials: 'omit' });
+  ahead.set(url, { response, at: Date.now() });
+  response.catch(() => {
+    if (ahead.get(url)?.response === response) ahead.delete(url);
+  });
+  return response;
+};
+
+const sendGet = (url: string, init: RequestInit): Promise<Response> => {
+  const early = ahead.get(url);
+  ahead.delete(url);
+  if (!early || Date.now() - early.at > AHEAD_FRESH_MS) return fetch(url, init);
+  // An early sending that failed is no answer: this request sends its own.
+  return early.response.catch(() => fetch(url, init));
+};
+
 const showLoader = () => props.showLoader?.();
 const hideLoader = () => props.hideLoader?.();
 
@@ -45,7 +69,8 @@ const send = async (url: string, method: 'GET' | 'POST', body: FormData | undefi
     throw NO_NETWORK;
   }
   showLoader();
-  const response = await fetch(url, { method, headers: headersFor(method), body, signal, credentials: 'omit' });
+  const init: RequestInit = { method, headers: headersFor(method), body, signal, credentials: 'omit' };
+  const response = await (method === 'GET' ? sendGet(url, init) : fetch(url, init));
   if (signal.aborted) return undefined;
   hideLoader();
   const text = await response.text();

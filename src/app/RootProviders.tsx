@@ -6,13 +6,13 @@ import {
 } from '@react-navigation/native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Colors } from '../Provider/Colorsfont';
 import { DialogHost } from '../Provider/Messageconsolevalidationprovider';
 import { AppConsumer, AppProvider } from './AppProvider';
+import { GestureRoot } from './gestureRoot';
 import { setGlobalProps } from './globalProps';
 import { navigationRef } from './navigationRef';
 import type { StackParamList } from './routes';
@@ -47,7 +47,7 @@ interface Props {
 
 export function RootProviders({ startupProps, initialState }: Props) {
   return (
-    <GestureHandlerRootView style={styles.window}>
+    <GestureRoot style={styles.window}>
       <SafeAreaProvider>
         <RootSiblingParent>
           <NavigationContainer ref={navigationRef} linking={linking} initialState={initialState}>
@@ -63,7 +63,7 @@ export function RootProviders({ startupProps, initialState }: Props) {
           <DialogHost />
         </RootSiblingParent>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,16 +3,8 @@ import type { Router, StackNavigationState, ParamListBase } from '@react-navigat
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { Categories } from '../screens/Categories/Categories';
-import { Categorydetail } from '../screens/Categorydetail/Categorydetail';
-import { Home } from '../screens/Home/Home';
-import { Homedetail } from '../screens/Homedetail/Homedetail';
-import { Register_buisness } from '../screens/Register_buisness/Register_buisness';
-import { Search } from '../screens/Search/Search';
-import { Setting } from '../screens/Setting/Setting';
-import { Terms_privacy } from '../screens/Terms_privacy/Terms_privacy';
 import type { StackParamList } from './routes';
-import { Splash } from './Splash';
+import { screens } from './screens';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -48,15 +40,15 @@ export function ScreenStack() {
       screenOptions={screenOptions}
       UNSTABLE_router={returnToExistingRoute as never}
     >
-      <Stack.Screen name="Splash" component={Splash} />
-      <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="Categories" component={Categories} />
-      <Stack.Screen name="Homedetail" component={Homedetail} />
-      <Stack.Screen name="Setting" component={Setting} />
-      <Stack.Screen name="Terms_privacy" component={Terms_privacy} />
-      <Stack.Screen name="Register_buisness" component={Register_buisness} />
-      <Stack.Screen name="Search" component={Search} />
-      <Stack.Screen name="Categorydetail" component={Categorydetail} />
+      <Stack.Screen name="Splash" component={screens.Splash} />
+      <Stack.Screen name="Home" component={screens.Home} />
+      <Stack.Screen name="Categories" component={screens.Categories} />
+      <Stack.Screen name="Homedetail" component={screens.Homedetail} />
+      <Stack.Screen name="Setting" component={screens.Setting} />
+      <Stack.Screen name="Terms_privacy" component={screens.Terms_privacy} />
+      <Stack.Screen name="Register_buisness" component={screens.Register_buisness} />
+      <Stack.Screen name="Search" component={screens.Search} />
+      <Stack.Screen name="Categorydetail" component={screens.Categorydetail} />
     </Stack.Navigator>
   );
 }

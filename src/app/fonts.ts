@@ -1,15 +1,11 @@
-// The faces the app carries, registered under the names the font table uses.
+// The faces the app carries, registered under the names the font table uses. The start loads only
+// the three faces the screens draw with (on the web the page preloads them beside its script); the
+// modal components' own face comes with their code. The table's other names have no face and fall
+// back to the platform's default.
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
-import { OpenSans_400Regular_Italic } from '@expo-google-fonts/open-sans/400Regular_Italic';
 import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
-import { OpenSans_600SemiBold_Italic } from '@expo-google-fonts/open-sans/600SemiBold_Italic';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
-import { OpenSans_800ExtraBold_Italic } from '@expo-google-fonts/open-sans/800ExtraBold_Italic';
-import { Piazzolla_400Regular } from '@expo-google-fonts/piazzolla/400Regular';
-import { Piazzolla_700Bold } from '@expo-google-fonts/piazzolla/700Bold';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { loadAsync } from 'expo-font';
 
 import { Font } from '../Provider/Colorsfont';
 
@@ -17,12 +13,22 @@ export const fontFaces = {
   [Font.OpenSans_Bold]: OpenSans_700Bold,
   [Font.OpenSans_SemiBold]: OpenSans_600SemiBold,
   [Font.OpenSans_Regular]: OpenSans_400Regular,
-  [Font.OpenSans_Italic]: OpenSans_400Regular_Italic,
-  [Font.OpenSans_SemiBoldItalic]: OpenSans_600SemiBold_Italic,
-  [Font.OpenSans_ExtraBoldItalic]: OpenSans_800ExtraBold_Italic,
-  [Font.Poppins_Medium]: Poppins_500Medium,
-  [Font.Poppins_SemiBold]: Poppins_600SemiBold,
-  [Font.Poppins_Bold]: Poppins_700Bold,
-  'Piazzolla-Bold': Piazzolla_700Bold,
-  'Piazzolla-Regular': Piazzolla_400Regular,
 };
+
+/** The names of the faces that the one-time-code entry and the photo source chooser draw with. */
+export const modalFaceNames = ['Piazzolla-Bold', 'Piazzolla-Regular'] as const;
+
+/**
+ * Loads the modal components' faces (once). A face that fails falls back to the default face: the
+ * modal still opens.
+ */
+let modalFaces: Promise<void> | undefined;
+export const loadModalFaces = (): Promise<void> =>
+  (modalFaces ??= Promise.all([
+    import('@expo-google-fonts/piazzolla/700Bold'),
+    import('@expo-google-fonts/piazzolla/400Regular'),
+  ])
+    .then(([bold, regular]) =>
+      loadAsync({ [modalFaceNames[0]]: bold.Piazzolla_700Bold, [modalFaceNames[1]]: regular.Piazzolla_400Regular }),
+    )
+    .catch((error: unknown) => console.log('The modal faces did not load', error)));

@@ -1,12 +1,16 @@
 // Entry point: registers the root under the app's name.
-import 'react-native-gesture-handler';
+import './gestureRoot';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './App';
+import { prefetchHome } from './startupPrefetch';
 
 LogBox.ignoreAllLogs(true);
+
+// Home's first list and pictures start on their way now, while the splash shows.
+void prefetchHome();
 
 const appName = (Constants.expoConfig?.extra?.appName as string | undefined) ?? 'Tallowick';
 

@@ -4,8 +4,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Place } from '../../components/map/place';
-import { PlaceSearchBox, type PlaceSearchBoxHandle } from '../../components/map/PlaceSearchBox';
-import { TallowickMap } from '../../components/map/TallowickMap';
+import { PlaceSearchBox, TallowickMap } from '../../components/map/mapParts';
+import type { PlaceSearchBoxHandle } from '../../components/map/PlaceSearchBox';
 import type { LatLng, MapMarker, MapRegion } from '../../components/map/types';
 import { Colors, Font } from '../Colorsfont';
 import { config } from '../configProvider';

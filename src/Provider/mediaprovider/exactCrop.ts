@@ -1,6 +1,5 @@
 // The picker's own editor keeps only an aspect (and iOS crops square), so an exact 300 by 400
 // image is cut and scaled here afterwards.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 export const CROP_WIDTH = 300;
@@ -21,6 +20,8 @@ export function centredCropRect(width: number, height: number) {
 }
 
 export async function cropExactly(asset: ImagePickerAsset): Promise<ImagePickerAsset> {
+  // The manipulator arrives with the first crop: the app's start carries none of it.
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const context = ImageManipulator.manipulate(asset.uri)
     .crop(centredCropRect(asset.width, asset.height))
     .resize({ width: CROP_WIDTH, height: CROP_HEIGHT });

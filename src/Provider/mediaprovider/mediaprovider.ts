@@ -1,5 +1,5 @@
 // Camera and photo-library access through the platform's picker, and sharing of a remote image.
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import { Platform, Share } from 'react-native';
 
 import { downloadAsBase64 } from './downloadAsBase64';
@@ -8,6 +8,9 @@ import { CROP_HEIGHT, CROP_WIDTH, IMAGE_QUALITY, cropExactly } from './exactCrop
 export const MAX_IMAGES = 10;
 export const VIDEO_DURATION = 3;
 const SHARED_IMAGE_PREFIX = 'data:image/png;base64,';
+
+// The platform's picker arrives with the first pick: the app's start carries none of it.
+const picker = () => import('expo-image-picker');
 
 export type PickerErrorCode = 'E_PICKER_CANCELLED' | 'E_PERMISSION_MISSING';
 
@@ -24,7 +27,7 @@ export class PickerError extends Error {
 
 type Crop = boolean | null | undefined;
 
-const sharedOptions = (crop: Crop): ImagePicker.ImagePickerOptions => ({
+const sharedOptions = (crop: Crop): ImagePickerOptions => ({
   mediaTypes: 'images',
   allowsEditing: crop === true,
   aspect: [CROP_WIDTH, CROP_HEIGHT],
@@ -38,7 +41,7 @@ const refused = (what: string) => new PickerError('E_PERMISSION_MISSING', `User 
 // The browser asks for the camera itself.
 async function askCameraAccess(): Promise<void> {
   if (Platform.OS === 'web') return;
-  const answer = await ImagePicker.requestCameraPermissionsAsync();
+  const answer = await (await picker()).requestCameraPermissionsAsync();
   if (!answer.granted) throw refused('camera');
 }
 
@@ -46,18 +49,18 @@ async function askCameraAccess(): Promise<void> {
 // browser's file chooser need no permission.
 async function askLibraryAccess(): Promise<void> {
   if (Platform.OS !== 'ios') return;
-  const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  const answer = await (await picker()).requestMediaLibraryPermissionsAsync();
   if (!answer.granted) throw refused('library');
 }
 
-function pickedAssets(result: ImagePicker.ImagePickerResult): ImagePicker.ImagePickerAsset[] {
+function pickedAssets(result: ImagePickerResult): ImagePickerAsset[] {
   if (result.canceled || !result.assets || result.assets.length === 0) {
     throw new PickerError('E_PICKER_CANCELLED', 'User cancelled image selection');
   }
   return result.assets;
 }
 
-const finish = (asset: ImagePicker.ImagePickerAsset, crop: Crop) =>
+const finish = (asset: ImagePickerAsset, crop: Crop) =>
   crop === true ? cropExactly(asset) : Promise.resolve(asset);
 
 async function shareImage(address: string, title: string, subject: string): Promise<void> {
@@ -69,23 +72,23 @@ async function shareImage(address: string, title: string, subject: string): Prom
 
 export const mediaprovider = {
   /** One photo from the camera. */
-  async launchCamera(crop?: Crop): Promise<ImagePicker.ImagePickerAsset> {
+  async launchCamera(crop?: Crop): Promise<ImagePickerAsset> {
     await askCameraAccess();
-    const [asset] = pickedAssets(await ImagePicker.launchCameraAsync(sharedOptions(crop)));
+    const [asset] = pickedAssets(await (await picker()).launchCameraAsync(sharedOptions(crop)));
     return finish(asset, crop);
   },
 
   /** One image from the photo library. */
-  async launchGellery(crop?: Crop): Promise<ImagePicker.ImagePickerAsset> {
+  async launchGellery(crop?: Crop): Promise<ImagePickerAsset> {
     await askLibraryAccess();
-    const [asset] = pickedAssets(await ImagePicker.launchImageLibraryAsync(sharedOptions(crop)));
+    const [asset] = pickedAssets(await (await picker()).launchImageLibraryAsync(sharedOptions(crop)));
     return finish(asset, crop);
   },
 
   /** Up to ten images from the photo library, numbered as they are chosen. */
-  async MultipleselectGellery(crop?: Crop): Promise<ImagePicker.ImagePickerAsset[]> {
+  async MultipleselectGellery(crop?: Crop): Promise<ImagePickerAsset[]> {
     await askLibraryAccess();
-    const result = await ImagePicker.launchImageLibraryAsync({
+    const result = await (await picker()).launchImageLibraryAsync({
       ...sharedOptions(crop),
       allowsMultipleSelection: true,
       selectionLimit: MAX_IMAGES,
@@ -97,9 +100,9 @@ export const mediaprovider = {
   },
 
   /** A short video from the camera. */
-  async vedioRecorder(crop?: Crop): Promise<ImagePicker.ImagePickerAsset> {
+  async vedioRecorder(crop?: Crop): Promise<ImagePickerAsset> {
     await askCameraAccess();
-    const result = await ImagePicker.launchCameraAsync({
+    const result = await (await picker()).launchCameraAsync({
       mediaTypes: 'videos',
       allowsEditing: crop === true,
       aspect: [CROP_WIDTH, CROP_HEIGHT],

@@ -9,7 +9,7 @@ import { fullImageUrl, photoThumbnailUrl } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { callBusiness } from '../shared/BusinessRow';
 import { CachedImage } from '../shared/CachedImage';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewer } from './photoViewerPart';
 import { useBusinessDetail } from './useBusinessDetail';
 
 // The page's own shades, which the theme table does not name.

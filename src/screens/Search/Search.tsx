@@ -5,8 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import type { Place } from '../../components/map/place';
-import { PlaceSearchBox } from '../../components/map/PlaceSearchBox';
-import { TallowickMap } from '../../components/map/TallowickMap';
+import { PlaceSearchBox, TallowickMap } from '../../components/map/mapParts';
 import type { MapMarker, MapRegion } from '../../components/map/types';
 import { icons } from '../../icons';
 import { config } from '../../Provider';

@@ -1,0 +1,22 @@
+// The web map (Leaflet) and the place-search box arrive as scripts of their own when a screen first
+// draws them: neither the start nor the screens without a map carry them.
+import type { ComponentProps } from 'react';
+
+import { ArrivingOverlay, lazyPart } from '../../app/lazyScreen';
+import type { PlaceSearchBox as Box } from './PlaceSearchBox';
+import type { TallowickMap as Map } from './TallowickMap';
+
+export const TallowickMap = lazyPart<ComponentProps<typeof Map>>(
+  'TallowickMap',
+  () => import('./TallowickMap').then((unit) => unit.TallowickMap),
+  { placeholder: ArrivingOverlay },
+);
+
+export const PlaceSearchBox = lazyPart<ComponentProps<typeof Box>>(
+  'PlaceSearchBox',
+  () => import('./PlaceSearchBox').then((unit) => unit.PlaceSearchBox),
+  { placeholder: null },
+);
+
+/** Loads both parts' code ahead of their first drawing. */
+export const preloadMapParts = (): Promise<unknown> => Promise.all([TallowickMap.preload(), PlaceSearchBox.preload()]);
