@@ -1,5 +1,23 @@
 // jest-expo's android and ios presets need an explicit babel config.
+//
+// Under jest a dynamic import() becomes a plain require: jest's module system runs without Node's
+// experimental VM modules, and its fakes replace the required modules. Metro keeps import() as
+// it is, so the web build loads those modules as scripts of their own.
+const dynamicImportToRequire = ({ types: t }) => ({
+  name: 'dynamic-import-to-require',
+  visitor: {
+    CallExpression(path) {
+      if (path.node.callee.type !== 'Import') return;
+      const required = t.callExpression(t.identifier('require'), path.node.arguments);
+      const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+      path.replaceWith(
+        t.callExpression(t.memberExpression(resolved, t.identifier('then')), [t.arrowFunctionExpression([], required)]),
+      );
+    },
+  },
+});
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const isTest = api.cache.using(() => process.env.NODE_ENV) === 'test';
+  return { presets: ['babel-preset-expo'], plugins: isTest ? [dynamicImportToRequire] : [] };
 };

@@ -1,6 +1,6 @@
 // Chromium for the benchmarks, and the in-page watches that note when a frame showing what we wait
 // for has been painted. Times are the page's own clock (performance.now()).
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 
 import { BENCH_POSITION } from './fixtures';
@@ -30,10 +30,11 @@ export const launchChromium = (): Promise<Browser> =>
     ],
   });
 
-/** A fresh context (empty cache and storage) whose position answers at once. */
-export async function benchContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh context (empty cache and storage) whose position answers at once; a device's profile when given. */
+export async function benchContext(browser: Browser, device?: BrowserContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
+    ...device,
     permissions: ['geolocation'],
     geolocation: BENCH_POSITION,
   });

@@ -11,11 +11,14 @@ import { describeMachine, loadAverage } from './machine';
 import { mapBench, type MapResults } from './map';
 import { buildMinimalPage } from './minimal/build';
 import { type DeployBench, deployBench } from './deploy';
-import { type BenchResults, deploySection, renderReport, writeReadmeSection } from './report';
+import { type BenchResults, deploySection, renderReport, startupSummary, writeReadmeSection } from './report';
 import { startBenchServer } from './server';
+import { type OpeningResults, openingsBench } from './openings';
 import { serviceBench, type ServiceResults } from './service';
 import {
+  laterParts,
   type ScriptSize,
+  scriptsAt,
   sizeOf,
   startupBench,
   type StartupResults,
@@ -46,7 +49,7 @@ const BROWSER_MINIMUM_MS = 240_000;
 const plan = [
   { name: 'service', rounds: 1, seconds: 800 },
   { name: 'deploy', rounds: 1, seconds: 420 },
-  { name: 'startup', rounds: 7, seconds: 50 },
+  { name: 'startup', rounds: 7, seconds: 200 },
   { name: 'home', rounds: 5, seconds: 115 },
   { name: 'category', rounds: 5, seconds: 130 },
   { name: 'map', rounds: 9, seconds: 90 },
@@ -124,6 +127,9 @@ async function main() {
   const lists: ListResults[] = [];
   let map: MapResults | undefined;
   let appScripts: ScriptSize | undefined;
+  let openings: OpeningResults | undefined;
+  let startupScripts: ScriptSize | undefined;
+  let parts: { name: string; size: ScriptSize }[] | undefined;
   try {
     if (runs('startup')) {
       startup = await startupBench(browser, server, {
@@ -131,6 +137,13 @@ async function main() {
         deadline: deadlineOf('startup'),
         log,
       });
+      openings = await openingsBench(browser, server, {
+        rounds: Math.min(roundsOf('startup'), 3),
+        deadline: deadlineOf('startup'),
+        log,
+      });
+      startupScripts = sizeOf(scriptsAt(server.webDir, startup.beforeFirstRow));
+      parts = laterParts(server.webDir, startup.beforeFirstRow);
     }
     if (runs('lists')) {
       lists.push(
@@ -161,17 +174,33 @@ async function main() {
   const minimalScripts = sizeOf([(await buildMinimalPage()).script]);
 
   const seconds = (Date.now() - startedAt) / 1000;
-  if (!startup || lists.length < 2 || !map || !service || !appScripts) {
+  if (
+    !startup ||
+    !openings ||
+    !startupScripts ||
+    !parts ||
+    lists.length < 2 ||
+    !map ||
+    !service ||
+    !appScripts
+  ) {
     log(`partial run in ${seconds.toFixed(0)} s: no report written`);
-    process.stdout.write(
-      `${JSON.stringify({ startup, lists, map, service, deploy, appScripts, minimalScripts }, null, 1)}\n`,
-    );
+    const figures = { startup, openings, startupScripts, parts, lists, map, service, deploy, appScripts, minimalScripts };
+    process.stdout.write(`${JSON.stringify(figures, null, 1)}\n`);
+    if (startup && openings && startupScripts && parts) {
+      process.stdout.write(
+        `${startupSummary({ startup, openings, startupScripts, parts, minimalScripts }).join('\n')}\n`,
+      );
+    }
     return;
   }
   const results: BenchResults = {
     machine: describeMachine(chromium, loadAtStart),
     seconds,
     startup,
+    openings,
+    startupScripts,
+    parts,
     appScripts,
     minimalScripts,
     lists,

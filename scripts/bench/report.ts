@@ -8,13 +8,26 @@ import type { ListResults } from './lists';
 import type { Machine } from './machine';
 import type { MapResults } from './map';
 import { type HttpRun, SERVICE_OPTIONS, type ServiceResults } from './service';
-import type { ScriptSize, StartupResults, StartupSample } from './startup';
+import type { OpeningResults } from './openings';
+import {
+  CPU_SLOWDOWN,
+  PHONE,
+  type ScriptSize,
+  SPLASH_HOLD_MS,
+  type StartupResults,
+  type StartupSample,
+} from './startup';
 import { type Ratio, ratioOf, type Summary, summarize } from './stats';
 
 export interface BenchResults {
   machine: Machine;
   seconds: number;
   startup: StartupResults;
+  openings: OpeningResults;
+  /** The scripts the app had loaded when its first row was painted. */
+  startupScripts: ScriptSize;
+  /** The scripts that load after it (screens and libraries loaded when needed). */
+  parts: { name: string; size: ScriptSize }[];
   appScripts: ScriptSize;
   minimalScripts: ScriptSize;
   lists: ListResults[];
@@ -107,6 +120,48 @@ function targets(results: BenchResults): Target[] {
   return list;
 }
 
+/** Start-up limits: the app's time after the splash against the minimal page, on each profile. */
+export const STARTUP_LIMITS = { default: 2.0, phone: 2.5, brotliKiB: 300, openingExtraMs: 300 };
+
+type StartupFigures = Pick<BenchResults, 'startup' | 'openings' | 'startupScripts' | 'parts' | 'minimalScripts'>;
+
+const afterSplash = (app: StartupSample[], minimal: StartupSample[]) =>
+  ratioOf(
+    app.map((sample) => [sample.firstRow - SPLASH_HOLD_MS]),
+    minimal.map((sample) => [sample.firstRow]),
+  );
+
+const partName = (file: string) => file.replace(/-[0-9a-f]{32}\.js$/, '');
+
+/** The start-up targets, the scripts before the first row, each later part and the screens' openings. */
+export function startupSummary({ startup, openings, startupScripts, parts }: StartupFigures): string[] {
+  const limitCell = (value: number, limit: number, unit = '×') =>
+    value <= limit ? 'met' : `**missed** (${decimals(value)}${unit} against at most ${limit}${unit})`;
+  const fast = afterSplash(startup.app, startup.minimal);
+  const slow = afterSplash(startup.throttled.app, startup.throttled.minimal);
+  const brotliKiB = startupScripts.brotli / 1024;
+  const lines = [
+    `| Start-up measure | Figure | Rounds, middle half | Target | Result |`,
+    '|---|---|---|---|---|',
+    `| (navigation to first row − ${grouped(SPLASH_HOLD_MS)} ms) : minimal page, default profile | ${times(fast.value)} | ${spread(fast.perRound)} | at most ${STARTUP_LIMITS.default} | ${limitCell(fast.value, STARTUP_LIMITS.default)} |`,
+    `| the same, ${PHONE} profile, processor ${CPU_SLOWDOWN}× slower | ${times(slow.value)} | ${spread(slow.perRound)} | at most ${STARTUP_LIMITS.phone} | ${limitCell(slow.value, STARTUP_LIMITS.phone)} |`,
+    `| JavaScript loaded before the first row: ${startupScripts.files} scripts | ${kib(startupScripts.brotli)} brotli, ${kib(startupScripts.gzip)} gzip, ${kib(startupScripts.raw)} uncompressed | | at most ${STARTUP_LIMITS.brotliKiB} KiB brotli | ${limitCell(brotliKiB, STARTUP_LIMITS.brotliKiB, ' KiB')} |`,
+  ];
+  for (const [screen, { first, second }] of Object.entries(openings.screens)) {
+    const extra = summarize(first).median - summarize(second).median;
+    lines.push(
+      `| ${screen}: first opening after start-up − second, tap to drawn | ${ms(extra)} (${ms(summarize(first).median)} against ${ms(summarize(second).median)}) | | at most ${STARTUP_LIMITS.openingExtraMs} ms | ${limitCell(extra, STARTUP_LIMITS.openingExtraMs, ' ms')} |`,
+    );
+  }
+  lines.push(
+    '',
+    '| Part loaded after the first row | brotli | gzip | uncompressed |',
+    '|---|---|---|---|',
+    ...parts.map(({ name, size }) => `| ${partName(name)} | ${kib(size.brotli)} | ${kib(size.gzip)} | ${kib(size.raw)} |`),
+  );
+  return lines;
+}
+
 const sampleRows = (samples: StartupSample[], pick: (sample: StartupSample) => number) =>
   summarize(samples.map(pick));
 
@@ -136,9 +191,13 @@ function startupSection(results: BenchResults): string[] {
     `| navigation to the splash painted | ${figure(summarize(splash))} | – | |`,
     `| splash painted to home.php asked for | ${figure(summarize(app.map((sample, i) => sample.requested - splash[i])))} | – | |`,
     '',
-    `The app shows its splash for a fixed 2,000 ms before Home, which then runs its location pass ` +
-      `before it asks for home.php: that hold, not the loading of the script, is most of the gap. No ` +
-      `target is set for this ratio.`,
+    `The app shows its splash for a fixed 2,000 ms before Home; Home's first list and pictures are asked ` +
+      `for while it shows. The targets take the splash's hold off the app's time; the same turns run again ` +
+      `on a phone's profile (${PHONE}: its screen, pixel density, touch and user agent) with Chromium's ` +
+      `processor slowed down ${CPU_SLOWDOWN} times. Each screen is then opened from Home in a fresh context ` +
+      `right after the first row (its code may still be on its way) and a second time after going back.`,
+    '',
+    ...startupSummary(results),
     '',
     'JavaScript the page loads, compressed here at the highest levels (the test server sends it uncompressed over loopback):',
     '',

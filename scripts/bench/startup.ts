@@ -1,7 +1,7 @@
 // Web start-up: from navigation to the first business row painted, the app against the minimal
 // page, both served by the same server with the same 50 businesses; the two take turns. Also the
 // size of the JavaScript each page loads, raw and compressed.
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, devices, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -29,12 +29,44 @@ export interface StartupResults {
   minimal: StartupSample[];
   /** The app only: navigation to the splash painted (the bundle loaded and run, the faces in). */
   splash: number[];
+  /** The same turns on a phone's profile with the processor slowed down CPU_SLOWDOWN times. */
+  throttled: { app: StartupSample[]; minimal: StartupSample[] };
+  /** The app's scripts that had loaded when its first row was painted (paths), from its last run. */
+  beforeFirstRow: string[];
 }
 
-async function startRun(browser: Browser, url: string, withSplash: boolean) {
-  const context = await benchContext(browser);
+/** The splash's fixed hold before Home, taken off the app's time for the ratio against the minimal page. */
+export const SPLASH_HOLD_MS = 2000;
+/** How many times slower Chromium runs the page's processor for the phone profile. */
+export const CPU_SLOWDOWN = 4;
+/** The phone whose screen, pixel density, touch and user agent the slow profile takes. */
+export const PHONE = 'Pixel 7';
+
+type Profile = 'default' | 'phone';
+
+/** The app's scripts whose loading ended before `before` on the page's clock. */
+const scriptsLoadedBefore = (page: Page, before: number): Promise<string[]> =>
+  page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) =>
+            (entry as PerformanceResourceTiming).initiatorType === 'script' &&
+            (entry as PerformanceResourceTiming).responseEnd <= until,
+        )
+        .map((entry) => new URL(entry.name).pathname),
+    before,
+  );
+
+async function startRun(browser: Browser, url: string, withSplash: boolean, profile: Profile = 'default') {
+  const context = await benchContext(browser, profile === 'phone' ? devices[PHONE] : undefined);
   try {
     const page: Page = await context.newPage();
+    if (profile === 'phone') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
     await watchFromStart(page, { key: 'row', selector: '[data-testid="business-row"]' });
     if (withSplash)
       await watchFromStart(page, { key: 'splash', selector: '#root', includes: SPLASH_LINE });
@@ -48,7 +80,11 @@ async function startRun(browser: Browser, url: string, withSplash: boolean) {
       requested: first.startTime,
       answerToRow: firstRow - answered,
     };
-    return { sample, splash: withSplash ? await paintedAt(page, 'splash') : undefined };
+    return {
+      sample,
+      splash: withSplash ? await paintedAt(page, 'splash') : undefined,
+      scripts: await scriptsLoadedBefore(page, firstRow),
+    };
   } finally {
     await context.close();
   }
@@ -60,7 +96,13 @@ export async function startupBench(
   { rounds, deadline, log }: RoundOptions,
 ): Promise<StartupResults> {
   answerLists(server, { home: STARTUP_ROWS });
-  const results: StartupResults = { app: [], minimal: [], splash: [] };
+  const results: StartupResults = {
+    app: [],
+    minimal: [],
+    splash: [],
+    throttled: { app: [], minimal: [] },
+    beforeFirstRow: [],
+  };
   const position = `latitude=${BENCH_POSITION.latitude}&longitude=${BENCH_POSITION.longitude}`;
   // One of each first, not counted: the machine's file cache and Chromium's own start-up settle.
   await startRun(browser, server.url, false);
@@ -69,8 +111,9 @@ export async function startupBench(
     const sides = round % 2 === 0 ? (['app', 'minimal'] as const) : (['minimal', 'app'] as const);
     for (const side of sides) {
       if (side === 'app') {
-        const { sample, splash } = await startRun(browser, server.url, true);
+        const { sample, splash, scripts } = await startRun(browser, server.url, true);
         results.app.push(sample);
+        results.beforeFirstRow = scripts;
         if (splash !== undefined) results.splash.push(splash);
       } else {
         results.minimal.push(
@@ -79,6 +122,16 @@ export async function startupBench(
       }
     }
     log(`start-up: round ${round + 1}/${rounds} done`);
+  }
+  // The phone profile: one of each first, not counted, then the same turns.
+  await startRun(browser, `${server.url}${MINIMAL_PATH}?${position}`, false, 'phone');
+  for (let round = 0; round < rounds && (round < 2 || Date.now() < deadline); round += 1) {
+    const sides = round % 2 === 0 ? (['app', 'minimal'] as const) : (['minimal', 'app'] as const);
+    for (const side of sides) {
+      const url = side === 'app' ? server.url : `${server.url}${MINIMAL_PATH}?${position}`;
+      results.throttled[side].push((await startRun(browser, url, false, 'phone')).sample);
+    }
+    log(`start-up, phone at ${CPU_SLOWDOWN}× slower: round ${round + 1}/${rounds} done`);
   }
   return results;
 }
@@ -107,6 +160,20 @@ export function sizeOf(scripts: (string | Buffer)[]): ScriptSize {
   }
   return { files: scripts.length, raw, gzip, brotli };
 }
+
+/** The parts of the web build that load after the first row: each script's name and size. */
+export function laterParts(webDir: string, beforeFirstRow: string[]): { name: string; size: ScriptSize }[] {
+  const dir = join(webDir, '_expo', 'static', 'js', 'web');
+  const early = new Set(beforeFirstRow.map((path) => path.split('/').pop()));
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && !early.has(name))
+    .sort()
+    .map((name) => ({ name, size: sizeOf([readFileSync(join(dir, name))]) }));
+}
+
+/** The scripts the page had loaded before its first row, read from the served copy. */
+export const scriptsAt = (webDir: string, paths: string[]): Buffer[] =>
+  paths.map((path) => readFileSync(join(webDir, path)));
 
 /** Every script of the web build (the page's own and any split-off part). */
 export function webBuildScripts(webDir: string): Buffer[] {

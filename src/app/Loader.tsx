@@ -7,18 +7,25 @@ const ignoreBack = () => {};
 export function Loader({ loading }: { loading: boolean }) {
   return (
     <Modal transparent animationType="fade" visible={loading} onRequestClose={ignoreBack}>
-      <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
-        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
-          <ActivityIndicator size="large" color="#FFFFFF" />
-        </View>
-      </View>
+      <LoadingBackdrop />
     </Modal>
+  );
+}
+
+/** The overlay's backdrop and spinner, filling its parent: also drawn inside a screen still arriving. */
+export function LoadingBackdrop() {
+  return (
+    <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
+      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
+        <ActivityIndicator size="large" color="#FFFFFF" />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#00000040',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,12 +1,13 @@
 // Parts of the app whose code arrives when they are first needed (on the web each is its own
-// script). While a part's code is on its way the loading overlay shows over a plain page; once it
-// has arrived it stays, so later openings draw at once, offline too. A load that failed is asked
-// for again the next time the part is drawn.
+// script). While a screen's code is on its way its card shows the loading overlay's backdrop and
+// spinner; once the code has arrived it stays, so later openings draw at once, offline too. A load
+// that failed is asked for again the next time the part is drawn.
 import React, { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../Provider/Colorsfont';
 import { props as rootProps } from './globalProps';
+import { LoadingBackdrop } from './Loader';
 
 export interface LazyPart<P extends object> {
   (props: P): React.JSX.Element | null;
@@ -31,14 +32,18 @@ export function ArrivingOverlay() {
   return null;
 }
 
-/** The page drawn while a screen's code is on its way, with the loading overlay over it. */
+// The overlay's look drawn in the card itself rather than the overlay's own modal layer: that layer
+// would take the keyboard's focus and, on closing, hand it back to Home's button while the user
+// types into the screen that has just arrived.
+/** The page drawn while a screen's code is on its way: the overlay's backdrop and spinner. */
 export function Arriving() {
   return (
     <View style={styles.page}>
-      <ArrivingOverlay />
+      <LoadingBackdrop />
     </View>
   );
 }
+
 
 export function lazyPart<P extends object>(
   name: string,

@@ -11,20 +11,48 @@ import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 import type { ScreenProps } from './routes';
 import { Splash } from './Splash';
 
+type Preloadable = { preload(): Promise<unknown> };
+
+// Once a screen's code has arrived, the screens it leads to start loading while the page is idle,
+// so that they open offline too when the connection drops on the way.
+const leadingTo =
+  (next: () => Preloadable[]) =>
+  <T,>(component: T): T => {
+    preloadWhenIdle(next(), 0);
+    return component;
+  };
+
 const Categories = lazyScreen('Categories', () =>
-  import('../screens/Categories/Categories').then((unit) => unit.Categories),
+  import('../screens/Categories/Categories')
+    .then((unit) => unit.Categories)
+    .then(leadingTo(() => [Categorydetail])),
 );
 const Categorydetail = lazyScreen('Categorydetail', () =>
-  import('../screens/Categorydetail/Categorydetail').then((unit) => unit.Categorydetail),
+  import('../screens/Categorydetail/Categorydetail')
+    .then((unit) => unit.Categorydetail)
+    .then(leadingTo(() => [Homedetail])),
 );
 const Homedetail = lazyScreen('Homedetail', () =>
-  import('../screens/Homedetail/Homedetail').then((unit) => unit.Homedetail),
+  import('../screens/Homedetail/Homedetail')
+    .then((unit) => unit.Homedetail)
+    .then(leadingTo(() => [{ preload: preloadPhotoViewer }])),
 );
 const Register_buisness = lazyScreen('Register_buisness', () =>
   import('../screens/Register_buisness/Register_buisness').then((unit) => unit.Register_buisness),
 );
-const Search = lazyScreen('Search', () => import('../screens/Search/Search').then((unit) => unit.Search));
-const Setting = lazyScreen('Setting', () => import('../screens/Setting/Setting').then((unit) => unit.Setting));
+// Search draws once the map's code is in as well, so that it never shows without its map.
+const Search = lazyScreen('Search', () =>
+  Promise.all([import('../screens/Search/Search'), preloadMapParts()])
+    .then(([unit]) => unit.Search)
+    .then(leadingTo(() => [Homedetail])),
+);
+// The settings' code comes with that of the pages they open, so that those open offline too once
+// the settings have.
+const Setting = lazyScreen('Setting', () =>
+  Promise.all([import('../screens/Setting/Setting'), Terms_privacy.preload(), Register_buisness.preload()]).then(
+    ([unit]) => unit.Setting,
+  ),
+);
 const Terms_privacy = lazyScreen('Terms_privacy', () =>
   import('../screens/Terms_privacy/Terms_privacy').then((unit) => unit.Terms_privacy),
 );
@@ -33,7 +61,7 @@ const Terms_privacy = lazyScreen('Terms_privacy', () =>
 export const lazyScreens = [Homedetail, Search, Categorydetail, Categories, Setting, Terms_privacy, Register_buisness];
 // The map and the search box come with Search's first drawing; the photo viewer is the largest part
 // and comes last.
-const idleParts = [...lazyScreens, { preload: preloadMapParts }, { preload: preloadPhotoViewer }];
+const idleParts: Preloadable[] = [...lazyScreens, { preload: preloadMapParts }, { preload: preloadPhotoViewer }];
 
 // Past Home's first drawing and its first answer on a slow phone: the idle loads never compete
 // with the first screen for the network or the processor.

@@ -1,15 +1,16 @@
 // The web map (Leaflet) and the place-search box arrive as scripts of their own when a screen first
-// draws them: neither the start nor the screens without a map carry them.
+// draws them: neither the start nor the screens without a map carry them. Search waits for both
+// before it draws; the map location picker shows its frame while they arrive.
 import type { ComponentProps } from 'react';
 
-import { ArrivingOverlay, lazyPart } from '../../app/lazyScreen';
+import { lazyPart } from '../../app/lazyScreen';
 import type { PlaceSearchBox as Box } from './PlaceSearchBox';
 import type { TallowickMap as Map } from './TallowickMap';
 
 export const TallowickMap = lazyPart<ComponentProps<typeof Map>>(
   'TallowickMap',
   () => import('./TallowickMap').then((unit) => unit.TallowickMap),
-  { placeholder: ArrivingOverlay },
+  { placeholder: null },
 );
 
 export const PlaceSearchBox = lazyPart<ComponentProps<typeof Box>>(

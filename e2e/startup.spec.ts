@@ -1,0 +1,105 @@
+// The web start-up: what the page loads before Home's first row, Home's list asked for while the
+// splash shows, and the screens whose code arrives later.
+import { expect, type Page, type Request, test } from '@playwright/test';
+
+import { NEW_YORK, placeBrowser } from './support/homePage';
+
+const rows = (page: Page) => page.getByTestId('business-row');
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const scriptName = (request: Request) => new URL(request.url()).pathname.split('/').pop() ?? '';
+
+/** Every script the page asks for, in order. */
+function recordScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(scriptName(request));
+  });
+  return scripts;
+}
+
+test.beforeEach(async ({ context }) => placeBrowser(context));
+
+test("Home's list is asked for while the splash shows, and the faces are preloaded by the page", async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  const home = page.waitForRequest(
+    (r) => r.url().includes(`home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`),
+  );
+  const response = await page.goto('/');
+  const html = (await response?.text()) ?? '';
+  await home;
+  // Asked for before the splash gave way to Home.
+  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
+  expect(page.url()).not.toMatch(/\/home$/);
+
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
+  expect(preloaded.map((path) => path.split('/').pop()?.split('.')[0]).sort()).toEqual([
+    'OpenSans_400Regular',
+    'OpenSans_600SemiBold',
+    'OpenSans_700Bold',
+  ]);
+  // The start asks for no face but those.
+  expect([...new Set(fonts)].sort()).toEqual([...preloaded].sort());
+});
+
+test('the screens arrive after the first row; one opened once opens again offline', async ({ page, context }) => {
+  const scripts = recordScripts(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const atFirstRow = [...scripts];
+  for (const later of ['Search', 'TallowickMap', 'Setting', 'Terms_privacy', 'Homedetail', 'PhotoViewer'])
+    expect(atFirstRow.some((name) => name.startsWith(`${later}-`))).toBe(false);
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  expect(scripts.some((name) => name.startsWith('TallowickMap-'))).toBe(true);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await context.setOffline(true);
+  await expect(page.getByText('No Internet connection')).toBeVisible();
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.getByPlaceholder('Search location')).toBeVisible();
+});
+
+test("a screen's first opening shows the overlay while its code is on its way", async ({ page }) => {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/Setting-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(overlay(page)).toBeVisible();
+  release();
+  await expect(page.getByText('Rate App', { exact: true })).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+});
+
+test('a screen whose code cannot arrive goes back to Home, and opens once it can', async ({ page }) => {
+  const failing = /\/Categories-[0-9a-f]+\.js$/;
+  await page.route(failing, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'All categories' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(rows(page).first()).toBeVisible();
+
+  await page.unroute(failing);
+  await page.getByRole('button', { name: 'All categories' }).click();
+  await expect(page).toHaveURL(/\/categories$/);
+  await expect(page.getByRole('button', { name: 'Search categories' })).toBeVisible();
+});

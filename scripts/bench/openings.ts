@@ -1,0 +1,122 @@
+// Screens opened from Home: the first opening right after Home's first row (the screen's code may
+// still be on its way) against the second, once back on Home. Each screen in a fresh context, so
+// that every first opening is a true first one; the tap to the frame that shows the screen drawn.
+import type { Browser, Page } from '@playwright/test';
+
+import { envelope } from '../../e2e/support/fakeWebService';
+import { benchContext, pageNow, paintedAt, watchFromStart, watchNow } from './browser';
+import { businesses, categories } from './fixtures';
+import type { RoundOptions } from './lists';
+import type { BenchServer } from './server';
+
+export interface Opening {
+  screen: string;
+  /** Opens the screen from Home. */
+  open: (page: Page) => Promise<void>;
+  /** Returns to Home. */
+  back: (page: Page) => Promise<void>;
+  /** Drawn once this matches. */
+  selector: string;
+  includes?: string;
+}
+
+const tab = (name: string) => (page: Page) => page.getByRole('tab', { name }).click();
+const browserBack = async (page: Page) => {
+  await page.goBack();
+};
+const home = tab('Home');
+
+export const OPENINGS: Opening[] = [
+  { screen: 'Search', open: tab('Search'), back: home, selector: '.leaflet-container' },
+  { screen: 'Settings', open: tab('Settings'), back: home, selector: '#root', includes: 'Rate App' },
+  {
+    screen: 'Business detail',
+    open: (page) => page.locator('[data-testid="business-row"]').first().click(),
+    back: browserBack,
+    selector: '#root',
+    includes: 'Detail Business 0',
+  },
+  {
+    screen: 'Categories',
+    open: (page) => page.getByRole('button', { name: 'All categories' }).click(),
+    back: browserBack,
+    selector: '[aria-label="Search categories"]',
+  },
+  {
+    screen: 'Category detail',
+    open: (page) => page.getByText('Category 1', { exact: true }).first().click(),
+    back: browserBack,
+    selector: 'input[placeholder="Search here"]',
+  },
+  {
+    screen: 'Register business',
+    open: (page) => page.getByRole('button', { name: 'Register your business' }).click(),
+    back: browserBack,
+    selector: 'input[placeholder="Enter Company Name"]',
+  },
+];
+
+export interface OpeningResults {
+  /** Per screen: tap to drawn, first and second opening, one pair per round. */
+  screens: Record<string, { first: number[]; second: number[] }>;
+}
+
+const ROWS = 50;
+
+function answerScreens(server: BenchServer) {
+  const home = envelope({ category_arr: categories, business_arr: businesses(ROWS) });
+  const detail = envelope({ ...businesses(1)[0], business_name: 'Detail Business 0', post_image_arr: 'NA' });
+  const content = envelope({ content_arr: [] });
+  server.script((request) => {
+    if (request.endpoint === 'home.php') return { json: home };
+    if (request.endpoint === 'get_all_category.php') return { json: envelope({ category_arr: categories }) };
+    if (request.endpoint === 'get_all_business_by_category.php') return { json: home };
+    if (request.endpoint === 'get_all_business.php') return { json: detail };
+    if (request.endpoint === 'get_all_content.php') return { json: content };
+    return undefined;
+  });
+}
+
+async function timeOpening(page: Page, opening: Opening): Promise<number> {
+  await watchNow(page, { key: 'opened', selector: opening.selector, includes: opening.includes });
+  const tapped = await pageNow(page);
+  await opening.open(page);
+  return (await paintedAt(page, 'opened', 30_000)) - tapped;
+}
+
+async function openingRun(browser: Browser, server: BenchServer, opening: Opening) {
+  const context = await benchContext(browser);
+  try {
+    const page = await context.newPage();
+    await watchFromStart(page, { key: 'home', selector: '[data-testid="business-row"]' });
+    await page.goto(server.url);
+    await paintedAt(page, 'home');
+    const first = await timeOpening(page, opening);
+    await opening.back(page);
+    await page.locator('[data-testid="business-row"]').first().waitFor();
+    await page.waitForURL(/\/home$/);
+    const second = await timeOpening(page, opening);
+    return { first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function openingsBench(
+  browser: Browser,
+  server: BenchServer,
+  { rounds, deadline, log }: RoundOptions,
+): Promise<OpeningResults> {
+  answerScreens(server);
+  const results: OpeningResults = { screens: {} };
+  for (const opening of OPENINGS) results.screens[opening.screen] = { first: [], second: [] };
+  for (let round = 0; round < rounds && (round < 2 || Date.now() < deadline); round += 1) {
+    for (const opening of OPENINGS) {
+      const { first, second } = await openingRun(browser, server, opening);
+      results.screens[opening.screen].first.push(first);
+      results.screens[opening.screen].second.push(second);
+    }
+    log(`screen openings: round ${round + 1}/${rounds} done`);
+  }
+  return results;
+}
