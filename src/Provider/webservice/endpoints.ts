@@ -27,9 +27,18 @@ export const businessDetailUrl = (business_id: Identifier): string =>
 /** GET: every category. */
 export const allCategoriesUrl = (): string => `${config.baseURL}get_all_category.php`;
 
-/** GET: the businesses of one category. */
-export const categoryBusinessesUrl = (category_id: Identifier): string =>
-  `${config.baseURL}get_all_business_by_category.php?category_id=${category_id}`;
+/**
+ * GET: the businesses of one category; with a position, the service may list the nearest first
+ * (one that does not know the two parameters ignores them).
+ */
+export const categoryBusinessesUrl = (
+  category_id: Identifier,
+  position?: { latitude: number; longitude: number },
+): string =>
+  `${config.baseURL}get_all_business_by_category.php?category_id=${category_id}` +
+  (position
+    ? `&latitude=${coordinateText(position.latitude)}&longitude=${coordinateText(position.longitude)}`
+    : '');
 
 /** GET: the content pages and the rate and share addresses. */
 export const contentUrl = (): string => `${config.baseURL}get_all_content.php?user_id=0`;

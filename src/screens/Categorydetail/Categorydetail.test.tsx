@@ -5,7 +5,7 @@ import { linkingFake } from '../../../test-support/fakes/linking';
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
-import { config } from '../../Provider';
+import { config, localStorage } from '../../Provider';
 
 type Answer = Exclude<Reply, 'hang'>;
 
@@ -92,12 +92,33 @@ describe('Categorydetail', () => {
     async (category_id) => {
       await openCategory(category_id);
       await waitFor(() => expect(rowNames()).toEqual(names));
+      // Asked from the default position while none is stored.
       expect(businessRequests()[0].url).toBe(
-        `/get_all_business_by_category.php?category_id=${category_id}`,
+        `/get_all_business_by_category.php?category_id=${category_id}&latitude=37.09024&longitude=-95.712891`,
       );
       expect(screen.getAllByText('Call Now')).toHaveLength(4);
     },
   );
+
+  it('asks from the stored position and shows each row\'s distance from it', async () => {
+    await localStorage.setItemObject('position', { coords: { latitude: 40.7128, longitude: -74.006 } });
+    businessesReply = () =>
+      success([
+        business(21, 'Near Deli', 'Broadway', { coordinates: { latitude: 40.7163, longitude: -74.006 } }),
+        business(22, 'Far Diner', 'Newark', { coordinates: { latitude: 40.7357, longitude: -74.1724 } }),
+        business(23, 'Nowhere Cafe', 'Unknown'),
+      ]);
+    await openCategory();
+    await waitFor(() => expect(screen.getByText('Near Deli')).toBeTruthy());
+    expect(businessRequests()[0].url).toBe(
+      '/get_all_business_by_category.php?category_id=7&latitude=40.7128&longitude=-74.006',
+    );
+    // The test runs in en-US: miles; the record without coordinates shows no distance.
+    expect(screen.getAllByTestId('business-distance').map((text) => text.props.children)).toEqual([
+      '0.2 mi',
+      '8.9 mi',
+    ]);
+  });
 
   it('opens the detail page of a tapped row', async () => {
     await openLoaded();

@@ -39,7 +39,7 @@ function NoBusinesses() {
 export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetail'>) {
   // Read once: the screen lists the same category for its whole life.
   const [category_id] = useState(route.params.category_id);
-  const { business_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh } =
+  const { business_arr, txtsrch, refresh, origin, SearchFilterFunction, _onRefresh } =
     useCategorydetailData(category_id, navigation);
 
   const onBackHome = useCallback(() => navigation.navigate('Home'), [navigation]);
@@ -49,8 +49,8 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
   }, [SearchFilterFunction]);
 
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
-    ({ item }) => <BusinessRow item={item} navigation={navigation} variant="category" />,
-    [navigation],
+    ({ item }) => <BusinessRow item={item} navigation={navigation} variant="category" origin={origin} />,
+    [navigation, origin],
   );
 
   return (

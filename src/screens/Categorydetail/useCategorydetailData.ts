@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { apifuntion } from '../../Provider';
+import { apifuntion, config, localStorage } from '../../Provider';
 import type { NavigationHandle } from '../../Provider/configProvider';
 import {
   type BusinessRecord,
@@ -15,6 +15,7 @@ import {
   readBusinessList,
 } from '../../Provider/webservice';
 import { filterBusinesses } from '../shared/filterBusinesses';
+import { type Coords, readStoredCoords } from '../shared/useLocationPass';
 
 const reasonOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -24,6 +25,8 @@ export interface CategorydetailData {
   business_arr: NAList<BusinessRecord>;
   txtsrch: string;
   refresh: boolean;
+  /** The position the shown list was asked for; rows measure their distance from it. */
+  origin: Coords | undefined;
   SearchFilterFunction: (text: string) => void;
   _onRefresh: () => void;
 }
@@ -37,12 +40,20 @@ export function useCategorydetailData(
   const [business_arr1, setBusiness_arr1] = useState<NAList<BusinessRecord>>(NA);
   const [txtsrch, setTxtsrch] = useState('');
   const [refresh, setRefresh] = useState(false);
+  const [origin, setOrigin] = useState<Coords | undefined>(undefined);
   const pullRef = useRef(0);
 
   const get_data = useCallback(async () => {
+    // Asked from the last known position, else the default one, so the nearest can come first.
+    let position: Coords = { latitude: config.latitude, longitude: config.longitude };
+    try {
+      position = readStoredCoords(await localStorage.getItemObject('position')) ?? position;
+    } catch {
+      // Unreadable: the default position.
+    }
     let answer: unknown;
     try {
-      answer = await apifuntion.getApi(categoryBusinessesUrl(category_id));
+      answer = await apifuntion.getApi(categoryBusinessesUrl(category_id, position));
     } catch (error) {
       console.log('get_all_business_by_category.php failed', reasonOf(error));
       return;
@@ -51,6 +62,9 @@ export function useCategorydetailData(
     const list = readBusinessList(answer.business_arr);
     setBusiness_arr(list);
     setBusiness_arr1(list);
+    setOrigin((previous) =>
+      previous?.latitude === position.latitude && previous.longitude === position.longitude ? previous : position,
+    );
     setRefresh(false);
   }, [category_id, navigation]);
 
@@ -78,5 +92,5 @@ export function useCategorydetailData(
     [business_arr1],
   );
 
-  return { business_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh };
+  return { business_arr, txtsrch, refresh, origin, SearchFilterFunction, _onRefresh };
 }

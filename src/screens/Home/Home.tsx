@@ -65,6 +65,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     business_arr,
     txtsrch,
     refresh,
+    origin,
     SearchFilterFunction,
     clearSearch,
     onRefresh,
@@ -83,8 +84,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   }, [clearSearch]);
 
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
-    ({ item }) => <BusinessRow item={item} navigation={navigation} />,
-    [navigation],
+    ({ item }) => <BusinessRow item={item} navigation={navigation} origin={origin} />,
+    [navigation, origin],
   );
 
   const page = (

@@ -15,7 +15,7 @@ import {
   readCategoryList,
 } from '../../Provider/webservice';
 import { filterBusinesses } from '../shared/filterBusinesses';
-import { useLocationPass } from '../shared/useLocationPass';
+import { type Coords, useLocationPass } from '../shared/useLocationPass';
 
 export interface HomeData {
   category_arr: NAList<CategoryRecord>;
@@ -23,6 +23,8 @@ export interface HomeData {
   business_arr: NAList<BusinessRecord>;
   txtsrch: string;
   refresh: boolean;
+  /** The position the shown list was asked for; rows measure their distance from it. */
+  origin: Coords | undefined;
   SearchFilterFunction: (text: string) => void;
   /** Empties the box and shows the whole list again. */
   clearSearch: () => void;
@@ -36,6 +38,7 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
   const [business_arr1, setBusinessArr1] = useState<NAList<BusinessRecord>>('NA');
   const [refresh, setRefresh] = useState(false);
   const [txtsrch, setTxtsrch] = useState('');
+  const [origin, setOrigin] = useState<Coords | undefined>(undefined);
   const pullRef = useRef(0);
 
   const get_data = useCallback(
@@ -54,6 +57,9 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
       // After a load the whole list shows, while the box keeps its text.
       setBusinessArr(businesses);
       setBusinessArr1(businesses);
+      setOrigin((previous) =>
+        previous?.latitude === latitude && previous.longitude === longitude ? previous : { latitude, longitude },
+      );
       setRefresh(false);
     },
     [navigation],
@@ -87,5 +93,5 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
 
   const clearSearch = useCallback(() => SearchFilterFunction(''), [SearchFilterFunction]);
 
-  return { category_arr, business_arr, txtsrch, refresh, SearchFilterFunction, clearSearch, onRefresh };
+  return { category_arr, business_arr, txtsrch, refresh, origin, SearchFilterFunction, clearSearch, onRefresh };
 }

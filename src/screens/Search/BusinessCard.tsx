@@ -6,8 +6,11 @@ import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { type BusinessRecord, businessLogoUrl } from '../../Provider/webservice';
 import { mobileW } from '../../Provider/windowSize';
+import { distanceText } from '../shared/distance';
+import type { Coords } from '../shared/useLocationPass';
 
-function BusinessCardView({ record }: { record: BusinessRecord }) {
+function BusinessCardView({ record, origin }: { record: BusinessRecord; origin?: Coords }) {
+  const distance = useMemo(() => distanceText(origin, record.coordinates), [origin, record.coordinates]);
   // A plain request, without the image token of the list rows; one source object per logo.
   const logo = useMemo(() => ({ uri: businessLogoUrl(record.business_logo) }), [record.business_logo]);
   return (
@@ -20,6 +23,7 @@ function BusinessCardView({ record }: { record: BusinessRecord }) {
         <View style={styles.line}>
           <Text style={styles.rating}>{record.rating}</Text>
           <Image source={icons.star} style={styles.icon} resizeMode="contain" />
+          {distance !== undefined && <Text style={styles.distance}>{distance}</Text>}
         </View>
         <View style={styles.line}>
           <Image source={icons.location2} style={styles.icon} resizeMode="contain" />
@@ -42,5 +46,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   rating: { fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.03, color: Colors.appBlackColor },
   icon: { width: mobileW * 0.03, height: mobileW * 0.03, marginHorizontal: 2 },
+  distance: { marginLeft: 'auto', fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.028, color: Colors.greyColor },
   place: { flex: 1, fontFamily: Font.OpenSans_Regular, fontSize: mobileW * 0.028, color: Colors.appBlackColor },
 });

@@ -13,6 +13,7 @@ import { Colors, Font } from '../../Provider/Colorsfont';
 import type { BusinessRecord, Identifier } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
+import type { Coords } from '../shared/useLocationPass';
 import { BusinessCard } from './BusinessCard';
 import { useSearchData } from './useSearchData';
 
@@ -27,6 +28,7 @@ const controlsInset = { top: SEARCH_BOX_HEIGHT, bottom: TAB_BAR_HEIGHT };
 const markersOf = (
   businesses: BusinessRecord[],
   openDetail: (business_id: Identifier) => void,
+  origin: Coords | undefined,
 ): MapMarker[] =>
   businesses.flatMap((record, index) =>
     record.coordinates
@@ -39,7 +41,7 @@ const markersOf = (
             title: '',
             description: 'Your are here location',
             accessibilityLabel: record.business_name,
-            card: <BusinessCard record={record} />,
+            card: <BusinessCard record={record} origin={origin} />,
             onCardPress: () => openDetail(record.business_id),
           },
         ]
@@ -47,7 +49,7 @@ const markersOf = (
   );
 
 export function Search({ navigation }: ScreenProps<'Search'>) {
-  const { business_arr, latitude, longitude, moveTo } = useSearchData(navigation);
+  const { business_arr, latitude, longitude, origin, moveTo } = useSearchData(navigation);
 
   const region = useMemo<MapRegion>(
     () => ({ latitude, longitude, latitudeDelta: parseFloat(latdelta), longitudeDelta: parseFloat(longdelta) }),
@@ -60,8 +62,8 @@ export function Search({ navigation }: ScreenProps<'Search'>) {
   );
 
   const markers = useMemo(
-    () => (business_arr === 'NA' ? [] : markersOf(business_arr, openDetail)),
-    [business_arr, openDetail],
+    () => (business_arr === 'NA' ? [] : markersOf(business_arr, openDetail, origin)),
+    [business_arr, openDetail, origin],
   );
 
   const onPlaceChosen = useCallback(

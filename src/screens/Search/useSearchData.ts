@@ -13,6 +13,8 @@ export interface SearchData {
   /** The map's centre: the last delivered position or the last picked place. */
   latitude: number;
   longitude: number;
+  /** The position the markers' list was asked for; cards measure their distance from it. */
+  origin: Coords | undefined;
   /** Moves the map to a picked place: nothing is loaded and the markers stay. */
   moveTo: (coords: Coords) => void;
 }
@@ -21,6 +23,7 @@ const NOTHING_YET: BusinessRecord[] = [];
 
 export function useSearchData(navigation: NavigationHandle): SearchData {
   const [business_arr, setBusinessArr] = useState<NAList<BusinessRecord>>(NOTHING_YET);
+  const [origin, setOrigin] = useState<Coords | undefined>(undefined);
   const hasStarted = useRef(false);
 
   const get_data = useCallback(
@@ -35,6 +38,9 @@ export function useSearchData(navigation: NavigationHandle): SearchData {
       }
       if (!handleAnswer(answer, navigation)) return;
       setBusinessArr(readBusinessList(answer.business_arr));
+      setOrigin((previous) =>
+        previous?.latitude === latitude && previous.longitude === longitude ? previous : { latitude, longitude },
+      );
     },
     [navigation],
   );
@@ -48,5 +54,5 @@ export function useSearchData(navigation: NavigationHandle): SearchData {
     void getlatlong();
   }, [getlatlong]);
 
-  return { business_arr, latitude, longitude, moveTo: setCoords };
+  return { business_arr, latitude, longitude, origin, moveTo: setCoords };
 }

@@ -1,6 +1,6 @@
 // The list row of one business: logo, name, rating, place and a "Call Now" button.
 import type { NavigationProp } from '@react-navigation/native';
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import {
   type AccessibilityActionEvent,
   Image,
@@ -17,6 +17,8 @@ import { Colors, Font } from '../../Provider/Colorsfont';
 import { type BusinessRecord, businessLogoUrl } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { CachedImage } from './CachedImage';
+import { distanceText } from './distance';
+import type { Coords } from './useLocationPass';
 
 export interface BusinessRowProps {
   /** The business to show. */
@@ -26,6 +28,8 @@ export interface BusinessRowProps {
   /** Home's look (2-unit separator, rounded corners, logo 20 from the edge) or Category detail's
    * (5-unit separator, square corners, logo 15 from the edge). */
   variant?: 'home' | 'category';
+  /** The position the list was asked for; the row shows how far the business is from it. */
+  origin?: Coords;
 }
 
 /** Hands "tel:" and the number, unchanged, to the dialer; a device without one shows nothing. */
@@ -39,7 +43,8 @@ export const callBusiness = async (contactNo: string): Promise<void> => {
 
 const callAction = [{ name: 'call', label: 'Call Now' }];
 
-function BusinessRowView({ item, navigation, variant = 'home' }: BusinessRowProps) {
+function BusinessRowView({ item, navigation, variant = 'home', origin }: BusinessRowProps) {
+  const distance = useMemo(() => distanceText(origin, item.coordinates), [origin, item.coordinates]);
   const openDetail = useCallback(
     () => navigation.navigate('Homedetail', { business_id: item.business_id }),
     [navigation, item.business_id],
@@ -75,6 +80,11 @@ function BusinessRowView({ item, navigation, variant = 'home' }: BusinessRowProp
         <View style={styles.line}>
           <Text style={styles.rating}>{item.rating}</Text>
           <Image source={icons.star} style={styles.star} resizeMode="contain" />
+          {distance !== undefined && (
+            <Text style={styles.distance} testID="business-distance">
+              {distance}
+            </Text>
+          )}
         </View>
         <View style={styles.line}>
           <Image source={icons.location2} style={styles.pin} resizeMode="contain" />
@@ -135,6 +145,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   rating: { fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.035, color: Colors.appBlackColor },
   star: { width: mobileW * 0.035, height: mobileW * 0.035, marginLeft: 4 },
+  distance: {
+    marginLeft: 'auto',
+    fontFamily: Font.OpenSans_SemiBold,
+    fontSize: mobileW * 0.032,
+    color: Colors.greyColor,
+  },
   pin: { width: mobileW * 0.035, height: mobileW * 0.035, marginRight: 4 },
   place: {
     flex: 1,
