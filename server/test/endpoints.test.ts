@@ -208,6 +208,46 @@ describe('get_all_business_by_category.php', () => {
     assert.equal((body.category_arr as unknown[]).length, categories.length);
   });
 
+  it('lists them nearest first when asked from a position, with their coordinates', async () => {
+    const fromSeattle = await service.get(
+      'get_all_business_by_category.php?category_id=1&latitude=47.6&longitude=-122.3',
+    );
+    assert.equal(fromSeattle.status, 200);
+    const list = fromSeattle.body.business_arr as Record<string, unknown>[];
+    assert.deepEqual(
+      list.map((b) => b.business_name),
+      ['Harbor Grill', 'Pizza Corner'],
+    );
+    assert.deepEqual(list[0].coordinates, { latitude: 47.6062, longitude: -122.3321 });
+    assert.equal((fromSeattle.body.category_arr as unknown[]).length, categories.length);
+
+    const fromKansas = await service.get(
+      `get_all_business_by_category.php?category_id=1&latitude=${home.latitude}&longitude=${home.longitude}`,
+    );
+    assert.deepEqual(
+      (fromKansas.body.business_arr as Record<string, unknown>[]).map((b) => b.business_name),
+      ['Pizza Corner', 'Harbor Grill'],
+    );
+  });
+
+  // From Kansas the nearest would be Pizza Corner; without a usable position the best rated leads.
+  for (const [label, query] of [
+    ['only a latitude', '&latitude=37.09'],
+    ['only a longitude', '&longitude=-95.71'],
+    ['a latitude out of range', '&latitude=91&longitude=-95.71'],
+    ['a longitude that is no number', '&latitude=37.09&longitude=west'],
+    ['a repeated latitude', '&latitude=37.09&latitude=37.1&longitude=-95.71'],
+  ]) {
+    it(`answers as without a position for ${label}`, async () => {
+      const { status, body } = await service.get(`get_all_business_by_category.php?category_id=1${query}`);
+      assert.equal(status, 200);
+      assert.deepEqual(
+        (body.business_arr as Record<string, unknown>[]).map((b) => b.business_name),
+        ['Harbor Grill', 'Pizza Corner'],
+      );
+    });
+  }
+
   it('answers "NA" for a category without businesses and 404 for an unknown one', async () => {
     const empty = await service.get('get_all_business_by_category.php?category_id=3');
     assert.equal(empty.status, 200);
@@ -215,6 +255,14 @@ describe('get_all_business_by_category.php', () => {
     const unknown = await service.get('get_all_business_by_category.php?category_id=500');
     assert.equal(unknown.status, 404);
     assert.equal(unknown.body.success, 'false');
+    const emptyNear = await service.get(
+      `get_all_business_by_category.php?category_id=3&latitude=${home.latitude}&longitude=${home.longitude}`,
+    );
+    assert.equal(emptyNear.body.business_arr, 'NA');
+    const unknownNear = await service.get(
+      `get_all_business_by_category.php?category_id=500&latitude=${home.latitude}&longitude=${home.longitude}`,
+    );
+    assert.equal(unknownNear.status, 404);
   });
 });
 
@@ -246,6 +294,7 @@ describe('read workers', () => {
       'get_all_business.php?business_id=7',
       'get_all_category.php',
       'get_all_business_by_category.php?category_id=1',
+      'get_all_business_by_category.php?category_id=1&latitude=47.6&longitude=-122.3',
       'get_all_content.php?user_id=0',
     ]) {
       const [a, b] = await Promise.all([inline.get(endpoint), pooled.get(endpoint)]);

@@ -15,12 +15,13 @@ import {
 
 interface Point {
   id: number;
+  category_id: number;
   latitude: number;
   longitude: number;
 }
 
 const allBusinesses = (dbPath: string): Promise<Point[]> =>
-  storedRows<Point>(dbPath, 'SELECT id, latitude, longitude FROM business');
+  storedRows<Point>(dbPath, 'SELECT id, category_id, latitude, longitude FROM business');
 
 const bruteForce = (points: Point[], lat: number, lon: number, radiusKm: number, limit: number) =>
   points
@@ -87,6 +88,36 @@ describe('on the seeded directory', () => {
     for (const [lat, lon] of spots)
       if ((await assertMatches(service, points, lat, lon, 25, 50)) > 0) filled += 1;
     assert.ok(filled > 10, 'most spots have neighbours');
+  });
+
+  it("lists a category's businesses nearest first, however far, as the brute force does", async () => {
+    const prng = new Prng(7);
+    const categoryIds = [...new Set(points.map((p) => p.category_id))];
+    const spots: [number, number][] = [
+      [40.7128, -74.006],
+      [0, 0],
+      [-33.87, 151.21],
+    ];
+    for (let i = 0; i < 6; i += 1) {
+      const p = points[prng.int(0, points.length - 1)];
+      spots.push([p.latitude + prng.gaussian() * 0.2, p.longitude + prng.gaussian() * 0.2]);
+    }
+    for (const categoryId of categoryIds) {
+      const members = points.filter((p) => p.category_id === categoryId);
+      for (const [lat, lon] of spots) {
+        const expected = bruteForce(members, lat, lon, Infinity, 100);
+        const { status, body } = await service.get(
+          `get_all_business_by_category.php?category_id=${categoryId}&latitude=${lat}&longitude=${lon}`,
+        );
+        assert.equal(status, 200);
+        const list = body.business_arr === 'NA' ? [] : (body.business_arr as { business_id: number }[]);
+        assert.deepEqual(
+          list.map((b) => b.business_id),
+          expected.map((p) => p.id),
+          `category ${categoryId} around ${lat}, ${lon}`,
+        );
+      }
+    }
   });
 
   it('keeps to the radius and limit settings', async (t) => {

@@ -17,6 +17,12 @@ export class NearbySearch {
   private readonly inBox: Statement<[number, number, number, number], [number, number, number]>;
   private readonly countInBox: Statement<[number, number, number, number], number>;
   private readonly scan: Statement<Record<string, number>, [number, number]>;
+  private readonly inBoxOfCategory: Statement<
+    [number, number, number, number, number],
+    [number, number, number]
+  >;
+  private readonly ofCategory: Statement<[number], [number, number, number]>;
+  private readonly categorySize: Statement<[number], number>;
 
   constructor(db: Db) {
     this.inBox = db
@@ -30,6 +36,22 @@ export class NearbySearch {
       .prepare<[number, number, number, number], number>(
         'SELECT count(*) FROM business_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?',
       )
+      .pluck();
+    this.inBoxOfCategory = db
+      .prepare<[number, number, number, number, number], [number, number, number]>(
+        `SELECT b.id, b.latitude, b.longitude
+           FROM business_geo AS g JOIN business AS b ON b.id = g.id
+          WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lon >= ? AND g.min_lon <= ?
+            AND b.category_id = ?`,
+      )
+      .raw();
+    this.ofCategory = db
+      .prepare<[number], [number, number, number]>(
+        'SELECT id, latitude, longitude FROM business WHERE category_id = ?',
+      )
+      .raw();
+    this.categorySize = db
+      .prepare<[number], number>('SELECT count(*) FROM business WHERE category_id = ?')
       .pluck();
     // The plain way: every row's distance computed in SQL, then sorted. Kept for comparison.
     this.scan = db
@@ -76,6 +98,31 @@ export class NearbySearch {
     }
   }
 
+  /**
+   * Up to `limit` businesses of one category, nearest first (ties by id), however far. Boxes grow
+   * around the point until they hold enough of the category; once a box would hold more rows than
+   * the whole category, measuring the category's rows one by one is the cheaper way.
+   */
+  findInCategory(lat: number, lon: number, categoryId: number, limit: number): NearbyHit[] {
+    const size = this.categorySize.get(categoryId) ?? 0;
+    if (size <= limit) return nearestFirst(this.measureCategory(lat, lon, categoryId), limit);
+    let radius = firstRadiusKm;
+    // Half the Earth's circumference: a circle this wide holds every point.
+    const everywhereKm = Math.PI * earthRadiusKm;
+    for (;;) {
+      if (radius >= everywhereKm || this.count(lat, lon, radius) >= size)
+        return nearestFirst(this.measureCategory(lat, lon, categoryId), limit);
+      const hits = this.withinCategory(lat, lon, radius, categoryId);
+      if (hits.length >= limit) return nearestFirst(hits, limit);
+      radius = Math.min(
+        everywhereKm,
+        hits.length === 0
+          ? radius * 4
+          : radius * Math.max(1.3, 1.2 * Math.sqrt(limit / hits.length)),
+      );
+    }
+  }
+
   /** One box of the full radius, every candidate measured: the textbook R*Tree query. */
   findInOneBox(lat: number, lon: number, radiusKm: number, limit: number): NearbyHit[] {
     return nearestFirst(this.within(lat, lon, radiusKm), limit);
@@ -93,6 +140,34 @@ export class NearbySearch {
     for (const box of boxesAround(lat, lon, radiusKm))
       total += this.countInBox.get(box.south, box.north, box.west, box.east) ?? 0;
     return total;
+  }
+
+  private withinCategory(
+    lat: number,
+    lon: number,
+    radiusKm: number,
+    categoryId: number,
+  ): NearbyHit[] {
+    const hits: NearbyHit[] = [];
+    for (const box of boxesAround(lat, lon, radiusKm)) {
+      for (const [id, bLat, bLon] of this.inBoxOfCategory.all(
+        box.south,
+        box.north,
+        box.west,
+        box.east,
+        categoryId,
+      )) {
+        const d = distanceKm(lat, lon, bLat, bLon);
+        if (d <= radiusKm) hits.push({ id, distanceKm: d });
+      }
+    }
+    return hits;
+  }
+
+  private measureCategory(lat: number, lon: number, categoryId: number): NearbyHit[] {
+    return this.ofCategory
+      .all(categoryId)
+      .map(([id, bLat, bLon]) => ({ id, distanceKm: distanceKm(lat, lon, bLat, bLon) }));
   }
 
   private within(lat: number, lon: number, radiusKm: number): NearbyHit[] {

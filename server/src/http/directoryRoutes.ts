@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadRequest } from '../reads/answers';
 import type { Reads } from '../reads/pool';
 import { messages } from './messages';
-import { identifier, optionalIdentifier, position } from './params';
+import { identifier, optionalIdentifier, optionalPosition, position } from './params';
 
 type Query = { Querystring: Record<string, unknown> };
 
@@ -32,6 +32,8 @@ export const directoryRoutes = async (app: FastifyInstance, { reads }: { reads: 
     answer(reply, {
       kind: 'categoryBusinesses',
       categoryId: identifier(request.query, 'category_id', messages.badCategoryId),
+      // With a position, the category's businesses come nearest first.
+      near: optionalPosition(request.query),
     }),
   );
 

@@ -35,3 +35,17 @@ export const identifier = (query: Query, name: string, msg: Message): number => 
 
 export const optionalIdentifier = (query: Query, name: string, msg: Message): number | undefined =>
   query[name] === undefined ? undefined : identifier(query, name, msg);
+
+/**
+ * A position that a request may add to its other parameters: both coordinates present and valid,
+ * or nothing (a request without them, or with a broken one, is answered as if it had none).
+ */
+export const optionalPosition = (query: Query): { latitude: number; longitude: number } | undefined => {
+  if (query.latitude === undefined || query.longitude === undefined) return undefined;
+  try {
+    return position(query);
+  } catch (error) {
+    if (error instanceof Refusal) return undefined;
+    throw error;
+  }
+};

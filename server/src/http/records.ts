@@ -20,15 +20,13 @@ export const businessListRecord = (row: BusinessListRow) => ({
   location: row.location,
   rating: rating(row.rating),
   contact_no: row.contact_no,
+  coordinates: { latitude: row.latitude, longitude: row.longitude },
 });
 
 // Fields added to the list record rather than spread from it: on this, the nearby answer's
 // hottest line, a spread copy of the record cost ten times as much.
 export const nearbyRecord = (row: BusinessListRow, distanceKm: number) =>
-  Object.assign(businessListRecord(row), {
-    coordinates: { latitude: row.latitude, longitude: row.longitude },
-    distance: Math.round(distanceKm * 100) / 100,
-  });
+  Object.assign(businessListRecord(row), { distance: Math.round(distanceKm * 100) / 100 });
 
 export const businessDetail = (row: BusinessRow, services: string[], photos: string[]) => ({
   business_id: row.id,

@@ -68,6 +68,25 @@ export const statements = {
                      FROM (SELECT ${listColumns} FROM business AS b WHERE b.category_id = $1
                             ORDER BY b.rating DESC, b.name COLLATE "C", b.id LIMIT $2) AS listed) AS businesses`,
   },
+  // A category's businesses nearest first: the geo index walked in distance order, the category
+  // as its filter; the order and the cut are made here, as for the nearby list.
+  categoryNearby: {
+    name: 'category-nearby',
+    text: `SELECT EXISTS (SELECT 1 FROM category WHERE id = $1) AS exists,
+                  ${categoryList} AS categories,
+                  (SELECT coalesce(json_agg(listed), '[]')
+                     FROM (SELECT ${listColumns} FROM business AS b WHERE b.category_id = $1
+                            ORDER BY b.geo <-> ST_SetSRID(ST_MakePoint($4, $3), 4326)::geography
+                            LIMIT $2) AS listed) AS businesses`,
+  },
+  // Every business of the category within $2 metres: for a tie at the cut.
+  categoryNearbyWithin: {
+    name: 'category-nearby-within',
+    text: `SELECT coalesce(json_agg(listed), '[]') AS businesses
+             FROM (SELECT ${listColumns} FROM business AS b WHERE b.category_id = $1
+                      AND ST_DWithin(b.geo, ST_SetSRID(ST_MakePoint($4, $3), 4326)::geography, $2, false)
+                  ) AS listed`,
+  },
   content: {
     name: 'content',
     text: 'SELECT content_type, content FROM content ORDER BY position',
@@ -149,6 +168,7 @@ export class PostgresReads implements Reads {
         return { kind: 'categories', categories: result.rows[0].categories };
       }
       case 'categoryBusinesses': {
+        if (request.near !== undefined) return this.categoryNearby(request.categoryId, request.near);
         const result = await pool.query<{
           exists: boolean;
           categories: CategoryRow[];
@@ -166,7 +186,41 @@ export class PostgresReads implements Reads {
       }
     }
   }
+
+  private async categoryNearby(
+    categoryId: number,
+    { latitude, longitude }: { latitude: number; longitude: number },
+  ): Promise<ReadData> {
+    const { pool, settings } = this;
+    const limit = settings.categoryLimit;
+    const read = limit + spareRows;
+    const first = await pool.query<CategoryAnswer>({
+      ...statements.categoryNearby,
+      values: [categoryId, read, latitude, longitude],
+    });
+    const { exists, categories } = first.rows[0];
+    let measured = measure(first.rows[0].businesses, latitude, longitude);
+    let hits = nearestOf(measured, limit);
+    const cut = hits.length === 0 ? 0 : hits[hits.length - 1].distanceKm;
+    let farthestRead = 0;
+    for (const hit of measured) farthestRead = Math.max(farthestRead, hit.distanceKm);
+    if (measured.length === read && farthestRead <= cut + toleranceKm) {
+      // Every spare row ties with the last kept one: rows not read may tie too, so read them all.
+      const all = await pool.query<{ businesses: BusinessListRow[] }>({
+        ...statements.categoryNearbyWithin,
+        values: [categoryId, (cut + 2 * toleranceKm) * 1000, latitude, longitude],
+      });
+      const within = measure(all.rows[0].businesses, latitude, longitude);
+      if (within.length >= hits.length) {
+        measured = within;
+        hits = nearestOf(measured, limit);
+      }
+    }
+    return { kind: 'categoryBusinesses', exists, categories, businesses: hits.map(({ row }) => row) };
+  }
 }
+
+type CategoryAnswer = { exists: boolean; categories: CategoryRow[]; businesses: BusinessListRow[] };
 
 const measure = (rows: BusinessListRow[], latitude: number, longitude: number): NearbyBusiness[] =>
   rows.map((row) => ({
@@ -174,8 +228,11 @@ const measure = (rows: BusinessListRow[], latitude: number, longitude: number): 
     distanceKm: distanceKm(latitude, longitude, row.latitude, row.longitude),
   }));
 
+const nearestOf = (measured: NearbyBusiness[], limit: number): NearbyBusiness[] =>
+  [...measured].sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id).slice(0, limit);
+
 const nearestFirst = (measured: NearbyBusiness[], settings: ReadSettings): NearbyBusiness[] =>
-  measured
-    .filter((hit) => hit.distanceKm <= settings.nearbyRadiusKm)
-    .sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id)
-    .slice(0, settings.nearbyLimit);
+  nearestOf(
+    measured.filter((hit) => hit.distanceKm <= settings.nearbyRadiusKm),
+    settings.nearbyLimit,
+  );

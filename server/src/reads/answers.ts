@@ -19,7 +19,12 @@ export type ReadRequest =
   | { kind: 'home'; latitude: number; longitude: number }
   | { kind: 'business'; businessId: number }
   | { kind: 'categories' }
-  | { kind: 'categoryBusinesses'; categoryId: number }
+  | {
+      kind: 'categoryBusinesses';
+      categoryId: number;
+      /** Where the request was made from: the category's businesses then come nearest first. */
+      near?: { latitude: number; longitude: number };
+    }
   | { kind: 'content' };
 
 export interface ReadResult {
@@ -169,14 +174,25 @@ export class DirectoryReads {
       case 'categories':
         return { kind: 'categories', categories: directory.categories() };
       case 'categoryBusinesses': {
-        const exists = directory.hasCategory(request.categoryId);
+        const { categoryId, near } = request;
+        const exists = directory.hasCategory(categoryId);
+        let businesses: BusinessListRow[] = [];
+        if (exists && near !== undefined) {
+          const hits = this.nearby.findInCategory(
+            near.latitude,
+            near.longitude,
+            categoryId,
+            settings.categoryLimit,
+          );
+          businesses = directory.businessesByIds(hits.map((hit) => hit.id));
+        } else if (exists) {
+          businesses = directory.businessesInCategory(categoryId, settings.categoryLimit);
+        }
         return {
           kind: 'categoryBusinesses',
           exists,
           categories: exists ? directory.categories() : [],
-          businesses: exists
-            ? directory.businessesInCategory(request.categoryId, settings.categoryLimit)
-            : [],
+          businesses,
         };
       }
       case 'content':
