@@ -30,11 +30,14 @@ async function allCategories(page: Page): Promise<Category[]> {
   return answer.category_arr;
 }
 
-/** A category's businesses, asked of the reference service directly. */
+// The app asks for a category's businesses from the stored position: the browser's, New York.
+const fromNewYork = `&latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`;
+
+/** A category's businesses as the app gets them, asked of the reference service directly. */
 async function businessesOf(page: Page, category_id: number | string): Promise<Business[]> {
   const answer = await (
     await page.request.get(
-      `/app/webservice/get_all_business_by_category.php?category_id=${category_id}`,
+      `/app/webservice/get_all_business_by_category.php?category_id=${category_id}${fromNewYork}`,
     )
   ).json();
   if (answer.business_arr === 'NA')
@@ -47,7 +50,7 @@ async function categoryWithBusinesses(page: Page, categories: Category[]) {
   for (const category of categories) {
     const answer = await (
       await page.request.get(
-        `/app/webservice/get_all_business_by_category.php?category_id=${category.category_id}`,
+        `/app/webservice/get_all_business_by_category.php?category_id=${category.category_id}${fromNewYork}`,
       )
     ).json();
     if (Array.isArray(answer.business_arr) && answer.business_arr.length > 1) {

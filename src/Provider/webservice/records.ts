@@ -52,6 +52,8 @@ export interface BusinessDetail {
   instagram_url: string;
   business_service_arr: NAList<ServiceRecord>;
   business_photos_arr: NAList<PhotoRecord>;
+  /** Where the business is, when the service sends it; absent when unusable. */
+  coordinates?: { latitude: number; longitude: number };
 }
 
 export interface CategoryRecord {
@@ -101,6 +103,13 @@ const naList = <T>(value: unknown, read: (fields: Fields) => T): NAList<T> => {
   return value.filter(isFields).map(read);
 };
 
+const coordinatesOf = (value: unknown): { latitude: number; longitude: number } | undefined => {
+  if (!isFields(value)) return undefined;
+  const latitude = coordinate(value.latitude);
+  const longitude = coordinate(value.longitude);
+  return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
+};
+
 const readBusiness = (fields: Fields): BusinessRecord => {
   const record: BusinessRecord = {
     business_id: identifier(fields.business_id),
@@ -110,11 +119,8 @@ const readBusiness = (fields: Fields): BusinessRecord => {
     rating: numberOrText(fields.rating),
     contact_no: text(fields.contact_no),
   };
-  if (isFields(fields.coordinates)) {
-    const latitude = coordinate(fields.coordinates.latitude);
-    const longitude = coordinate(fields.coordinates.longitude);
-    if (latitude !== undefined && longitude !== undefined) record.coordinates = { latitude, longitude };
-  }
+  const coordinates = coordinatesOf(fields.coordinates);
+  if (coordinates) record.coordinates = coordinates;
   return withOptionalMarker(record, fields);
 };
 
@@ -141,7 +147,9 @@ export const readContentList = (value: unknown): NAList<ContentRecord> => naList
 /** The business of a get_all_business.php answer. */
 export const readBusinessDetail = (answer: unknown): BusinessDetail => {
   const fields = isFields(answer) ? answer : {};
+  const coordinates = coordinatesOf(fields.coordinates);
   return {
+    ...(coordinates ? { coordinates } : {}),
     business_name: text(fields.business_name),
     business_logo: text(fields.business_logo),
     location: text(fields.location),

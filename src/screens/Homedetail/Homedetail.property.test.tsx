@@ -32,6 +32,7 @@ import {
   textsOf,
 } from '../../../test-support/screenProperty';
 import { navigationRef } from '../../app/navigationRef';
+import { openStateAt } from './openNow';
 
 const RUNS = 60;
 
@@ -42,7 +43,7 @@ const socials = [
   ['instagram_url', 'Instagram'],
 ] as const;
 
-/** The page's fields as it holds them: empty texts and "NA" lists before the first answer. */
+/** The page's fields as the last success answer gave them. */
 interface Detail {
   texts: Record<
     'business_name' | 'open_time' | 'close_time' | 'contact_no' | 'rating' | 'location',
@@ -53,27 +54,6 @@ interface Detail {
   services: Record<string, unknown>[] | typeof NA;
   photos: Record<string, unknown>[] | typeof NA;
 }
-
-const before: Detail = {
-  texts: {
-    business_name: '',
-    open_time: '',
-    close_time: '',
-    contact_no: '',
-    rating: '',
-    location: '',
-  },
-  optional: {
-    opening_closing_days: '',
-    website_url: '',
-    facebook_url: '',
-    google_url: '',
-    linkedin_url: '',
-    instagram_url: '',
-  },
-  services: NA,
-  photos: NA,
-};
 
 const read = (answer: Record<string, unknown>): Detail => ({
   texts: {
@@ -96,20 +76,35 @@ const read = (answer: Record<string, unknown>): Detail => ({
   photos: readList(answer.business_photos_arr),
 });
 
-/** Every text of the page, top to bottom, by the page's layout. */
-const pageTexts = ({ texts, optional, services }: Detail): string[] => [
-  `${texts.business_name} `,
-  `${texts.open_time}  -  ${texts.close_time}`,
-  ...(optional.opening_closing_days !== NA ? [`${optional.opening_closing_days} closed`] : []),
-  texts.contact_no,
-  texts.rating,
-  texts.location,
-  ...(optional.website_url !== NA ? [`${optional.website_url} `] : []),
-  'Call Now',
-  'Services',
-  ...(services !== NA ? services.map((service) => shown(service.service_name)) : []),
-  'Photos',
-];
+const openNowText = ({ texts, optional }: Detail): string[] => {
+  const state = openStateAt(
+    texts.open_time,
+    texts.close_time,
+    optional.opening_closing_days,
+    new Date(),
+  );
+  return state === null ? [] : [state === 'open' ? 'Open now' : 'Closed now'];
+};
+
+/** Every text of the page, top to bottom, by the page's layout; before any answer, none at all. */
+const pageTexts = (detail: Detail | null): string[] => {
+  if (detail === null) return [];
+  const { texts, optional, services } = detail;
+  return [
+    `${texts.business_name} `,
+    `${texts.open_time}  -  ${texts.close_time}`,
+    ...openNowText(detail),
+    ...(optional.opening_closing_days !== NA ? [`${optional.opening_closing_days} closed`] : []),
+    texts.contact_no,
+    texts.rating,
+    texts.location,
+    ...(optional.website_url !== NA ? [`${optional.website_url} `] : []),
+    'Call Now',
+    'Services',
+    ...(services !== NA ? services.map((service) => shown(service.service_name)) : []),
+    'Photos',
+  ];
+};
 
 let bench: ScreenBench;
 
@@ -126,8 +121,14 @@ afterEach(async () => {
 // The banner is the root's, over every screen.
 const drawnTexts = () => textsOf(screen.root).filter((line) => line !== 'No Internet connection');
 
-const expectPage = (detail: Detail) => {
+const expectPage = (detail: Detail | null) => {
   expect(drawnTexts()).toEqual(pageTexts(detail));
+  if (detail === null) {
+    // Only the header, under the loading overlay: no social icons and no "No photos" picture.
+    for (const [, label] of socials) expect(screen.queryByLabelText(label)).toBeNull();
+    expect(screen.queryByLabelText('No photos')).toBeNull();
+    return;
+  }
   for (const [field, label] of socials) {
     expect(screen.queryByLabelText(label) !== null).toBe(detail.optional[field] !== NA);
   }
@@ -143,8 +144,8 @@ const expectPage = (detail: Detail) => {
 it(
   'takes every generated get_all_business.php answer without breaking, and shows what it gives',
   async () => {
-    let detail = before;
-    // The first load never gets its answer: the page keeps its empty fields.
+    let detail: Detail | null = null;
+    // The first load never gets its answer: the page shows only its header.
     await deliver(bench, { kind: 'hang' }, () => {
       renderWithProviders([{ name: 'Homedetail', params: { business_id: 41 } }]);
     });
@@ -169,24 +170,26 @@ it(
         await letMessagesGo();
         expectPage(detail);
 
+        if (detail === null) return;
+        const loaded = detail;
         // "Call Now", one link, and the photo viewer, with whatever the answer gave.
         linkingFake.reset();
         fireEvent.press(screen.getByText('Call Now'));
-        const links = socials.filter(([field]) => detail.optional[field] !== NA);
+        const links = socials.filter(([field]) => loaded.optional[field] !== NA);
         if (links.length > 0) fireEvent.press(screen.getByLabelText(links[pick % links.length][1]));
-        if (detail.optional.website_url !== NA)
-          fireEvent.press(screen.getByRole('link'));
+        if (loaded.optional.website_url !== NA)
+          fireEvent.press(screen.getByText(`${loaded.optional.website_url} `));
         await act(() => jest.advanceTimersByTimeAsync(0));
         expect(linkingFake.opened).toEqual([
-          `tel:${detail.texts.contact_no}`,
-          ...(links.length > 0 ? [detail.optional[links[pick % links.length][0]]] : []),
-          ...(detail.optional.website_url !== NA ? [detail.optional.website_url] : []),
+          `tel:${loaded.texts.contact_no}`,
+          ...(links.length > 0 ? [loaded.optional[links[pick % links.length][0]]] : []),
+          ...(loaded.optional.website_url !== NA ? [loaded.optional.website_url] : []),
         ]);
-        if (detail.photos !== NA && detail.photos.length > 0) {
-          const photo = pick % detail.photos.length;
+        if (loaded.photos !== NA && loaded.photos.length > 0) {
+          const photo = pick % loaded.photos.length;
           fireEvent.press(screen.getByLabelText(`Photo ${photo + 1}`));
           expect(
-            screen.getByLabelText(`Photo ${photo + 1} of ${detail.photos.length}`),
+            screen.getByLabelText(`Photo ${photo + 1} of ${loaded.photos.length}`),
           ).toBeTruthy();
           fireEvent.press(screen.getByLabelText('Close photos'));
           expect(screen.queryByLabelText('Close photos')).toBeNull();

@@ -3,6 +3,7 @@ import { Image as ExpoImage } from 'expo-image';
 import { Image, Linking, Modal } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
+import { linkingFake } from '../../../test-support/fakes/linking';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { icons } from '../../icons';
@@ -99,13 +100,21 @@ describe('the detail page', () => {
     expect(thumbnails[1].source).toBe(icons.no_found);
   });
 
-  it('before the first answer shows the closing-day label, the web line and all four social icons', async () => {
+  // Nothing made up while the answer is on its way: no "closed", no icons, no "Call Now" for no number.
+  const expectOnlyTheHeader = () => {
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.queryByText(/closed/)).toBeNull();
+    expect(screen.queryByText('  -  ')).toBeNull();
+    socialLabels.forEach((label) => expect(screen.queryByLabelText(label)).toBeNull());
+    expect(screen.queryByText('Call Now')).toBeNull();
+    expect(screen.queryByText('Services')).toBeNull();
+    expect(screen.queryByLabelText('No photos')).toBeNull();
+  };
+
+  it('before the first answer shows only its header', async () => {
     directory.detail = () => 'hang';
     await openDetail();
-    expect(screen.getByText('closed')).toBeTruthy();
-    socialLabels.forEach((label) => expect(screen.getByLabelText(label)).toBeTruthy());
-    expect(screen.getByText('Call Now')).toBeTruthy();
-    expect(screen.getByLabelText('No photos')).toBeTruthy();
+    expectOnlyTheHeader();
   });
 
   it('with every optional field "NA" shows no closing day, web line, social icons, services or photos', async () => {
@@ -140,6 +149,46 @@ describe('the detail page', () => {
     ]);
   });
 
+  describe('says whether the business is open now, by the device clock', () => {
+    // 2026-12-23 is a Wednesday, 2026-12-27 a Sunday.
+    it.each([
+      ['inside the hours', new Date(2026, 11, 23, 12, 0), {}, 'Open now'],
+      ['on its closing day', new Date(2026, 11, 27, 12, 0), {}, 'Closed now'],
+      ['after hours', new Date(2026, 11, 23, 19, 0), {}, 'Closed now'],
+      ['in the small hours of a late night', new Date(2026, 11, 24, 1, 0), { open_time: '6:00 PM', close_time: '2:00 AM' }, 'Open now'],
+      ['hours it cannot read', new Date(2026, 11, 23, 12, 0), { open_time: 'morning' }, null],
+      ['closing days it cannot read', new Date(2026, 11, 23, 12, 0), { opening_closing_days: 'Holidays' }, null],
+    ])('%s', async (_case, now, overrides, text) => {
+      jest.setSystemTime(now);
+      directory.detail = () => success({ ...fields, ...overrides });
+      await openDetail();
+      await shown();
+      if (text === null) {
+        expect(screen.queryByText(/^(Open|Closed) now$/)).toBeNull();
+      } else {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+    });
+
+    it('turns to "Closed now" when the closing time passes', async () => {
+      jest.setSystemTime(new Date(2026, 11, 23, 17, 59, 30));
+      await openDetail();
+      await shown();
+      expect(screen.getByText('Open now')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('Closed now')).toBeTruthy();
+    });
+  });
+
+  it('opens directions to the address in Apple Maps', async () => {
+    await openDetail();
+    await shown();
+    linkingFake.reset();
+    fireEvent.press(screen.getByLabelText('Directions to Harbour Lights'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(linkingFake.opened).toEqual(['https://maps.apple.com/?daddr=3%20Quay%20Road%2C%20Portside']);
+  });
+
   it('loads again on every return to the page, and its back button closes it', async () => {
     await openDetail('b-7');
     await shown();
@@ -156,7 +205,7 @@ describe('the detail page', () => {
     await openDetail();
     await screen.findByText('Information Message');
     expect(screen.getByText('This business is no longer listed')).toBeTruthy();
-    expect(screen.getByText('  -  ')).toBeTruthy();
+    expectOnlyTheHeader();
   });
 
   it('a rejected request is only logged', async () => {
@@ -164,7 +213,7 @@ describe('the detail page', () => {
     await openDetail();
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('get_all_business.php failed', expect.anything()));
     expect(screen.queryByText('Information Message')).toBeNull();
-    expect(screen.getByText('  -  ')).toBeTruthy();
+    expectOnlyTheHeader();
   });
 });
 

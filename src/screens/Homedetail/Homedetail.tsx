@@ -1,5 +1,5 @@
 // The business detail page: logo, hours, phone, rating, address, links, services and photos.
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -9,12 +9,31 @@ import { fullImageUrl, photoThumbnailUrl } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { callBusiness } from '../shared/BusinessRow';
 import { CachedImage } from '../shared/CachedImage';
+import { openDirections } from './directions';
+import { openStateAt } from './openNow';
 import { PhotoViewer } from './photoViewerPart';
 import { useBusinessDetail } from './useBusinessDetail';
 
 // The page's own shades, which the theme table does not name.
 const SERVICE_BAND = '#1E2954';
 const CLOSED_RED = 'red';
+const OPEN_GREEN = '#15803D';
+
+/** The device's clock, read again at each new minute so "Open now" turns when the hours do. */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const current = new Date();
+      setNow(current);
+      timer = setTimeout(tick, 60_000 - (current.getTime() % 60_000) + 50);
+    };
+    timer = setTimeout(tick, 60_000 - (Date.now() % 60_000) + 50);
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
+}
 
 /** Hands an address to the platform exactly as the web service sent it. */
 export const openAddress = async (address: string): Promise<void> => {
@@ -33,7 +52,11 @@ const socialLinks = [
 ] as const;
 
 export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
-  const detail = useBusinessDetail(route.params.business_id, navigation);
+  const { detail, isLoaded } = useBusinessDetail(route.params.business_id, navigation);
+  const now = useMinuteClock();
+  const openState = isLoaded ? openStateAt(detail.open_time, detail.close_time, detail.opening_closing_days, now) : null;
+  const { location, coordinates } = detail;
+  const directions = useCallback(() => openDirections(location, coordinates), [location, coordinates]);
   const [modalVisible2, setModalVisible2] = useState(false);
   const [startPhoto, setStartPhoto] = useState(0);
 
@@ -73,108 +96,123 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
           </Pressable>
         </View>
 
-        <View style={styles.info}>
-          <Text style={styles.name}>{`${detail.business_name} `}</Text>
+        {/* Until the answer has come, only the header shows, under the loading overlay. */}
+        {isLoaded && (
+          <>
+            <View style={styles.info}>
+              <Text style={styles.name}>{`${detail.business_name} `}</Text>
 
-          <View style={styles.line}>
-            <Image source={icons.clock} style={styles.icon} resizeMode="contain" />
-            <Text style={styles.text}>{`${detail.open_time}  -  ${detail.close_time}`}</Text>
-          </View>
-
-          {detail.opening_closing_days !== 'NA' && (
-            <View style={styles.line}>
-              <Image source={icons.calendar3} style={styles.icon} resizeMode="contain" />
-              <View style={styles.dayLabel}>
-                <Text style={styles.dayText}>
-                  {`${detail.opening_closing_days} `}
-                  <Text style={styles.closed}>closed</Text>
-                </Text>
+              <View style={styles.line}>
+                <Image source={icons.clock} style={styles.icon} resizeMode="contain" />
+                <Text style={styles.text}>{`${detail.open_time}  -  ${detail.close_time}`}</Text>
+                {openState !== null && (
+                  <View style={[styles.openBadge, openState === 'open' ? styles.openNow : styles.closedNow]}>
+                    <Text style={styles.openText}>{openState === 'open' ? 'Open now' : 'Closed now'}</Text>
+                  </View>
+                )}
               </View>
-            </View>
-          )}
 
-          <View style={styles.line}>
-            <Image source={icons.phoneicon} style={styles.icon} resizeMode="contain" />
-            <Text style={[styles.text, styles.grow]}>{detail.contact_no}</Text>
-            <Text style={styles.text}>{detail.rating}</Text>
-            <Image source={icons.star} style={styles.star} resizeMode="contain" />
-          </View>
-
-          <View style={styles.line}>
-            <Image source={icons.location5} style={styles.icon} resizeMode="contain" />
-            <Text style={[styles.text, styles.grow]}>{detail.location}</Text>
-          </View>
-
-          {detail.website_url !== 'NA' && (
-            <Pressable style={styles.line} onPress={() => openAddress(detail.website_url)} accessibilityRole="link">
-              <Image source={icons.web} style={styles.icon} resizeMode="contain" />
-              <Text style={[styles.text, styles.grow]}>{`${detail.website_url} `}</Text>
-            </Pressable>
-          )}
-
-          <View style={styles.split}>
-            <View style={styles.socials}>
-              {socialLinks.map(
-                ({ field, icon, label }) =>
-                  detail[field] !== 'NA' && (
-                    <Pressable
-                      key={field}
-                      style={styles.social}
-                      onPress={openers[field]}
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                    >
-                      <Image source={icon} style={styles.socialIcon} resizeMode="contain" />
-                    </Pressable>
-                  ),
-              )}
-            </View>
-            <View style={styles.callBox}>
-              <Pressable style={styles.call} onPress={() => callBusiness(detail.contact_no)} accessibilityRole="button">
-                <Image source={icons.phone3} style={styles.callIcon} resizeMode="contain" />
-                <Text style={styles.callText}>Call Now</Text>
-              </Pressable>
-            </View>
-          </View>
-
-          <Text style={styles.heading}>Services</Text>
-          {detail.business_service_arr !== 'NA' && (
-            <View style={styles.services}>
-              {detail.business_service_arr.map((service, index) => (
-                <View key={index} style={styles.service}>
-                  <Image source={icons.circle} style={styles.bullet} resizeMode="contain" />
-                  <Text style={styles.text}>{service.service_name}</Text>
+              {detail.opening_closing_days !== 'NA' && (
+                <View style={styles.line}>
+                  <Image source={icons.calendar3} style={styles.icon} resizeMode="contain" />
+                  <View style={styles.dayLabel}>
+                    <Text style={styles.dayText}>
+                      {`${detail.opening_closing_days} `}
+                      <Text style={styles.closed}>closed</Text>
+                    </Text>
+                  </View>
                 </View>
-              ))}
-            </View>
-          )}
+              )}
 
-          <Text style={styles.heading}>Photos</Text>
-        </View>
+              <View style={styles.line}>
+                <Image source={icons.phoneicon} style={styles.icon} resizeMode="contain" />
+                <Text style={[styles.text, styles.grow]}>{detail.contact_no}</Text>
+                <Text style={styles.text}>{detail.rating}</Text>
+                <Image source={icons.star} style={styles.star} resizeMode="contain" />
+              </View>
 
-        {photos === 'NA' ? (
-          <View style={styles.noPhotos}>
-            <Image source={icons.no_found} style={styles.noFound} resizeMode="contain" accessibilityLabel="No photos" />
-          </View>
-        ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
-            {photos.map((photo, index) => (
               <Pressable
-                key={index}
-                style={styles.thumb}
-                onPress={() => openViewer(index)}
-                accessibilityRole="button"
-                accessibilityLabel={`Photo ${index + 1}`}
+                style={styles.line}
+                onPress={directions}
+                accessibilityRole="link"
+                accessibilityLabel={`Directions to ${detail.business_name}`}
               >
-                <CachedImage
-                  uri={photoThumbnailUrl(photo.business_photo)}
-                  isMissing={photo.post_image_arr === 'NA'}
-                  contentFit="cover"
-                  style={styles.thumbImage}
-                />
+                <Image source={icons.location5} style={styles.icon} resizeMode="contain" />
+                <Text style={[styles.text, styles.grow, styles.address]}>{detail.location}</Text>
               </Pressable>
-            ))}
-          </ScrollView>
+
+              {detail.website_url !== 'NA' && (
+                <Pressable style={styles.line} onPress={() => openAddress(detail.website_url)} accessibilityRole="link">
+                  <Image source={icons.web} style={styles.icon} resizeMode="contain" />
+                  <Text style={[styles.text, styles.grow]}>{`${detail.website_url} `}</Text>
+                </Pressable>
+              )}
+
+              <View style={styles.split}>
+                <View style={styles.socials}>
+                  {socialLinks.map(
+                    ({ field, icon, label }) =>
+                      detail[field] !== 'NA' && (
+                        <Pressable
+                          key={field}
+                          style={styles.social}
+                          onPress={openers[field]}
+                          accessibilityRole="button"
+                          accessibilityLabel={label}
+                        >
+                          <Image source={icon} style={styles.socialIcon} resizeMode="contain" />
+                        </Pressable>
+                      ),
+                  )}
+                </View>
+                <View style={styles.callBox}>
+                  <Pressable style={styles.call} onPress={() => callBusiness(detail.contact_no)} accessibilityRole="button">
+                    <Image source={icons.phone3} style={styles.callIcon} resizeMode="contain" />
+                    <Text style={styles.callText}>Call Now</Text>
+                  </Pressable>
+                </View>
+              </View>
+
+              <Text style={styles.heading}>Services</Text>
+              {detail.business_service_arr !== 'NA' && (
+                <View style={styles.services}>
+                  {detail.business_service_arr.map((service, index) => (
+                    <View key={index} style={styles.service}>
+                      <Image source={icons.circle} style={styles.bullet} resizeMode="contain" />
+                      <Text style={styles.text}>{service.service_name}</Text>
+                    </View>
+                  ))}
+                </View>
+              )}
+
+              <Text style={styles.heading}>Photos</Text>
+            </View>
+
+            {photos === 'NA' ? (
+              <View style={styles.noPhotos}>
+                <Image source={icons.no_found} style={styles.noFound} resizeMode="contain" accessibilityLabel="No photos" />
+              </View>
+            ) : (
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
+                {photos.map((photo, index) => (
+                  <Pressable
+                    key={index}
+                    style={styles.thumb}
+                    onPress={() => openViewer(index)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Photo ${index + 1}`}
+                  >
+                    <CachedImage
+                      uri={photoThumbnailUrl(photo.business_photo)}
+                      isMissing={photo.post_image_arr === 'NA'}
+                      contentFit="cover"
+                      style={styles.thumbImage}
+                    />
+                  </Pressable>
+                ))}
+              </ScrollView>
+            )}
+          </>
         )}
       </ScrollView>
 
@@ -215,6 +253,11 @@ const styles = StyleSheet.create({
   },
   dayText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.034, color: Colors.appBlackColor },
   closed: { fontFamily: Font.OpenSans_Bold, color: CLOSED_RED },
+  openBadge: { marginLeft: mobileW * 0.03, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  openNow: { backgroundColor: OPEN_GREEN },
+  closedNow: { backgroundColor: CLOSED_RED },
+  openText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.032, color: Colors.whiteColor },
+  address: { textDecorationLine: 'underline' },
   split: { flexDirection: 'row', alignItems: 'center', marginTop: mobileH * 0.02 },
   socials: { width: '60%', flexDirection: 'row', alignItems: 'center' },
   social: { marginRight: mobileW * 0.03 },

@@ -31,8 +31,14 @@ export const emptyDetail: BusinessDetail = {
   business_photos_arr: 'NA',
 };
 
-export function useBusinessDetail(business_id: Identifier, navigation: NavigationHandle): BusinessDetail {
-  const [detail, setDetail] = useState<BusinessDetail>(emptyDetail);
+export interface BusinessDetailState {
+  detail: BusinessDetail;
+  /** Whether a success answer has come; until then the page draws nothing from the fields. */
+  isLoaded: boolean;
+}
+
+export function useBusinessDetail(business_id: Identifier, navigation: NavigationHandle): BusinessDetailState {
+  const [state, setState] = useState<BusinessDetailState>({ detail: emptyDetail, isLoaded: false });
 
   const get_data = useCallback(
     async (id: Identifier) => {
@@ -44,7 +50,7 @@ export function useBusinessDetail(business_id: Identifier, navigation: Navigatio
         return;
       }
       if (!handleAnswer(answer, navigation)) return;
-      setDetail(readBusinessDetail(answer));
+      setState({ detail: readBusinessDetail(answer), isLoaded: true });
     },
     [navigation],
   );
@@ -55,5 +61,5 @@ export function useBusinessDetail(business_id: Identifier, navigation: Navigatio
     }, [get_data, business_id]),
   );
 
-  return detail;
+  return state;
 }
