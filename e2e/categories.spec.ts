@@ -263,8 +263,9 @@ test.describe('with a scripted web service', () => {
     await expect
       .poll(() => fake.requests.some((r) => r.endpoint === 'get_all_category.php'))
       .toBe(true);
-    await expect(grid(page).getByLabel('Nothing found')).toBeVisible();
     await expect(page.getByLabel('Loading')).toHaveCount(0);
+    // A dropped failure answer said nothing about the list: no "nothing found" picture.
+    await expect(grid(page).getByLabel('Nothing found')).toHaveCount(0);
     await expect(page.getByText('Information Message')).toHaveCount(0);
     await expect(page.getByText('Categories are resting')).toHaveCount(0);
   });
@@ -284,7 +285,7 @@ test.describe('with a scripted web service', () => {
     await expect(page.getByText('This category is closed')).toBeVisible();
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByText('Information Message')).toHaveCount(0);
-    await expect(categoryList(page).getByLabel('Nothing found')).toBeVisible();
+    await expect(categoryList(page).getByLabel('Nothing found')).toHaveCount(0);
     expect(
       fake.requests
         .find((r) => r.endpoint === 'get_all_business_by_category.php')

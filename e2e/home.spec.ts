@@ -143,7 +143,8 @@ test.describe('with a scripted web service', () => {
     await page.goto(fake.url);
     await expect(page.getByText('Information Message')).toBeVisible();
     await expect(page.getByText('The directory is resting')).toBeVisible();
-    await expect(page.getByLabel('Nothing found')).toBeVisible();
+    // A failure answer says nothing about the list: no "nothing found" picture.
+    await expect(page.getByLabel('Nothing found')).toHaveCount(0);
   });
 
   test('without location permission the list is for the default position', async ({ page }) => {

@@ -127,7 +127,9 @@ const screens: ScreenUnderTest[] = [
       await page.goto(fake.url);
     },
     usable: async ({ page }) => {
-      await expect(page.getByLabel('Nothing found')).toBeVisible();
+      // No answer said the list is empty, so no "nothing found" picture either.
+      await expect(page.getByPlaceholder('Business name')).toBeVisible();
+      await expect(page.getByLabel('Nothing found')).toHaveCount(0);
       await page.getByPlaceholder('Business name').fill('harbour');
       await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
       await page.getByRole('button', { name: 'Clear search' }).click();
@@ -148,7 +150,10 @@ const screens: ScreenUnderTest[] = [
     },
     usable: async ({ page }) => {
       await expect(page).toHaveURL(/\/business\/41$/);
-      await expect(page.getByText('Services', { exact: true })).toBeVisible();
+      // Without its answer the page shows its header alone: nothing made up from empty fields.
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByText('Services', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Call Now' })).toHaveCount(0);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page).toHaveURL(/\/home$/);
     },
@@ -167,7 +172,8 @@ const screens: ScreenUnderTest[] = [
     },
     usable: async ({ page }) => {
       const grid = page.getByTestId('categories-list');
-      await expect(grid.getByLabel('Nothing found')).toBeVisible();
+      await expect(grid.getByRole('button', { name: 'Search categories' })).toBeVisible();
+      await expect(grid.getByLabel('Nothing found')).toHaveCount(0);
       await grid.getByRole('button', { name: 'Search categories' }).click();
       await grid.getByPlaceholder('Search category').fill('flo');
       await grid.getByRole('button', { name: 'Back' }).click();
@@ -189,7 +195,8 @@ const screens: ScreenUnderTest[] = [
     },
     usable: async ({ page }) => {
       const list = page.getByTestId('category-businesses');
-      await expect(list.getByLabel('Nothing found')).toBeVisible();
+      await expect(list.getByPlaceholder('Search here')).toBeVisible();
+      await expect(list.getByLabel('Nothing found')).toHaveCount(0);
       await list.getByPlaceholder('Search here').fill('petal');
       await list.getByRole('button', { name: 'Back' }).click();
       await expect(page).toHaveURL(/\/home$/);
@@ -432,8 +439,10 @@ test('Home, in real time: a service that answers only after the time-out leaves 
   const since = Date.now();
   await expect(overlay(page)).toHaveCount(0, { timeout: REQUEST_TIMEOUT_MS + 10_000 });
   expect(Date.now() - since).toBeGreaterThan(REQUEST_TIMEOUT_MS - 5_000);
-  // The client gave up on the late answer: the list stays empty until the next load.
-  await expect(page.getByLabel('Nothing found')).toBeVisible();
+  // The client gave up on the late answer: the list stays empty until the next load, and says
+  // nothing about it.
+  await expect(homeRows(page)).toHaveCount(0);
+  await expect(page.getByLabel('Nothing found')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(homeRows(page).first()).toContainText(business.business_name);

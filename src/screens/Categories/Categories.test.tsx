@@ -166,7 +166,7 @@ describe('Categories', () => {
       openSearch();
       typeInto('food');
       expect(screen.getByLabelText('Clear search')).toBeTruthy();
-      expect(noFound()).toBeTruthy();
+      expect(noFound()).toBeNull();
 
       // The answer then shows the whole list, the text notwithstanding.
       act(() => service.release(success(fullList)));
@@ -215,10 +215,12 @@ describe('Categories', () => {
   it('shows neither tiles nor the picture for an empty list in place of "NA"', async () => {
     categoriesReply = () => 'hang';
     await openCategories();
-    // Nothing is loaded at first, so the picture shows until the answer lands.
-    expect(noFound()).toBeTruthy();
+    // Nothing has said the list is empty while the first answer is on its way.
+    expect(noFound()).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => service.release(success([])));
-    await waitFor(() => expect(noFound()).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(noFound()).toBeNull();
     expect(tileNames()).toEqual([]);
   });
 

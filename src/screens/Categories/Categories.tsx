@@ -38,7 +38,7 @@ function NoCategories() {
 }
 
 export function Categories({ navigation }: ScreenProps<'Categories'>) {
-  const { category_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh } = useCategoriesData();
+  const { category_arr, txtsrch, refresh, hasAnswer, SearchFilterFunction, _onRefresh } = useCategoriesData();
   const [searchBarFocused, setSearchBarFocused] = useState(false);
 
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -81,8 +81,9 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
           />
         }
         ListHeaderComponentStyle={styles.header}
-        // An empty list in place of "NA" shows neither tiles nor the picture.
-        ListEmptyComponent={category_arr === NA ? NoCategories : null}
+        // An empty list in place of "NA" shows neither tiles nor the picture, and nor does a list
+        // that no answer has filled yet.
+        ListEmptyComponent={category_arr === NA && hasAnswer ? NoCategories : null}
         contentContainerStyle={styles.content}
         refreshing={refresh}
         onRefresh={_onRefresh}

@@ -21,6 +21,8 @@ export interface CategoriesData {
   category_arr: NAList<CategoryRecord>;
   txtsrch: string;
   refresh: boolean;
+  /** Whether a success answer has come: only then may an empty list say "nothing found". */
+  hasAnswer: boolean;
   SearchFilterFunction: (text: string) => void;
   _onRefresh: () => void;
 }
@@ -31,6 +33,7 @@ export function useCategoriesData(): CategoriesData {
   const [category_arr1, setCategory_arr1] = useState<NAList<CategoryRecord>>(NA);
   const [txtsrch, setTxtsrch] = useState('');
   const [refresh, setRefresh] = useState(false);
+  const [hasAnswer, setHasAnswer] = useState(false);
   const pullRef = useRef(0);
 
   const get_data = useCallback(async () => {
@@ -46,6 +49,7 @@ export function useCategoriesData(): CategoriesData {
     const list = readCategoryList(answer.category_arr);
     setCategory_arr(list);
     setCategory_arr1(list);
+    setHasAnswer(true);
     setRefresh(false);
   }, []);
 
@@ -73,5 +77,5 @@ export function useCategoriesData(): CategoriesData {
     [category_arr1],
   );
 
-  return { category_arr, txtsrch, refresh, SearchFilterFunction, _onRefresh };
+  return { category_arr, txtsrch, refresh, hasAnswer, SearchFilterFunction, _onRefresh };
 }

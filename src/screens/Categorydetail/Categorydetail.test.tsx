@@ -176,7 +176,7 @@ describe('Categorydetail', () => {
       await openCategory();
       typeInto('ashford');
       expect(screen.getByLabelText('Clear search')).toBeTruthy();
-      expect(noFound()).toBeTruthy();
+      expect(noFound()).toBeNull();
 
       act(() => service.release(success(fullList)));
       await waitFor(() => expect(rowNames()).toEqual(names));
@@ -256,7 +256,8 @@ describe('Categorydetail', () => {
         expect(await screen.findByText('Your account deactivated')).toBeTruthy();
         expect(screen.queryByText('Information Message')).toBeNull();
         expect(screen.queryByText('Account closed')).toBeNull();
-        expect(noFound()).toBeTruthy();
+        // A failure answer says nothing about the list: no "nothing found" picture.
+        expect(noFound()).toBeNull();
       },
     );
 

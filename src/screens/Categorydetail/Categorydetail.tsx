@@ -39,7 +39,7 @@ function NoBusinesses() {
 export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetail'>) {
   // Read once: the screen lists the same category for its whole life.
   const [category_id] = useState(route.params.category_id);
-  const { business_arr, txtsrch, refresh, origin, SearchFilterFunction, _onRefresh } =
+  const { business_arr, txtsrch, refresh, origin, hasAnswer, SearchFilterFunction, _onRefresh } =
     useCategorydetailData(category_id, navigation);
 
   const onBackHome = useCallback(() => navigation.navigate('Home'), [navigation]);
@@ -69,8 +69,9 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
             onClear={cross1}
           />
         }
-        // An empty list in place of "NA" shows neither rows nor the picture.
-        ListEmptyComponent={business_arr === NA ? NoBusinesses : null}
+        // An empty list in place of "NA" shows neither rows nor the picture, and nor does a list
+        // that no answer has filled yet.
+        ListEmptyComponent={business_arr === NA && hasAnswer ? NoBusinesses : null}
         refreshing={refresh}
         onRefresh={_onRefresh}
         showsVerticalScrollIndicator={false}

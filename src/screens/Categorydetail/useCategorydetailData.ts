@@ -27,6 +27,8 @@ export interface CategorydetailData {
   refresh: boolean;
   /** The position the shown list was asked for; rows measure their distance from it. */
   origin: Coords | undefined;
+  /** Whether a success answer has come: only then may an empty list say "nothing found". */
+  hasAnswer: boolean;
   SearchFilterFunction: (text: string) => void;
   _onRefresh: () => void;
 }
@@ -41,6 +43,7 @@ export function useCategorydetailData(
   const [txtsrch, setTxtsrch] = useState('');
   const [refresh, setRefresh] = useState(false);
   const [origin, setOrigin] = useState<Coords | undefined>(undefined);
+  const [hasAnswer, setHasAnswer] = useState(false);
   const pullRef = useRef(0);
 
   const get_data = useCallback(async () => {
@@ -62,6 +65,7 @@ export function useCategorydetailData(
     const list = readBusinessList(answer.business_arr);
     setBusiness_arr(list);
     setBusiness_arr1(list);
+    setHasAnswer(true);
     setOrigin((previous) =>
       previous?.latitude === position.latitude && previous.longitude === position.longitude ? previous : position,
     );
@@ -92,5 +96,5 @@ export function useCategorydetailData(
     [business_arr1],
   );
 
-  return { business_arr, txtsrch, refresh, origin, SearchFilterFunction, _onRefresh };
+  return { business_arr, txtsrch, refresh, origin, hasAnswer, SearchFilterFunction, _onRefresh };
 }

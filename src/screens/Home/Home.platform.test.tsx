@@ -79,7 +79,8 @@ describe('the location pass', () => {
     await fixAsked();
     await settle();
     expect(directory.homePositions()).toEqual([]);
-    expect(screen.getByLabelText('Nothing found')).toBeTruthy();
+    // No answer has said the list is empty: no "nothing found" picture yet.
+    expect(screen.queryByLabelText('Nothing found')).toBeNull();
 
     act(() => geolocationFake.update({ latitude: 10, longitude: 20 }));
     await listed(10, 20);

@@ -92,7 +92,7 @@ describe('the list and the filter', () => {
     renderWithProviders([{ name: 'Home' }]);
     typeInto('piz');
     expect(screen.getByLabelText('Clear search')).toBeTruthy();
-    expect(screen.getByLabelText('Nothing found')).toBeTruthy();
+    expect(screen.queryByLabelText('Nothing found')).toBeNull();
 
     // The load that follows shows the whole list; the box keeps its text.
     await fixArrives();

@@ -66,6 +66,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     txtsrch,
     refresh,
     origin,
+    hasAnswer,
     SearchFilterFunction,
     clearSearch,
     onRefresh,
@@ -103,7 +104,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             onClear={onClear}
           />
         }
-        ListEmptyComponent={business_arr === 'NA' ? NoBusinesses : null}
+        // The picture only once an answer has said so, not while the first load is on its way.
+        ListEmptyComponent={business_arr === 'NA' && hasAnswer ? NoBusinesses : null}
         contentContainerStyle={styles.content}
         refreshing={refresh}
         onRefresh={onRefresh}

@@ -25,6 +25,8 @@ export interface HomeData {
   refresh: boolean;
   /** The position the shown list was asked for; rows measure their distance from it. */
   origin: Coords | undefined;
+  /** Whether a success answer has come: only then may an empty list say "nothing found". */
+  hasAnswer: boolean;
   SearchFilterFunction: (text: string) => void;
   /** Empties the box and shows the whole list again. */
   clearSearch: () => void;
@@ -39,6 +41,7 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
   const [refresh, setRefresh] = useState(false);
   const [txtsrch, setTxtsrch] = useState('');
   const [origin, setOrigin] = useState<Coords | undefined>(undefined);
+  const [hasAnswer, setHasAnswer] = useState(false);
   const pullRef = useRef(0);
 
   const get_data = useCallback(
@@ -57,6 +60,7 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
       // After a load the whole list shows, while the box keeps its text.
       setBusinessArr(businesses);
       setBusinessArr1(businesses);
+      setHasAnswer(true);
       setOrigin((previous) =>
         previous?.latitude === latitude && previous.longitude === longitude ? previous : { latitude, longitude },
       );
@@ -93,5 +97,5 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
 
   const clearSearch = useCallback(() => SearchFilterFunction(''), [SearchFilterFunction]);
 
-  return { category_arr, business_arr, txtsrch, refresh, origin, SearchFilterFunction, clearSearch, onRefresh };
+  return { category_arr, business_arr, txtsrch, refresh, origin, hasAnswer, SearchFilterFunction, clearSearch, onRefresh };
 }
