@@ -1,5 +1,6 @@
-// The map on the web: Leaflet, with its tiles from the TALLOWICK_MAP_TILES_URL setting. Without a
-// reachable tile server the map stays grey, while markers and cards still work.
+// The map on the web: Leaflet, with its tiles from the TALLOWICK_MAP_TILES_URL setting and the
+// credit their source asks for. Without a reachable tile server the map stays grey, while markers
+// and cards still work.
 import 'leaflet/dist/leaflet.css';
 
 import L, { type LatLngBoundsExpression, type Map as LeafletMap } from 'leaflet';
@@ -9,6 +10,7 @@ import { CircleMarker, MapContainer, Marker, Popup, ScaleControl, TileLayer, use
 
 import { Colors } from '../../Provider/Colorsfont';
 import { settings } from '../../Provider/settings';
+import { tileCredit } from './mapCredit';
 import { useRegionRequests } from './regionRequests';
 import { type LatLng, MAX_ZOOM, MIN_ZOOM, type MapMarker, type MapRegion, type TallowickMapProps } from './types';
 
@@ -92,8 +94,36 @@ function ControlsInset({ top = 0, bottom = 0 }: { top?: number; bottom?: number 
   return null;
 }
 
-function MarkerView({ marker }: { marker: MapMarker }) {
+interface Insets {
+  top: number;
+  bottom: number;
+}
+
+// Room kept between a card and the edges of the map's clear area.
+const CARD_MARGIN = 8;
+
+/** Pans the map by as much as it takes for the open card to lie whole inside the clear area. */
+const bringCardIntoView = (map: LeafletMap, popup: L.Popup, insets: Insets) => {
+  const card = popup.getElement();
+  if (!card) return;
+  const box = card.getBoundingClientRect();
+  const area = map.getContainer().getBoundingClientRect();
+  const left = area.left + CARD_MARGIN;
+  const right = area.right - CARD_MARGIN;
+  const top = area.top + insets.top + CARD_MARGIN;
+  const bottom = area.bottom - insets.bottom - CARD_MARGIN;
+  // A card larger than the area keeps its top left corner in view.
+  const dx = box.left < left || box.width > right - left ? box.left - left : Math.max(0, box.right - right);
+  const dy = box.top < top || box.height > bottom - top ? box.top - top : Math.max(0, box.bottom - bottom);
+  if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1) map.panBy([dx, dy]);
+};
+
+function MarkerView({ marker, insets }: { marker: MapMarker; insets: Insets }) {
   const map = useMap();
+  const insetsRef = useRef(insets);
+  useEffect(() => {
+    insetsRef.current = insets;
+  }, [insets]);
   const { icon: source, iconSize, onDragEnd } = marker;
   const icon = useMemo(
     () =>
@@ -107,8 +137,16 @@ function MarkerView({ marker }: { marker: MapMarker }) {
   );
   const eventHandlers = useMemo(
     () => ({
-      // A tap on a marker also centres the map on it.
-      click: (event: L.LeafletMouseEvent) => map.panTo((event.target as L.Marker).getLatLng()),
+      // A tap on a marker also centres the map on it; once there, the map moves on until the
+      // marker's card lies whole inside the area clear of the search box and the tab bar.
+      click: (event: L.LeafletMouseEvent) => {
+        const target = event.target as L.Marker;
+        map.once('moveend', () => {
+          const popup = target.getPopup();
+          if (popup?.isOpen()) bringCardIntoView(map, popup, insetsRef.current);
+        });
+        map.panTo(target.getLatLng());
+      },
       dragend: (event: L.DragEndEvent) => {
         const { lat, lng } = (event.target as L.Marker).getLatLng();
         onDragEnd?.({ latitude: lat, longitude: lng });
@@ -210,15 +248,21 @@ function TallowickMapView({
   const [initialRegion] = useState(region);
   const [initialBounds] = useState(() => boundsOf(initialRegion));
   const { claimMove, settledAt } = useRegionRequests(initialRegion);
+  const insetTop = controlsInset?.top ?? 0;
+  const insetBottom = controlsInset?.bottom ?? 0;
+  const insets = useMemo(() => ({ top: insetTop, bottom: insetBottom }), [insetTop, insetBottom]);
+  const credit = useMemo(() => tileCredit(settings.mapTilesUrl), []);
 
   return (
     <View style={[styles.map, style]} testID={testID}>
       <MapContainer bounds={initialBounds} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} style={containerStyle}>
-        <TileLayer url={settings.mapTilesUrl} maxZoom={MAX_ZOOM} />
+        {settings.mapTilesUrl !== '' && (
+          <TileLayer url={settings.mapTilesUrl} maxZoom={MAX_ZOOM} attribution={credit} />
+        )}
         <ScaleControl position="bottomleft" />
         <RegionSync region={region} onRegionSettled={onRegionSettled} claimMove={claimMove} settledAt={settledAt} />
         {markers.map((marker) => (
-          <MarkerItem key={marker.key} marker={marker} />
+          <MarkerItem key={marker.key} marker={marker} insets={insets} />
         ))}
         {showsUserLocation ? <UserLocation /> : null}
         <ControlsInset top={controlsInset?.top} bottom={controlsInset?.bottom} />
