@@ -40,11 +40,13 @@ const distancesOf = async (rows: Locator): Promise<number[]> =>
 const homeRows = (page: Page) => page.getByTestId('business-row');
 const categoryRows = (page: Page) => page.getByTestId('category-businesses').getByTestId('business-row');
 
-// README pictures: `SCREENSHOT_DIR=docs npx playwright test e2e/nearby.spec.ts` writes them.
+// The README's pictures: `SCREENSHOT_DIR=docs/screenshots npx playwright test e2e/nearby.spec.ts`.
 async function snap(page: Page, name: string) {
   const dir = process.env.SCREENSHOT_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
+  // Logos and photos in place first; tile requests that cannot be answered end too.
+  await page.waitForLoadState('networkidle');
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
