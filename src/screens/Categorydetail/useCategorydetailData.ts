@@ -14,6 +14,7 @@ import {
   type NAList,
   readBusinessList,
 } from '../../Provider/webservice';
+import { keepSameOrigin } from '../shared/distance';
 import { filterBusinesses } from '../shared/filterBusinesses';
 import { type Coords, readStoredCoords } from '../shared/useLocationPass';
 
@@ -66,9 +67,7 @@ export function useCategorydetailData(
     setBusiness_arr(list);
     setBusiness_arr1(list);
     setHasAnswer(true);
-    setOrigin((previous) =>
-      previous?.latitude === position.latitude && previous.longitude === position.longitude ? previous : position,
-    );
+    setOrigin((previous) => keepSameOrigin(previous, position));
     setRefresh(false);
   }, [category_id, navigation]);
 

@@ -133,6 +133,25 @@ describe('the list and the filter', () => {
 });
 
 describe('rows', () => {
+  it("shows each row's distance from the position its list was asked for, none without coordinates", async () => {
+    directory.home = (latitude) =>
+      success({
+        category_arr: 'NA',
+        business_arr: [
+          business(31, 'Corner Deli', 'Here', { coordinates: { latitude: Number(latitude), longitude: -74 } }),
+          business(32, 'Uptown Tailor', 'There', { coordinates: { latitude: Number(latitude) + 0.1, longitude: -74 } }),
+          business(33, 'Mystery Shop', 'Somewhere'),
+        ],
+      });
+    await openHome();
+    await screen.findByText('Corner Deli');
+    // In en-US, the unit the test runs in: miles.
+    expect(screen.getAllByTestId('business-distance').map((text) => text.props.children)).toEqual([
+      '< 0.1 mi',
+      '6.9 mi',
+    ]);
+  });
+
   it('a tap on a row opens its detail page', async () => {
     directory.detail = () => success({ business_name: 'Green Grocer' });
     await openHome();

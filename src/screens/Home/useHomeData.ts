@@ -14,6 +14,7 @@ import {
   readBusinessList,
   readCategoryList,
 } from '../../Provider/webservice';
+import { keepSameOrigin } from '../shared/distance';
 import { filterBusinesses } from '../shared/filterBusinesses';
 import { type Coords, useLocationPass } from '../shared/useLocationPass';
 
@@ -61,9 +62,7 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
       setBusinessArr(businesses);
       setBusinessArr1(businesses);
       setHasAnswer(true);
-      setOrigin((previous) =>
-        previous?.latitude === latitude && previous.longitude === longitude ? previous : { latitude, longitude },
-      );
+      setOrigin((previous) => keepSameOrigin(previous, { latitude, longitude }));
       setRefresh(false);
     },
     [navigation],

@@ -110,6 +110,20 @@ it('opens the business page from a marker card', async () => {
   await waitFor(() => expect(stack()?.at(-1)).toEqual({ name: 'Homedetail', params: { business_id: '12' } }));
 });
 
+it("shows on each card how far the business is from the position its markers were asked for", async () => {
+  homeReply = () =>
+    success([
+      business(21, 'Pier Cafe', { latitude: 40.71, longitude: -74 }),
+      business(22, 'Bay Books', { latitude: 40.8, longitude: -74 }),
+    ]);
+  await openSearch();
+  await act(async () => geolocationFake.fix(FIX));
+  await screen.findByText('Pier Cafe');
+  // Measured from the fix the list was asked for (the test runs in en-US: miles).
+  expect(screen.getByText('0.7 mi')).toBeTruthy();
+  expect(screen.getByText('6.9 mi')).toBeTruthy();
+});
+
 it('moves the map to a picked place with mapkey, keeping the markers and asking the web service nothing', async () => {
   await openSearch();
   await act(async () => geolocationFake.fix(FIX));

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apifuntion } from '../../Provider';
 import type { NavigationHandle } from '../../Provider/configProvider';
 import { type BusinessRecord, handleAnswer, homeUrl, type NAList, readBusinessList } from '../../Provider/webservice';
+import { keepSameOrigin } from '../shared/distance';
 import { type Coords, useLocationPass } from '../shared/useLocationPass';
 
 export interface SearchData {
@@ -38,9 +39,7 @@ export function useSearchData(navigation: NavigationHandle): SearchData {
       }
       if (!handleAnswer(answer, navigation)) return;
       setBusinessArr(readBusinessList(answer.business_arr));
-      setOrigin((previous) =>
-        previous?.latitude === latitude && previous.longitude === longitude ? previous : { latitude, longitude },
-      );
+      setOrigin((previous) => keepSameOrigin(previous, { latitude, longitude }));
     },
     [navigation],
   );

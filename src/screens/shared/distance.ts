@@ -73,3 +73,7 @@ export const distanceText = (
   locale: string = deviceLocale(),
 ): string | undefined =>
   isCoordinates(from) && isCoordinates(to) ? formatDistance(distanceKm(from, to), locale) : undefined;
+
+/** `next`, or `previous` when it stands for the same place: the rows then keep their memo. */
+export const keepSameOrigin = (previous: Coords | undefined, next: Coords): Coords =>
+  previous?.latitude === next.latitude && previous.longitude === next.longitude ? previous : next;
