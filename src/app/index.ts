@@ -6,8 +6,10 @@ import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './App';
 import { prefetchHome } from './startupPrefetch';
+import { installWebColumn } from './webColumn';
 
 LogBox.ignoreAllLogs(true);
+installWebColumn();
 
 // Home's first list and pictures start on their way now, while the splash shows.
 void prefetchHome();

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { goBackOrHome, goHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors } from '../../Provider/Colorsfont';
@@ -41,8 +42,8 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
   const { category_arr, txtsrch, refresh, hasAnswer, SearchFilterFunction, _onRefresh } = useCategoriesData();
   const [searchBarFocused, setSearchBarFocused] = useState(false);
 
-  const onBack = useCallback(() => navigation.goBack(), [navigation]);
-  const onBackHome = useCallback(() => navigation.navigate('Home'), [navigation]);
+  const onBack = useCallback(() => goBackOrHome(navigation), [navigation]);
+  const onBackHome = useCallback(() => goHome(navigation), [navigation]);
   const onOpenSearch = useCallback(() => setSearchBarFocused(true), []);
   const cross1 = useCallback(() => {
     Keyboard.dismiss();

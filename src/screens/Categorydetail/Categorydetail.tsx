@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { goHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors } from '../../Provider/Colorsfont';
@@ -42,7 +43,7 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
   const { business_arr, txtsrch, refresh, origin, hasAnswer, SearchFilterFunction, _onRefresh } =
     useCategorydetailData(category_id, navigation);
 
-  const onBackHome = useCallback(() => navigation.navigate('Home'), [navigation]);
+  const onBackHome = useCallback(() => goHome(navigation), [navigation]);
   const cross1 = useCallback(() => {
     Keyboard.dismiss();
     SearchFilterFunction('');

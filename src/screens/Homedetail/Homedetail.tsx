@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
@@ -91,7 +92,7 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
               accessible={false}
             />
           )}
-          <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
+          <Pressable style={styles.back} onPress={() => goBackOrHome(navigation)} accessibilityRole="button" accessibilityLabel="Back">
             <Image source={icons.circleicon} style={styles.backIcon} resizeMode="contain" />
           </Pressable>
         </View>

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
@@ -56,7 +57,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       <View style={styles.header}>
         <Pressable
           style={styles.side}
-          onPress={() => navigation.goBack()}
+          onPress={() => goBackOrHome(navigation)}
           accessibilityRole="button"
           accessibilityLabel="Back"
         />

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
@@ -29,7 +30,7 @@ export function Terms_privacy({ navigation, route }: ScreenProps<'Terms_privacy'
       <View style={styles.header}>
         <Pressable
           style={styles.side}
-          onPress={() => navigation.goBack()}
+          onPress={() => goBackOrHome(navigation)}
           accessibilityRole="button"
           accessibilityLabel="Back"
         >
