@@ -1,10 +1,7 @@
 // Builds the HTTP service around a prepared store and starts it.
-import fs from 'node:fs';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -18,6 +15,7 @@ import { healthRoute } from './http/healthRoute';
 import { imageRoutes } from './http/imageRoutes';
 import { messages } from './http/messages';
 import { installProtocolGuards, protocolOptions } from './http/protocol';
+import { installWebBuild } from './http/webBuild';
 import { ensureImagePool } from './seed/images';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
 import { openStore, type Store } from './store';
@@ -71,10 +69,6 @@ const statusMessage = (status: number) => {
       return messages.badRequest;
   }
 };
-
-const webBuildMissing = (webDir: string) =>
-  `Tallowick's directory service is running, but the web app is not built yet (nothing at ${webDir}).\n` +
-  'Build it with `npm run build:web` at the repository root, or open the app from the Expo dev server.\n';
 
 export const createApp = (settings: ServiceSettings, logStream?: LogDestination): FastifyInstance =>
   Fastify({
@@ -134,14 +128,7 @@ export const installRoutes = async (
     strictPreflight: false,
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(webIndex);
-  await app.register(fastifyStatic, {
-    root: hasWebBuild ? settings.webDir : settings.imagesDir,
-    serve: hasWebBuild,
-    wildcard: true,
-    index: ['index.html'],
-  });
+  const webBuild = await installWebBuild(app, settings);
 
   await app.register(healthRoute);
 
@@ -174,16 +161,10 @@ export const installRoutes = async (
   // A reload of an app screen asks for its path: the web app answers it from index.html.
   app.setNotFoundHandler((request, reply) => {
     const requestPath = pathOf(request.url);
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !requestPath.startsWith(`${apiPrefix}/`);
-    if (isPage && hasWebBuild && !path.posix.basename(requestPath).includes('.')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
-    }
-    if (isPage && !hasWebBuild && requestPath === '/') {
-      return reply.type('text/plain; charset=utf-8').send(webBuildMissing(settings.webDir));
-    }
-    return reply.code(404).send(failure(messages.notFound));
+    const page = requestPath.startsWith(`${apiPrefix}/`)
+      ? undefined
+      : webBuild.answerPage(request, reply, requestPath);
+    return page ?? reply.code(404).send(failure(messages.notFound));
   });
 };
 
