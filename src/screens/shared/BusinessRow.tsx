@@ -5,6 +5,7 @@ import {
   type AccessibilityActionEvent,
   Image,
   Linking,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -62,7 +63,8 @@ function BusinessRowView({ item, navigation, variant = 'home', origin }: Busines
       style={variant === 'home' ? styles.homeRow : styles.categoryRow}
       activeOpacity={0.6}
       onPress={openDetail}
-      accessibilityRole="button"
+      // A web button may hold no other control, and the row holds "Call Now": there it is a link.
+      accessibilityRole={Platform.OS === 'web' ? 'link' : 'button'}
       testID="business-row"
       accessibilityActions={callAction}
       onAccessibilityAction={onAccessibilityAction}
@@ -156,7 +158,9 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: Font.OpenSans_Regular,
     fontSize: mobileW * 0.032,
-    color: Colors.greyColor,
+    color: Colors.appBlackColor,
+    // The palette's grey is too faint for small text on white (3.9:1): black, softened, is 7:1.
+    opacity: 0.65,
   },
   foot: { flex: 1, justifyContent: 'flex-end' },
   call: {

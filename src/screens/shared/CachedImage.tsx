@@ -30,6 +30,8 @@ function CachedImageView({ uri, isMissing = false, contentFit = 'fill', style }:
       contentFit={contentFit}
       style={style}
       accessible={false}
+      // An empty label: the web's <img> then carries alt="", which marks it as decoration.
+      accessibilityLabel=""
     />
   );
 }

@@ -1,0 +1,146 @@
+// The web app as phone browsers and desktop windows show it: every screen exactly fills the window
+// after each move, the tab bar and the last rows stay in reach, rows keep their texts apart, the
+// desktop window shows a phone-width column, and axe finds nothing critical or serious.
+import { expect, type Page, test } from '@playwright/test';
+
+import { NEW_YORK, placeBrowser } from './support/homePage';
+import {
+  columnOf,
+  expectAccessible,
+  expectFitsWindow,
+  expectLastRowReachable,
+  expectRowsUncluttered,
+  expectStackSettled,
+  expectTabBarInWindow,
+  isInside,
+  pressOnTop,
+  PROFILES,
+} from './support/layout';
+
+interface Listed {
+  business_id: number | string;
+  business_name: string;
+}
+
+/** The businesses the reference service lists near the browser, asked directly. */
+async function nearby(page: Page): Promise<Listed[]> {
+  const answer = await page.request.get(
+    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
+  );
+  const { business_arr } = (await answer.json()) as { business_arr: Listed[] | 'NA' };
+  if (business_arr === 'NA' || business_arr.length === 0)
+    throw new Error('demo data has nothing near New York');
+  return business_arr;
+}
+
+/** The businesses the reference service lists in a category. */
+async function listedIn(page: Page, category_id: string): Promise<Listed[]> {
+  const answer = await page.request.get(
+    `/app/webservice/get_all_business_by_category.php?category_id=${category_id}`,
+  );
+  const { business_arr } = (await answer.json()) as { business_arr: Listed[] | 'NA' };
+  if (business_arr === 'NA' || business_arr.length === 0)
+    throw new Error(`demo data has no business in category ${category_id}`);
+  return business_arr;
+}
+
+/** A screen is in front: its address is shown and the document fits the window again. */
+async function arrived(page: Page, path: RegExp, screen: string, { axe = true } = {}) {
+  await expect(page).toHaveURL(path);
+  await expectFitsWindow(page);
+  await expectStackSettled(page);
+  if (axe) await expectAccessible(page, screen);
+}
+
+const rows = (page: Page) => page.getByTestId('business-row').filter({ visible: true });
+
+for (const profile of PROFILES) {
+  test.describe(`on ${profile.name}`, () => {
+    test.use(profile.use);
+    test.beforeEach(async ({ context }) => placeBrowser(context));
+
+    test('every screen fills the window exactly, keeps its tab bar and last row in reach, and passes axe', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const listed = await nearby(page);
+
+      await page.goto('/');
+      await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
+      await expectFitsWindow(page);
+      await expectAccessible(page, 'the splash');
+
+      await expect(rows(page).first()).toBeVisible();
+      await arrived(page, /\/home$/, 'Home');
+      await expectTabBarInWindow(page);
+      await expectRowsUncluttered(page);
+      await expectLastRowReachable(page, listed[listed.length - 1].business_name);
+      await expectFitsWindow(page);
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'All categories' }).click();
+      await arrived(page, /\/categories$/, 'Categories');
+      const categories = await page.request.get('/app/webservice/get_all_category.php');
+      const [first] = ((await categories.json()) as { category_arr: { name: string }[] })
+        .category_arr;
+      await page
+        .getByTestId('categories-list')
+        .getByRole('button', { name: first.name, exact: true })
+        .click();
+      await arrived(page, /\/category\/[^/]+$/, 'Category detail');
+      const inCategory = await listedIn(page, new URL(page.url()).pathname.split('/').pop()!);
+      await expect(rows(page).first()).toBeVisible();
+      await expectRowsUncluttered(page);
+      await expectLastRowReachable(page, inCategory[inCategory.length - 1].business_name);
+      await expectFitsWindow(page);
+
+      await rows(page).last().click();
+      await arrived(page, /\/business\/[^/]+$/, 'Business detail');
+      await expect(page.getByRole('button', { name: /Call Now/ })).toBeInViewport();
+      // The foot of the detail page can be scrolled to.
+      const photos = page.getByText('Photos', { exact: true }).filter({ visible: true });
+      await photos.scrollIntoViewIfNeeded();
+      await expect(photos).toBeInViewport({ ratio: 0.95 });
+      await expectFitsWindow(page);
+
+      await pressOnTop(page, 'Back');
+      await arrived(page, /\/category\/[^/]+$/, 'Category detail', { axe: false });
+      await pressOnTop(page, 'Back');
+      await arrived(page, /\/home$/, 'Home', { axe: false });
+
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await arrived(page, /\/settings$/, 'Settings');
+      await expectTabBarInWindow(page);
+      await page.getByRole('button', { name: 'About Us', exact: true }).click();
+      await arrived(page, /\/page\/0$/, 'a content page');
+      await pressOnTop(page, 'Back');
+      await arrived(page, /\/settings$/, 'Settings', { axe: false });
+      await page.getByRole('button', { name: /^Register your buisness/ }).click();
+      await arrived(page, /\/register$/, 'the registration form');
+      await pressOnTop(page, 'Back');
+      await arrived(page, /\/settings$/, 'Settings', { axe: false });
+
+      await page.getByRole('tab', { name: 'Search' }).click();
+      await arrived(page, /\/search$/, 'Search');
+      await expectTabBarInWindow(page);
+      const map = await page.locator('.leaflet-container').boundingBox();
+      expect(map && isInside(map, columnOf(page)), 'the map lies in the column').toBe(true);
+    });
+
+    test('twenty moves in a row leave the document the size of the window', async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.goto('/');
+      await expect(rows(page).first()).toBeVisible();
+      await arrived(page, /\/home$/, 'Home', { axe: false });
+      for (let move = 0; move < 20; move += 2) {
+        await rows(page)
+          .nth(move % 3)
+          .click();
+        await arrived(page, /\/business\/[^/]+$/, 'Business detail', { axe: false });
+        await pressOnTop(page, 'Back');
+        await arrived(page, /\/home$/, 'Home', { axe: false });
+      }
+      await expectTabBarInWindow(page);
+    });
+  });
+}
