@@ -1,0 +1,76 @@
+// A screen opened from a shared link or reloaded in a new tab has no history: its back arrow puts
+// Home in its place, and the user has the tab bar again.
+import { expect, type Page, test } from '@playwright/test';
+
+import { NEW_YORK, placeBrowser } from './support/homePage';
+import { expectFitsWindow, expectTabBarInWindow, pressOnTop, PROFILES } from './support/layout';
+
+const [pixel] = PROFILES;
+
+test.use(pixel.use);
+test.beforeEach(async ({ context }) => placeBrowser(context));
+
+async function firstNearby(page: Page): Promise<string> {
+  const answer = await page.request.get(
+    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
+  );
+  const { business_arr } = (await answer.json()) as {
+    business_arr: { business_id: number | string }[] | 'NA';
+  };
+  if (business_arr === 'NA') throw new Error('demo data has nothing near New York');
+  return String(business_arr[0].business_id);
+}
+
+/** Home is the only screen: the browser's own back button no longer lands on the linked screen. */
+async function expectHomeAlone(page: Page, linked: string) {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('business-row').filter({ visible: true }).first()).toBeVisible();
+  await expectTabBarInWindow(page);
+  await expectFitsWindow(page);
+  await page.goBack();
+  await expect(page).not.toHaveURL(new RegExp(`${linked}$`));
+}
+
+const links: [string, (page: Page) => Promise<string>, RegExp][] = [
+  ['a business page', async (page) => `/business/${await firstNearby(page)}`, /Call Now/],
+  ['a category', async () => '/category/1', /Call Now/],
+  ['all categories', async () => '/categories', /Categories/],
+  ['the settings', async () => '/settings', /About Us/],
+  ['a content page', async () => '/page/1', /Terms and Conditions/],
+  ['the registration form', async () => '/register', /Join Us/],
+];
+
+for (const [name, pathOf, shown] of links) {
+  test(`${name} opened in a new tab: its back arrow leads Home`, async ({ page }) => {
+    const path = await pathOf(page);
+    await page.goto(path);
+    await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible();
+    await expectFitsWindow(page);
+    await pressOnTop(page, 'Back');
+    await expectHomeAlone(page, path);
+  });
+}
+
+test('an unknown business shows the failure message, and its back arrow then leads Home', async ({
+  page,
+}) => {
+  await page.goto('/business/99999999');
+  await expect(page.getByText('Information Message')).toBeVisible();
+  await expect(page.getByText('This business is not listed')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.getByText('Information Message')).toHaveCount(0);
+  await pressOnTop(page, 'Back');
+  await expectHomeAlone(page, '/business/99999999');
+});
+
+test('a screen reached from Home still goes back one screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('button', { name: 'About Us', exact: true }).click();
+  await expect(page).toHaveURL(/\/page\/0$/);
+  await pressOnTop(page, 'Back');
+  await expect(page).toHaveURL(/\/settings$/);
+  await pressOnTop(page, 'Back');
+  await expect(page).toHaveURL(/\/home$/);
+});
