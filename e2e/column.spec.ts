@@ -99,8 +99,15 @@ test("the app's icons show on a screen first opened offline, and on one opened a
   context,
 }) => {
   await placeBrowser(context);
+  // The screens' own code arrives while the page is idle after Home; once in, they open offline.
+  const screensIn = ['Categories', 'Setting'].map((screen) =>
+    page.waitForResponse(
+      (response) => new RegExp(`/${screen}-[0-9a-f]+\\.js$`).test(response.url()) && response.ok(),
+    ),
+  );
   await page.goto('/');
   await expect(page.getByTestId('business-row').first()).toBeVisible();
+  await Promise.all(screensIn);
   // Every image the app carries is loaded and kept from the start.
   await expect
     .poll(() =>
