@@ -3,9 +3,14 @@
 // memory sampled throughout. Talks only to 127.0.0.1, stops itself, removes what it built.
 //
 //   npm run load -w server -- [--connections 200] [--duration 30] [--businesses 5000]
+//                             [--flood-connections 40] [--flood-requests 2500]
 //                             [--dir path] [--keep] [--json]
+//
+// Then clients that pipeline requests and never read the answers: the service's memory must stay
+// within 150 MiB of what it held before them, and come back down once they have gone.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -17,6 +22,8 @@ interface Options {
   connections: number;
   duration: number;
   businesses: number;
+  floodConnections: number;
+  floodRequests: number;
   dir: string;
   ownsDir: boolean;
   keep: boolean;
@@ -39,6 +46,8 @@ const parseOptions = (argv: string[]): Options => {
     connections: whole('connections', 200, 1, 1000),
     duration: whole('duration', 30, 1, 300),
     businesses: whole('businesses', 5000, 100, 1_000_000),
+    floodConnections: whole('flood-connections', 40, 0, 200),
+    floodRequests: whole('flood-requests', 2500, 1, 10_000),
     dir: value('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-load-')),
     ownsDir: value('dir') === undefined,
     keep: argv.includes('--keep'),
@@ -207,6 +216,77 @@ const knownImages = async (url: string): Promise<string[]> => {
   return [...names];
 };
 
+// --- clients that never read ----------------------------------------------------------------
+
+/** The growth a flood of pipelining clients that never read may cause. */
+const floodBudgetMiB = 150;
+
+interface FloodFigures {
+  connections: number;
+  requestsEach: number;
+  bytesSent: number;
+  before?: number;
+  peak: number;
+  gone?: number;
+  answeredAfter: boolean;
+}
+
+/**
+ * `connections` sockets each send `requests` pipelined home.php requests at the app's default
+ * position (the largest answers) in one go and never read; memory is sampled for `holdMs`, the
+ * sockets are destroyed and memory is read again after `restMs`.
+ */
+const pipeliningFlood = async (
+  url: string,
+  pid: number,
+  connections: number,
+  requests: number,
+  holdMs = 8_000,
+  restMs = 5_000,
+): Promise<FloodFigures> => {
+  const { hostname, port } = new URL(url);
+  const request =
+    `GET ${api}home.php?latitude=${defaultPosition.latitude}&longitude=${defaultPosition.longitude} HTTP/1.1\r\n` +
+    `Host: ${hostname}:${port}\r\nAccept: application/json\r\n\r\n`;
+  const payload = request.repeat(requests);
+  const before = rssMiB(pid);
+  const sockets = await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect(Number(port), hostname, () => {
+            // Never read: the answers pile up on the service's side.
+            socket.pause();
+            socket.write(payload);
+            resolve(socket);
+          });
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  for (const socket of sockets) socket.on('error', () => undefined);
+  let peak = before ?? 0;
+  const started = performance.now();
+  while (performance.now() - started < holdMs) {
+    await sleep(250);
+    peak = Math.max(peak, rssMiB(pid) ?? 0);
+  }
+  for (const socket of sockets) socket.destroy();
+  await sleep(restMs);
+  const gone = rssMiB(pid);
+  const answer = await fetch(`${url}${api}get_all_category.php`).catch(() => undefined);
+  return {
+    connections,
+    requestsEach: requests,
+    bytesSent: payload.length * connections,
+    before,
+    peak,
+    gone,
+    answeredAfter: answer?.status === 200,
+  };
+};
+
 // --- run -------------------------------------------------------------------------------------
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -262,6 +342,16 @@ const main = async () => {
     await sleep(5000);
     const rssRested = rssMiB(pid);
 
+    const flood =
+      options.floodConnections === 0
+        ? undefined
+        : await pipeliningFlood(service.url, pid, options.floodConnections, options.floodRequests);
+    const floodGrowth =
+      flood?.before === undefined ? undefined : Math.round(flood.peak - flood.before);
+    const floodFailed =
+      flood !== undefined &&
+      (!flood.answeredAfter || floodGrowth === undefined || floodGrowth > floodBudgetMiB);
+
     const peak = samples.reduce((m, s) => Math.max(m, s.rss), 0);
     const at = (fraction: number) =>
       samples.find((s) => s.second >= fraction * options.duration)?.rss ?? samples.at(-1)?.rss;
@@ -297,6 +387,7 @@ const main = async () => {
         end: rssEnd,
         rested: rssRested,
       },
+      flood: flood && { ...flood, growthMiB: floodGrowth, budgetMiB: floodBudgetMiB },
       cpus: os.availableParallelism(),
       node: process.version,
     };
@@ -312,12 +403,18 @@ const main = async () => {
           `  errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}; statuses ${JSON.stringify(statuses)}\n` +
           `  memory (RSS): idle ${mb(rssIdle)}, warm ${mb(rssWarm)}, at 1/3 ${mb(figures.rssMiB.atThird)}, ` +
           `at 2/3 ${mb(figures.rssMiB.atTwoThirds)}, peak ${mb(peak)}, end ${mb(rssEnd)}, 5 s later ${mb(rssRested)}\n` +
-          `  ${failures === 0 ? 'no failed requests' : `${failures} FAILED requests`}\n`,
+          `  ${failures === 0 ? 'no failed requests' : `${failures} FAILED requests`}\n` +
+          (flood === undefined
+            ? ''
+            : `  ${flood.connections} clients pipelining ${flood.requestsEach.toLocaleString('en-US')} home.php requests each ` +
+              `(${(flood.bytesSent / 1e6).toFixed(1)} MB) and never reading: memory ${mb(flood.before)} before, ` +
+              `peak ${mb(flood.peak)} (+${floodGrowth ?? 'n/a'} MiB, at most +${floodBudgetMiB}), ${mb(flood.gone)} 5 s after they went; ` +
+              `${flood.answeredAfter ? 'answering' : 'NOT answering'} afterwards${floodFailed ? ' — FAILED' : ''}\n`),
       );
     }
     await stopServiceProcess(service.child, 5_000);
     running = undefined;
-    if (failures > 0) process.exitCode = 1;
+    if (failures > 0 || floodFailed) process.exitCode = 1;
   } finally {
     running?.kill('SIGKILL');
     if (!options.keep && options.ownsDir) fs.rmSync(options.dir, { recursive: true, force: true });

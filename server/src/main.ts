@@ -1,6 +1,7 @@
 // `npm start`: runs the directory service with the settings of the environment, in this process or,
 // with TALLOWICK_PROCESSES above 1, in that many processes sharing the port.
 import cluster from 'node:cluster';
+import { StartupProblem } from './problem';
 import { runPrimary } from './processes';
 import { startServer } from './server';
 import { readSettings, SettingsError } from './settings';
@@ -37,7 +38,7 @@ const main = async (): Promise<void> => {
 
 main().catch((error: unknown) => {
   process.stderr.write(
-    `${error instanceof SettingsError ? error.message : String((error as Error)?.stack ?? error)}\n`,
+    `${error instanceof SettingsError || error instanceof StartupProblem ? error.message : String((error as Error)?.stack ?? error)}\n`,
   );
   process.exit(1);
 });

@@ -1,4 +1,6 @@
 // Builds the HTTP service around a prepared store and starts it.
+import cluster from 'node:cluster';
+import fs from 'node:fs';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -7,15 +9,28 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import { checkDatabaseFile, databaseProblem } from './db/database';
 import { directoryRoutes } from './http/directoryRoutes';
 import { failure, Refusal } from './http/envelope';
 import { formLimits } from './http/forms';
 import { formRoutes } from './http/formRoutes';
 import { healthRoute } from './http/healthRoute';
 import { imageRoutes } from './http/imageRoutes';
+import {
+  defaultLimits,
+  fitToDescriptors,
+  installEarlyAnswerClose,
+  limitedServer,
+  limitsFromEnv,
+  type ConnectionLimits,
+  type LimitedServer,
+} from './http/limits';
 import { messages } from './http/messages';
 import { installProtocolGuards, protocolOptions } from './http/protocol';
+import { isStorageFull } from './http/storageFull';
 import { installWebBuild } from './http/webBuild';
+import { checkPostgres, postgresStartupProblem } from './pg/connection';
+import { StartupProblem } from './problem';
 import { ensureImagePool } from './seed/images';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
 import { openStore, type Store } from './store';
@@ -29,6 +44,8 @@ export interface LogDestination {
 export interface StartOptions extends Partial<ServiceSettings> {
   /** Where log lines go; standard output when absent. */
   logStream?: LogDestination;
+  /** Connection limits other than the defaults (tests use short times). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -70,7 +87,11 @@ const statusMessage = (status: number) => {
   }
 };
 
-export const createApp = (settings: ServiceSettings, logStream?: LogDestination): FastifyInstance =>
+export const createApp = (
+  settings: ServiceSettings,
+  logStream?: LogDestination,
+  server: LimitedServer = limitedServer(defaultLimits),
+): FastifyInstance =>
   Fastify({
     logger: {
       level: settings.logLevel,
@@ -83,6 +104,7 @@ export const createApp = (settings: ServiceSettings, logStream?: LogDestination)
     requestIdHeader: false,
     return503OnClosing: true,
     ...protocolOptions,
+    serverFactory: server.serverFactory,
   });
 
 /** Installs the endpoints, the image folders and the web app on `app`, answering from `store`. */
@@ -97,6 +119,7 @@ export const installRoutes = async (
   app.removeAllContentTypeParsers();
 
   installProtocolGuards(app);
+  installEarlyAnswerClose(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) {
@@ -104,6 +127,10 @@ export const installRoutes = async (
         .code(error.statusCode)
         .headers(error.headers)
         .send(failure(error.msg, error.fields));
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage is full: a write was refused');
+      return reply.code(503).header('retry-after', '60').send(failure(messages.storageFull));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
@@ -168,13 +195,42 @@ export const installRoutes = async (
   });
 };
 
+/**
+ * Refuses a store the service could not work with (see checkDatabaseFile and checkPostgres). The
+ * processes of a cluster leave it to the primary, which checked before starting them.
+ */
+const checkStore = async (settings: ServiceSettings): Promise<void> => {
+  if (cluster.isWorker) return;
+  if (settings.databaseUrl !== '') await checkPostgres(settings.databaseUrl);
+  else if (fs.existsSync(settings.dbPath)) checkDatabaseFile(settings.dbPath);
+};
+
+/** A store's failure at start as a StartupProblem naming the file or address, when it is one. */
+const startupProblem = (settings: ServiceSettings, error: unknown): unknown => {
+  if (error instanceof StartupProblem) return error;
+  const code = String((error as { code?: unknown })?.code ?? '');
+  if (settings.databaseUrl !== '') {
+    const fromPostgres = /^[0-9A-Z]{5}$/.test(code) || /^E[A-Z]+$/.test(code);
+    return fromPostgres ? postgresStartupProblem(settings.databaseUrl, error) : error;
+  }
+  return code.startsWith('SQLITE_') || /^E[A-Z]+$/.test(code)
+    ? databaseProblem(settings.dbPath, error)
+    : error;
+};
+
 /** Opens the store, creating and seeding the directory first when it is empty, and writes the image pool. */
 export const prepareStore = async (
   settings: ServiceSettings,
   log: Pick<FastifyBaseLogger, 'info'>,
 ): Promise<Store> => {
   const started = Date.now();
-  const store = await openStore(settings, { info: (message) => log.info(message) });
+  let store: Store;
+  try {
+    await checkStore(settings);
+    store = await openStore(settings, { info: (message) => log.info(message) });
+  } catch (error) {
+    throw startupProblem(settings, error);
+  }
   try {
     const pool = await ensureImagePool(settings.imagesDir);
     if (pool.written) log.info(`wrote ${pool.files} demo images in four sizes`);
@@ -187,7 +243,7 @@ export const prepareStore = async (
 };
 
 const settingsFrom = (options: StartOptions): ServiceSettings => {
-  const { logStream: _ignored, ...given } = options;
+  const { logStream: _ignored, limits: _limits, ...given } = options;
   const defined = Object.fromEntries(
     Object.entries(given).filter(([, value]) => value !== undefined),
   );
@@ -208,7 +264,10 @@ export const displayHost = (host: string): string => {
  */
 export const startServer = async (options: StartOptions = {}): Promise<RunningServer> => {
   const settings = settingsFrom(options);
-  const app = createApp(settings, options.logStream);
+  const limits = { ...defaultLimits, ...limitsFromEnv(), ...options.limits };
+  const server = limitedServer(limits);
+  const app = createApp(settings, options.logStream, server);
+  server.setLimits(fitToDescriptors(limits, app.log));
   const store = await prepareStore(settings, app.log);
   try {
     await installRoutes(app, settings, store);

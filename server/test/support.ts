@@ -180,6 +180,10 @@ export const startService = async (
     logLevel: 'info',
     logStream: { write: (line: string) => logs.push(line) },
     ...startOptions,
+    // The tests run their tools with spawnSync, which stops this process's event loop, server
+    // included, for seconds: a keep-alive connection timing out meanwhile would reset the next
+    // request. The keep-alive limit has its own test.
+    limits: { keepAliveMs: 60_000, ...startOptions.limits },
   });
   let stopped = false;
   const stop = async () => {

@@ -20,6 +20,12 @@ const printable = (text: string): string =>
           : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
+// A reader that stops early (`| head`) closes the pipe: the listing is over, and that is no error.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0);
+  throw error;
+});
+
 type Listings = Pick<Directory, 'registrations' | 'loginReports'>;
 
 const commands: Record<string, (directory: Listings, json: boolean) => Promise<void>> = {

@@ -32,10 +32,35 @@ const add = (fields: FormFields, name: string, value: unknown): void => {
   fields.set(name, value);
 };
 
+/**
+ * Rejects once more than the form limit has arrived. The parser would otherwise read a field past
+ * its size to the end (it only marks it cut), so a chunked body of any length would be read whole
+ * before its 413.
+ */
+const bodyPastLimit = (request: FastifyRequest): { past: Promise<never>; stop(): void } => {
+  let received = 0;
+  let reject: (error: Refusal) => void = () => undefined;
+  const past = new Promise<never>((_, r) => (reject = r));
+  past.catch(() => undefined);
+  const onData = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > formLimits.bodyBytes) reject(new Refusal(413, messages.formTooLarge));
+  };
+  request.raw.on('data', onData);
+  return { past, stop: () => request.raw.off('data', onData) };
+};
+
 const readMultipart = async (request: FastifyRequest): Promise<FormFields> => {
   const fields: FormFields = new Map();
+  const limit = bodyPastLimit(request);
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts()[Symbol.asyncIterator]();
+    for (;;) {
+      const next = parts.next();
+      // Left behind when the limit wins; its failure, once the connection goes, is no news.
+      next.catch(() => undefined);
+      const { done, value: part } = await Promise.race([next, limit.past]);
+      if (done) break;
       if (part.type === 'file') {
         part.file.resume();
         throw new Refusal(400, messages.formNotText);
@@ -46,6 +71,8 @@ const readMultipart = async (request: FastifyRequest): Promise<FormFields> => {
     }
   } catch (error) {
     throw error instanceof Refusal ? error : multipartRefusal(error);
+  } finally {
+    limit.stop();
   }
   return fields;
 };

@@ -159,6 +159,22 @@ export const messages = {
     'Pedidos demais; tente novamente em um minuto',
   ],
 
+  tooManyConnections: [
+    'Too many open connections from your address; close some and try again',
+    'Demasiadas conexiones abiertas desde tu dirección; cierra algunas e inténtalo de nuevo',
+    'Conexões abertas demais a partir do seu endereço; feche algumas e tente novamente',
+  ],
+  serviceBusy: [
+    'The service is busy; please try again in a moment',
+    'El servicio está ocupado; inténtalo de nuevo en un momento',
+    'O serviço está ocupado; tente novamente em instantes',
+  ],
+  storageFull: [
+    'The service cannot store anything right now: its storage is full; please try again later',
+    'El servicio no puede guardar nada ahora: su almacenamiento está lleno; inténtalo más tarde',
+    'O serviço não pode guardar nada agora: o armazenamento está cheio; tente novamente mais tarde',
+  ],
+
   notFound: ['Not found', 'No encontrado', 'Não encontrado'],
   badRequest: ['The request is not valid', 'La solicitud no es válida', 'O pedido não é válido'],
   methodNotAllowed: [

@@ -8,7 +8,7 @@ import { messages, type Message } from './messages';
 
 // Written straight to the socket and the sending side closed behind it; the connection is dropped a
 // moment later, so a client still sending its body reads the answer rather than a reset.
-const rawAnswer = (socket: Duplex, status: number, msg: Message): void => {
+export const rawAnswer = (socket: Duplex, status: number, msg: Message): void => {
   setTimeout(() => socket.destroy(), 1000).unref();
   if (!socket.writable) return;
   const body = JSON.stringify(failure(msg));

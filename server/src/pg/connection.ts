@@ -1,6 +1,7 @@
 // Connections to the PostgreSQL store: the directory lives in its own schema, PostGIS wherever it
 // was installed, and whole numbers come back as numbers.
 import pg from 'pg';
+import { StartupProblem } from '../problem';
 
 /** The schema that holds the directory's tables. */
 export const appSchema = 'tallowick';
@@ -98,5 +99,98 @@ export const inTransaction = async <T>(
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
+  }
+};
+
+// --- the start-up check --------------------------------------------------------------------
+
+const reachTrouble = (error: unknown): string => {
+  const { code, message } = error as { code?: string; message?: string };
+  const detail = message ?? String(error);
+  switch (code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return `cannot be reached (${detail}): check that the server runs and DATABASE_URL's host and port`;
+    case '28P01':
+    case '28000':
+      return `refused the sign-in (${detail}): check the role and password in DATABASE_URL`;
+    case '3D000':
+      return `has no such database (${detail}): create it, or correct DATABASE_URL`;
+    default:
+      return /timeout|terminated/i.test(detail)
+        ? `cannot be reached (${detail}): check that the server runs and DATABASE_URL's host and port`
+        : `cannot be used (${detail})`;
+  }
+};
+
+export const postgresProblem = (url: string, trouble: string): StartupProblem =>
+  new StartupProblem(`The PostgreSQL database ${describeUrl(url)} ${trouble}`);
+
+/** Wraps a PostgreSQL or connection error met at start, naming the address. */
+export const postgresStartupProblem = (url: string, error: unknown): StartupProblem =>
+  error instanceof StartupProblem ? error : postgresProblem(url, reachTrouble(error));
+
+/**
+ * Refuses a PostgreSQL database the service could not work with: one it cannot reach or sign in
+ * to, one that takes no writes (a hot standby, or read-only transactions by default), and one
+ * without PostGIS that this role cannot add. Throws a StartupProblem naming the address.
+ */
+export const checkPostgres = async (url: string): Promise<void> => {
+  let client: pg.Client;
+  try {
+    client = await connectClient(url, [appSchema, 'public']);
+  } catch (error) {
+    throw postgresStartupProblem(url, error);
+  }
+  try {
+    const { rows } = await client.query<{
+      standby: boolean;
+      read_only: string;
+      postgis: boolean;
+      available: boolean;
+      superuser: boolean;
+    }>(
+      `SELECT pg_is_in_recovery() AS standby,
+              current_setting('transaction_read_only') AS read_only,
+              EXISTS (SELECT 1 FROM pg_extension WHERE extname = 'postgis') AS postgis,
+              EXISTS (SELECT 1 FROM pg_available_extensions WHERE name = 'postgis') AS available,
+              COALESCE((SELECT rolsuper FROM pg_roles WHERE rolname = current_user), false) AS superuser`,
+    );
+    const state = rows[0];
+    if (state.standby) {
+      throw postgresProblem(
+        url,
+        'is a hot standby and takes no writes: point DATABASE_URL at the primary (the service stores listing requests and sign-ins)',
+      );
+    }
+    if (state.read_only === 'on') {
+      throw postgresProblem(
+        url,
+        'takes read-only transactions only (default_transaction_read_only is on): the service stores listing requests and sign-ins',
+      );
+    }
+    // A write transaction, begun and rolled back: nothing changes.
+    await client.query('BEGIN READ WRITE');
+    await client.query('ROLLBACK');
+    if (!state.postgis && !state.available) {
+      throw postgresProblem(
+        url,
+        'has no PostGIS and its server cannot add it: install PostGIS there (Debian: postgresql-15-postgis-3), then as a superuser run CREATE EXTENSION postgis; in the database',
+      );
+    }
+    if (!state.postgis && !state.superuser) {
+      throw postgresProblem(
+        url,
+        'has no PostGIS, and this role may not add it: as a superuser, run CREATE EXTENSION postgis; in the database',
+      );
+    }
+  } catch (error) {
+    throw postgresStartupProblem(url, error);
+  } finally {
+    await client.end().catch(() => undefined);
   }
 };

@@ -1,0 +1,300 @@
+// What one client may hold of the service: time to send a request, idle keep-alive, open connections
+// per address and in all, answers queued for a client that does not read them. A client past a
+// limit gets its answer in the envelope where the connection still allows, then the connection goes.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { SettingsError } from '../settings';
+import { messages } from './messages';
+import { rawAnswer } from './protocol';
+
+export interface ConnectionLimits {
+  /** A request's headers must have arrived within this time. */
+  headersMs: number;
+  /** The whole request, body included, within this time. */
+  requestMs: number;
+  /** A keep-alive connection with no request in progress closes after this time. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves either way for this long is dropped. */
+  inactiveMs: number;
+  /** Open connections from one client address; more are refused with a 429. */
+  perAddress: number;
+  /** Open connections in all (lowered to what the descriptor limit allows); more get a 503. */
+  total: number;
+  /** Requests of one connection being answered at once; later pipelined ones wait unparsed. */
+  inFlightPerConnection: number;
+  /**
+   * After an answer that closes the connection while the client is still sending its body, the
+   * service reads and drops at most this much more (and for at most `lingerMs`), so that the client
+   * reads the answer instead of a reset; then it closes.
+   */
+  lingerBytes: number;
+  lingerMs: number;
+}
+
+export const defaultLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  keepAliveMs: 5_000,
+  inactiveMs: 30_000,
+  perAddress: 256,
+  total: 4096,
+  inFlightPerConnection: 1,
+  lingerBytes: 512 * 1024,
+  lingerMs: 2_000,
+};
+
+/**
+ * The limits an operator may change: TALLOWICK_CONNECTIONS_PER_ADDRESS (behind a proxy every
+ * connection comes from its address) and TALLOWICK_MAX_CONNECTIONS.
+ */
+export const limitsFromEnv = (
+  env: Record<string, string | undefined> = process.env,
+): Partial<ConnectionLimits> => {
+  const whole = (name: string, max: number): number | undefined => {
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === '') return undefined;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1 || n > max)
+      throw new SettingsError(`${name} must be a whole number from 1 to ${max}`);
+    return n;
+  };
+  const perAddress = whole('TALLOWICK_CONNECTIONS_PER_ADDRESS', 1_000_000);
+  const total = whole('TALLOWICK_MAX_CONNECTIONS', 1_000_000);
+  return {
+    ...(perAddress !== undefined && { perAddress }),
+    ...(total !== undefined && { total }),
+  };
+};
+
+// Descriptors kept for what is not a connection: the database files, the read workers, the
+// PostgreSQL pool, the images being sent, Node itself.
+const reservedDescriptors = 128;
+
+/** The process's soft limit on open files, from /proc (Linux); undefined elsewhere. */
+export const descriptorLimit = (): number | undefined => {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+    if (soft === undefined || soft === 'unlimited') return undefined;
+    const n = Number(soft);
+    return Number.isFinite(n) ? n : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The connection cap the descriptor limit allows, with a warning when it is lower than the one
+ * configured: past it, new connections get a 503 instead of starving the database of descriptors.
+ */
+export const fitToDescriptors = (
+  limits: ConnectionLimits,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+  available = descriptorLimit(),
+): ConnectionLimits => {
+  if (available === undefined || available >= limits.total + reservedDescriptors) return limits;
+  const total = Math.max(16, available - reservedDescriptors);
+  log.warn(
+    `the process may open only ${available} files (ulimit -n): the service will hold at most ` +
+      `${total} connections instead of ${limits.total}; raise the limit to at least ` +
+      `${limits.total + reservedDescriptors} (for example \`ulimit -n ${limits.total * 2}\`)`,
+  );
+  return { ...limits, total };
+};
+
+// --- reading stops while answers queue up -----------------------------------------------------
+
+interface Pace {
+  inFlight: number;
+  waiting: [http.IncomingMessage, http.ServerResponse][];
+  holding: boolean;
+}
+
+type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+/**
+ * Node parses every pipelined request of a chunk at once and would answer them all, keeping each
+ * answer in memory until the client reads it. Here at most `inFlight` requests of a connection are
+ * answered at a time; the others wait unanswered (a request line and headers each), and the
+ * connection is not read from while any wait. A client that never reads its answers thus holds a
+ * few answers and one read's worth of requests, released when it goes.
+ */
+const pacedHandler = (handler: Handler, inFlight: number): Handler => {
+  const paces = new WeakMap<Socket, Pace>();
+
+  const hold = (socket: Socket, pace: Pace) => {
+    if (pace.holding) return;
+    pace.holding = true;
+    socket.pause();
+  };
+
+  const release = (socket: Socket, pace: Pace) => {
+    while (pace.inFlight < inFlight && pace.waiting.length > 0) {
+      const [request, response] = pace.waiting.shift()!;
+      dispatch(socket, pace, request, response);
+    }
+    if (pace.waiting.length === 0 && pace.holding && !socket.destroyed) {
+      pace.holding = false;
+      socket.resume();
+    }
+  };
+
+  const dispatch = (
+    socket: Socket,
+    pace: Pace,
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+  ) => {
+    pace.inFlight += 1;
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      pace.inFlight -= 1;
+      release(socket, pace);
+    };
+    response.once('finish', finished);
+    response.once('close', finished);
+    handler(request, response);
+  };
+
+  return (request, response) => {
+    const socket = request.socket;
+    let pace = paces.get(socket);
+    if (pace === undefined) {
+      const created: Pace = { inFlight: 0, waiting: [], holding: false };
+      pace = created;
+      paces.set(socket, created);
+      socket.once('close', () => {
+        created.waiting.length = 0;
+      });
+      // Node resumes a socket it paused itself once its answers drain; while requests wait here,
+      // it stays paused.
+      socket.on('resume', () => {
+        if (created.holding && !socket.destroyed) socket.pause();
+      });
+    }
+    if (pace.inFlight < inFlight && pace.waiting.length === 0) {
+      dispatch(socket, pace, request, response);
+      return;
+    }
+    pace.waiting.push([request, response]);
+    hold(socket, pace);
+  };
+};
+
+// --- closing after an early answer --------------------------------------------------------------
+
+/**
+ * Node ends a connection answered with `Connection: close` by destroying it as soon as the answer
+ * is written; a client still sending its body then gets a reset, often before it has read the
+ * answer. Here the sending side is closed first and what the client still sends is read and
+ * dropped for a little while, within `lingerBytes` and `lingerMs`.
+ */
+const lingeringClose = (socket: Socket, limits: ConnectionLimits) =>
+  function destroySoon(this: Socket): void {
+    if (socket.writable) socket.end();
+    const linger = () => {
+      if (socket.destroyed) return;
+      if (socket.readableEnded) {
+        socket.destroy();
+        return;
+      }
+      let budget = limits.lingerBytes;
+      const timer = setTimeout(() => socket.destroy(), limits.lingerMs);
+      socket.once('close', () => clearTimeout(timer));
+      socket.once('end', () => socket.destroy());
+      socket.on('data', (chunk: Buffer) => {
+        budget -= chunk.length;
+        if (budget <= 0) socket.destroy();
+      });
+      socket.resume();
+    };
+    if (socket.writableFinished) linger();
+    else socket.once('finish', linger);
+  };
+
+// --- connections per address and in all ---------------------------------------------------------
+
+const guardConnections = (server: http.Server, limits: () => ConnectionLimits): void => {
+  const perAddress = new Map<string, number>();
+  let total = 0;
+  // Before Node's own listener, so that a refused connection is answered before anything is parsed.
+  server.prependListener('connection', (socket: Socket) => {
+    const { perAddress: addressCap, total: totalCap } = limits();
+    const address = socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= addressCap) {
+      refused.add(socket);
+      rawAnswer(socket, 429, messages.tooManyConnections);
+      return;
+    }
+    if (total >= totalCap) {
+      refused.add(socket);
+      rawAnswer(socket, 503, messages.serviceBusy);
+      return;
+    }
+    perAddress.set(address, open + 1);
+    total += 1;
+    socket.once('close', () => {
+      total -= 1;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+    socket.destroySoon = lingeringClose(socket, limits());
+  });
+};
+
+// Connections answered on arrival: whatever they send is not answered again.
+const refused = new WeakSet<Socket>();
+
+export interface LimitedServer {
+  /** Spread into the Fastify options. */
+  serverFactory: (handler: Handler, options: { http?: http.ServerOptions }) => http.Server;
+  /** Replaces the limits in force, as once the descriptor limit is known. */
+  setLimits(limits: ConnectionLimits): void;
+}
+
+/** An HTTP server for Fastify that keeps `limits`. */
+export const limitedServer = (initial: ConnectionLimits): LimitedServer => {
+  let limits = initial;
+  return {
+    serverFactory: (handler, options) => {
+      const paced = pacedHandler(handler, initial.inFlightPerConnection);
+      const server = http.createServer(
+        {
+          ...options.http,
+          headersTimeout: initial.headersMs,
+          requestTimeout: initial.requestMs,
+          // How often Node looks for requests past those times.
+          connectionsCheckingInterval: Math.min(1000, Math.ceil(initial.headersMs / 4)),
+        },
+        (request, response) => {
+          if (refused.has(request.socket)) return;
+          paced(request, response);
+        },
+      );
+      server.keepAliveTimeout = initial.keepAliveMs;
+      server.setTimeout(initial.inactiveMs);
+      guardConnections(server, () => limits);
+      return server;
+    },
+    setLimits: (next) => {
+      limits = next;
+    },
+  };
+};
+
+/**
+ * An answer given before the request's body has arrived in full (a 429, a 413, a 400 on the first
+ * bad part) closes the connection: keeping it open would mean reading the rest of the body first.
+ */
+export const installEarlyAnswerClose = (app: FastifyInstance): void => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
+};
