@@ -233,17 +233,25 @@ describe('bodies past the limit or behind an early answer', () => {
     });
   }
 
-  it('lets a client that sends its whole oversized body before reading get its 413, not a reset', async () => {
+  it('lets a client that goes on sending its oversized body after the 413 read it, not a reset', async () => {
     const raw = await connect(service);
     // Reads nothing until everything is sent.
     raw.socket.pause();
-    const body = Buffer.alloc(300 * 1024, 'a');
+    const piece = Buffer.alloc(16 * 1024, 'a');
+    const pieces = 25;
     raw.socket.write(
       `POST ${api}/register_business.php HTTP/1.1\r\nHost: t\r\n` +
-        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${piece.length * pieces}\r\n\r\n`,
     );
-    for (let offset = 0; offset < body.length; offset += 16 * 1024) {
-      if (!raw.socket.write(body.subarray(offset, offset + 16 * 1024))) {
+    raw.socket.write(piece);
+    // The answer is there (unread) before the rest of the body goes.
+    const started = Date.now();
+    while (raw.socket.readableLength === 0 && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.ok(raw.socket.readableLength > 0, 'no answer to the first part');
+    for (let i = 1; i < pieces && !raw.socket.destroyed; i += 1) {
+      if (!raw.socket.write(piece)) {
         await Promise.race([
           new Promise((resolve) => raw.socket.once('drain', resolve)),
           raw.closed,
@@ -252,9 +260,9 @@ describe('bodies past the limit or behind an early answer', () => {
     }
     raw.socket.resume();
     const { reset } = await within(raw.closed, 5000, 'the connection closed');
+    assert.equal(reset, false, 'the connection was reset');
     assert.equal(statusOf(raw.text()), 413, raw.text().slice(0, 200));
     assert.deepEqual(bodyOf(raw.text()).msg, messages.formTooLarge);
-    assert.equal(reset, false);
   });
 });
 

@@ -10,7 +10,14 @@ import pg from 'pg';
 import { Prng } from '../src/seed/prng';
 import { buildDatabase } from '../src/seed/seed';
 import { serverRoot } from '../src/settings';
-import { emptyStore, postgresFor, storedRows, storeUnderTest, tempDir } from './support';
+import {
+  emptyStore,
+  postgresFor,
+  storedRows,
+  storeUnderTest,
+  tempDir,
+  mountTmpfs,
+} from './support';
 
 const mainScript = path.join(serverRoot, 'src', 'main.ts');
 
@@ -52,17 +59,6 @@ const validDatabase = (dir: string): string => {
 };
 
 const pageSize = 4096;
-
-/** Whether this process may mount a small tmpfs (root in a container that allows it). */
-const mountTmpfs = (dir: string, sizeKiB: number): boolean => {
-  fs.mkdirSync(dir, { recursive: true });
-  const mounted =
-    process.getuid?.() === 0 &&
-    spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKiB}k`, 'tmpfs', dir]).status === 0;
-  // Before the folder holding it is removed.
-  if (mounted) process.prependOnceListener('exit', () => spawnSync('umount', ['-l', dir]));
-  return mounted;
-};
 
 /** A copy of a valid database the service's user cannot write: a read-only mount, or mode 444. */
 const readOnlyDatabase = (dir: string): string | undefined => {

@@ -9,18 +9,14 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { messages } from '../src/http/messages';
-import { postgresFor, startService, storedRows, storeUnderTest, tempDir } from './support';
-
-/** Mounts a tmpfs of `sizeKiB` at `dir`, unmounted when the tests end; false where not allowed. */
-const mountTmpfs = (dir: string, sizeKiB: number): boolean => {
-  fs.mkdirSync(dir, { recursive: true });
-  const mounted =
-    process.getuid?.() === 0 &&
-    spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKiB}k`, 'tmpfs', dir]).status === 0;
-  // Before the folder holding it is removed.
-  if (mounted) process.prependOnceListener('exit', () => spawnSync('umount', ['-l', dir]));
-  return mounted;
-};
+import {
+  postgresFor,
+  startService,
+  storedRows,
+  storeUnderTest,
+  tempDir,
+  mountTmpfs,
+} from './support';
 
 /** Writes a file into `dir` until the disk has no room left; returns its path. */
 const fillDisk = (dir: string): string => {

@@ -119,6 +119,17 @@ export const tempDir = (): string => {
   return dir;
 };
 
+/** Mounts a tmpfs of `sizeKiB` at `dir`, unmounted when the tests end; false where not allowed. */
+export const mountTmpfs = (dir: string, sizeKiB: number): boolean => {
+  fs.mkdirSync(dir, { recursive: true });
+  const mounted =
+    process.getuid?.() === 0 &&
+    spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKiB}k`, 'tmpfs', dir]).status === 0;
+  // Before the folder holding it is removed.
+  if (mounted) process.prependOnceListener('exit', () => spawnSync('umount', ['-l', dir]));
+  return mounted;
+};
+
 export interface TestService {
   server: RunningServer;
   url: string;
