@@ -70,6 +70,8 @@ const startService = (dir: string, businesses: number) =>
       TALLOWICK_PROCESSES: '1',
       // Every request comes from 127.0.0.1: the per-address post limit would refuse most posts.
       TALLOWICK_POST_RATE_LIMIT: '1000000',
+      // Likewise every connection: up to --connections (1,000) of them.
+      TALLOWICK_CONNECTIONS_PER_ADDRESS: '2000',
     },
     180_000,
   );

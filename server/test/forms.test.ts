@@ -55,8 +55,16 @@ describe('register_business.php', () => {
     ['quotes in the local part', { email: '"owner"@example.com' }, 'Please enter valid Email'],
     ['no dot after the at sign', { email: 'owner@example' }, 'Please enter valid Email'],
     ['a one-letter last part', { email: 'owner@example.c' }, 'Please enter valid Email'],
-    ['a last part of letters and digits', { email: 'owner@example.c0m' }, 'Please enter valid Email'],
-    ['an xn-- label with nothing after it', { email: 'owner@example.xn--' }, 'Please enter valid Email'],
+    [
+      'a last part of letters and digits',
+      { email: 'owner@example.c0m' },
+      'Please enter valid Email',
+    ],
+    [
+      'an xn-- label with nothing after it',
+      { email: 'owner@example.xn--' },
+      'Please enter valid Email',
+    ],
     ['a non-ASCII letter', { email: 'ówner@example.com' }, 'Please enter valid Email'],
     ['an empty message', { message: '' }, 'Please write something'],
     ['a message of blanks', { message: '  \n ' }, 'Please write something'],

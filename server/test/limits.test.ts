@@ -2,10 +2,15 @@
 // bodies past the form limit or behind an early answer, pipelined requests it never reads.
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { messages } from '../src/http/messages';
 import { defaultPosition } from '../src/seed/generate';
-import { startService, type TestService } from './support';
+import { startService as startOn, tempDir, type TestService } from './support';
+
+// The services of this file share one image folder: the pool is drawn once.
+const imagesDir = path.join(tempDir(), 'images');
+const startService: typeof startOn = (options = {}) => startOn({ imagesDir, ...options });
 
 const api = '/app/webservice';
 

@@ -204,7 +204,7 @@ describe('the descriptor limit', { skip: storeUnderTest !== 'sqlite' }, () => {
     const dir = tempDir();
     const child = spawn(
       'bash',
-      ['-c', 'ulimit -n 1024 && exec "$0" --import tsx "$1"', process.execPath, mainScript],
+      ['-c', 'ulimit -n 512 && exec "$0" --import tsx "$1"', process.execPath, mainScript],
       { cwd: serverRoot, env: serviceEnv(dir, {}), stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -219,7 +219,7 @@ describe('the descriptor limit', { skip: storeUnderTest !== 'sqlite' }, () => {
       }
       const url = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
       assert.ok(url !== undefined, `it did not start:\n${output}`);
-      assert.match(output, /may open only 1024 files \(ulimit -n\)/);
+      assert.match(output, /may open only 512 files \(ulimit -n\)/);
       assert.match(output, /at most \d+ connections/);
       assert.equal((await fetch(`${url}/app/webservice/get_all_category.php`)).status, 200);
     } finally {
