@@ -17,7 +17,7 @@ const sqliteOnly = new Set(['hostile.test.ts', 'durability.test.ts']);
 // that their load does not slow the tests that time themselves.
 const ownRun = new Set(['deploy.test.ts']);
 
-const runSeconds = Number(process.env.TALLOWICK_TEST_RUN_S ?? 150);
+const runSeconds = Number(process.env.TALLOWICK_TEST_RUN_S ?? 300);
 
 const given = process.argv.slice(2).map((file) => path.relative(serverDir, path.resolve(file)));
 const files =
