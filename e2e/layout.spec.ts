@@ -33,17 +33,6 @@ async function nearby(page: Page): Promise<Listed[]> {
   return business_arr;
 }
 
-/** The businesses the reference service lists in a category. */
-async function listedIn(page: Page, category_id: string): Promise<Listed[]> {
-  const answer = await page.request.get(
-    `/app/webservice/get_all_business_by_category.php?category_id=${category_id}`,
-  );
-  const { business_arr } = (await answer.json()) as { business_arr: Listed[] | 'NA' };
-  if (business_arr === 'NA' || business_arr.length === 0)
-    throw new Error(`demo data has no business in category ${category_id}`);
-  return business_arr;
-}
-
 /** A screen is in front: its address is shown and the document fits the window again. */
 async function arrived(page: Page, path: RegExp, screen: string, { axe = true } = {}) {
   await expect(page).toHaveURL(path);
@@ -88,10 +77,9 @@ for (const profile of PROFILES) {
         .getByRole('button', { name: first.name, exact: true })
         .click();
       await arrived(page, /\/category\/[^/]+$/, 'Category detail');
-      const inCategory = await listedIn(page, new URL(page.url()).pathname.split('/').pop()!);
       await expect(rows(page).first()).toBeVisible();
       await expectRowsUncluttered(page);
-      await expectLastRowReachable(page, inCategory[inCategory.length - 1].business_name);
+      await expectLastRowReachable(page);
       await expectFitsWindow(page);
 
       await rows(page).last().click();

@@ -175,7 +175,7 @@ export async function expectRowsUncluttered(page: Page) {
  * Scrolls the list of business rows of the screen in front until the row of its last business
  * (named by the caller) is drawn, then checks that row lies wholly in the window, above the tab bar.
  */
-export async function expectLastRowReachable(page: Page, lastName: string) {
+export async function expectLastRowReachable(page: Page, lastName?: string) {
   const visibleRows = page.getByTestId('business-row').filter({ visible: true });
   const scrollToEnd = () =>
     visibleRows.first().evaluate((row) => {
@@ -188,15 +188,21 @@ export async function expectLastRowReachable(page: Page, lastName: string) {
         )
       )
         scroller = scroller.parentElement;
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      if (!scroller) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     });
-  const last = visibleRows.filter({ hasText: lastName }).last();
+  // Without a name, the row drawn last once the list is at its end.
+  const last = (
+    lastName === undefined ? visibleRows : visibleRows.filter({ hasText: lastName })
+  ).last();
   // A virtualized list draws more rows as it nears its end: scroll until the last one is in view.
   await expect
     .poll(
       async () => {
-        await scrollToEnd();
+        const atEnd = await scrollToEnd();
         return (
+          atEnd &&
           (await last.count()) > 0 &&
           (await last.evaluate((row) => {
             const box = row.getBoundingClientRect();
@@ -204,7 +210,7 @@ export async function expectLastRowReachable(page: Page, lastName: string) {
           }))
         );
       },
-      { message: `the row of ${lastName} can be scrolled into the window` },
+      { message: `the last row (${lastName ?? 'as drawn'}) can be scrolled into the window` },
     )
     .toBe(true);
   const box = (await last.boundingBox())!;

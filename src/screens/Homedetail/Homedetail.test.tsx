@@ -184,7 +184,7 @@ describe('the detail page', () => {
     await openDetail();
     await shown();
     linkingFake.reset();
-    fireEvent.press(screen.getByLabelText('Directions to Harbour Lights'));
+    fireEvent.press(screen.getByLabelText('Directions to Harbour Lights, 3 Quay Road, Portside'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(linkingFake.opened).toEqual(['https://maps.apple.com/?daddr=3%20Quay%20Road%2C%20Portside']);
   });

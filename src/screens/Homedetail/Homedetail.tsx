@@ -136,7 +136,8 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
                 style={styles.line}
                 onPress={directions}
                 accessibilityRole="link"
-                accessibilityLabel={`Directions to ${detail.business_name}`}
+                // The name holds the address it shows, so a voice command naming the address finds it.
+                accessibilityLabel={`Directions to ${detail.business_name}, ${detail.location}`}
               >
                 <Image source={icons.location5} style={styles.icon} resizeMode="contain" />
                 <Text style={[styles.text, styles.grow, styles.address]}>{detail.location}</Text>

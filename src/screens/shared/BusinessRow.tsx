@@ -122,6 +122,10 @@ const row = {
   backgroundColor: Colors.whiteColor,
 } as const;
 
+// The row's secondary texts. The palette's grey is too faint for small text on white (3.9:1):
+// black, softened, is 7:1.
+const softText = { color: Colors.appBlackColor, opacity: 0.65 } as const;
+
 const styles = StyleSheet.create({
   homeRow: {
     ...row,
@@ -151,16 +155,14 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     fontFamily: Font.OpenSans_SemiBold,
     fontSize: mobileW * 0.032,
-    color: Colors.greyColor,
+    ...softText,
   },
   pin: { width: mobileW * 0.035, height: mobileW * 0.035, marginRight: 4 },
   place: {
     flex: 1,
     fontFamily: Font.OpenSans_Regular,
     fontSize: mobileW * 0.032,
-    color: Colors.appBlackColor,
-    // The palette's grey is too faint for small text on white (3.9:1): black, softened, is 7:1.
-    opacity: 0.65,
+    ...softText,
   },
   foot: { flex: 1, justifyContent: 'flex-end' },
   call: {
