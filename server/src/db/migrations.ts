@@ -221,4 +221,25 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE business_photo ADD FOREIGN KEY (business_id) REFERENCES business (id);
   `,
   },
+  {
+    // Businesses imported from the operator's files keep the file's own id, so a file imported again
+    // updates them; listing requests are approved or rejected, and remember when. Requests stored
+    // before this step are new.
+    sqlite: `
+  ALTER TABLE business ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX business_by_external_id ON business (external_id);
+  ALTER TABLE registration ADD COLUMN status TEXT NOT NULL DEFAULT 'new'
+    CHECK (status IN ('new', 'approved', 'rejected'));
+  ALTER TABLE registration ADD COLUMN status_changed_at TEXT;
+  ALTER TABLE registration ADD COLUMN business_id INTEGER;
+  `,
+    postgres: `
+  ALTER TABLE business ADD COLUMN external_id text;
+  CREATE UNIQUE INDEX business_by_external_id ON business (external_id);
+  ALTER TABLE registration
+    ADD COLUMN status text NOT NULL DEFAULT 'new' CHECK (status IN ('new', 'approved', 'rejected')),
+    ADD COLUMN status_changed_at text,
+    ADD COLUMN business_id bigint;
+  `,
+  },
 ];

@@ -1,0 +1,347 @@
+// The operator's commands of `npm run service`: import and export whole directories, act on the
+// listing requests, and correct businesses and categories. Each works on the SQLite file, or on
+// PostgreSQL when DATABASE_URL is set and --db is not given. A refused command says why on stderr,
+// exits with 1 and leaves the directory as it was.
+import path from 'node:path';
+import { imagesDirFor, readSettings, resolvePath } from '../settings';
+import { printable } from '../cli/text';
+import { ImageError, ImageStore } from './images';
+import { checkListing, columnOf, listingCells, listingColumns, listingOf, type RawListing } from './listing';
+import { openPostgresAdmin } from './postgres';
+import { InputError } from './sources';
+import { openSqliteAdmin } from './sqlite';
+import {
+  AdminError,
+  registrationStatuses,
+  type AdminStore,
+  type RegistrationStatus,
+} from './store';
+import { exportFile, importFile, problemLine, storeImages } from './transfer';
+
+interface Parsed {
+  positional: string[];
+  options: Map<string, string>;
+  flags: Set<string>;
+}
+
+const parse = (argv: readonly string[], flags: readonly string[], options: readonly string[]): Parsed => {
+  const parsed: Parsed = { positional: [], options: new Map(), flags: new Set() };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) {
+      parsed.positional.push(arg);
+      continue;
+    }
+    const name = arg.slice(2);
+    if (flags.includes(name)) parsed.flags.add(name);
+    else if (options.includes(name)) {
+      const value = argv[i + 1];
+      if (value === undefined || (value.startsWith('--') && value !== '--'))
+        throw new AdminError(`--${name} needs a value`);
+      parsed.options.set(name, value);
+      i += 1;
+    } else throw new AdminError(`unknown option --${name}`);
+  }
+  return parsed;
+};
+
+const wholeNumber = (text: string | undefined, what: string): number => {
+  if (text === undefined || !/^\d{1,15}$/.test(text) || Number(text) === 0)
+    throw new AdminError(`${what} must be a whole number from 1`);
+  return Number(text);
+};
+
+const out = (text: string): void => {
+  process.stdout.write(text);
+};
+const json = (value: unknown): void => out(`${JSON.stringify(value, null, 2)}\n`);
+const plural = (n: number, word: string, many = `${word}s`) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? word : many}`;
+
+// Options naming a business's columns: --name, --open-time, --lat, ... (for `business set` and `approve`).
+const listingOptions = [
+  ...listingColumns.map((column) => column.replace(/_/g, '-')),
+  'lat',
+  'lng',
+  'lon',
+];
+
+const listingOverrides = (parsed: Parsed): RawListing => {
+  const raw: RawListing = {};
+  for (const [name, value] of parsed.options) {
+    const column = columnOf(name);
+    if (column !== undefined) raw[column] = value;
+  }
+  return raw;
+};
+
+interface Context {
+  store: AdminStore;
+  images: ImageStore;
+  /** The folder relative paths are taken from. */
+  cwd: string;
+}
+
+/** A listing from `raw`, checked, with the pictures the options name stored. */
+const checkedListing = async (ctx: Context, raw: RawListing, given: RawListing) => {
+  const checked = checkListing(raw);
+  if ('problems' in checked)
+    throw new AdminError(checked.problems.map((p) => problemLine('the business', p)).join('\n'));
+  let listing = checked.listing;
+  // Pictures named on the command line are files to store; the others are already stored.
+  const fresh = await storeImages(
+    {
+      ...listing,
+      logo: given.logo === undefined ? null : listing.logo,
+      photos: given.photos === undefined ? [] : listing.photos,
+    },
+    ctx.images,
+    ctx.cwd,
+  );
+  if ('problems' in fresh)
+    throw new AdminError(fresh.problems.map((p) => problemLine('the business', p)).join('\n'));
+  listing = {
+    ...listing,
+    logo: given.logo === undefined ? listing.logo : fresh.listing.logo,
+    photos: given.photos === undefined ? listing.photos : fresh.listing.photos,
+  };
+  return listing;
+};
+
+const showBusiness = async (ctx: Context, id: number, asJson: boolean) => {
+  const business = await ctx.store.business(id);
+  if (business === undefined) throw new AdminError(`there is no business ${id}`);
+  const cells = listingCells(listingOf(business));
+  if (asJson) return json({ id: business.id, category_id: business.category_id, ...cells });
+  out(`business ${business.id} (category ${business.category_id})\n`);
+  for (const column of listingColumns) out(`  ${column.padEnd(13)} ${printable(cells[column])}\n`);
+};
+
+const commands: Record<string, { usage: string; flags: string[]; options: string[]; run: (ctx: Context, parsed: Parsed) => Promise<void> }> = {
+  import: {
+    usage: 'import FILE [--replace] [--skip-bad]',
+    flags: ['replace', 'skip-bad'],
+    options: [],
+    run: async (ctx, { positional, flags }) => {
+      if (positional.length !== 1) throw new AdminError('name one file to import');
+      const file = path.resolve(ctx.cwd, positional[0]);
+      const tty = process.stderr.isTTY === true;
+      const started = Date.now();
+      const report = await importFile(ctx.store, ctx.images, file, {
+        replace: flags.has('replace'),
+        skipBad: flags.has('skip-bad'),
+        onProblem: (line) => process.stderr.write(`${tty ? '\r\x1b[K' : ''}${printable(line)}\n`),
+        onProgress: tty
+          ? (rows, read, size) => {
+              const seconds = (Date.now() - started) / 1000;
+              process.stderr.write(
+                `\r\x1b[K${plural(rows, 'row')} read, ${size > 0 ? Math.floor((read / size) * 100) : 100} % of the file, ${Math.round(rows / Math.max(seconds, 0.001)).toLocaleString('en-US')} rows/s`,
+              );
+            }
+          : undefined,
+      });
+      if (tty) process.stderr.write('\r\x1b[K');
+      const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
+      if (report.counts === undefined)
+        throw new AdminError(
+          `${plural(report.bad, 'bad row')} of ${plural(report.rows, 'row')}: nothing imported (fix them, or add --skip-bad to import the others)`,
+        );
+      const c = report.counts;
+      out(
+        `Imported ${plural(report.rows - report.bad, 'row')} of ${report.format} in ${took}: ${c.added.toLocaleString('en-US')} added, ${c.changed.toLocaleString('en-US')} changed, ${c.unchanged.toLocaleString('en-US')} unchanged` +
+          `${flags.has('replace') ? `, ${c.removed.toLocaleString('en-US')} removed` : ''}` +
+          `${report.bad > 0 ? `; ${plural(report.bad, 'bad row')} skipped` : ''}; ${plural(ctx.images.count, 'picture')}\n`,
+      );
+    },
+  },
+  export: {
+    usage: 'export FILE',
+    flags: [],
+    options: [],
+    run: async (ctx, { positional }) => {
+      if (positional.length !== 1) throw new AdminError('name the file to export to');
+      const file = path.resolve(ctx.cwd, positional[0]);
+      const count = await exportFile(ctx.store, ctx.images.dir, file);
+      out(`Exported ${plural(count, 'business', 'businesses')} to ${file}\n`);
+    },
+  },
+  registrations: {
+    usage: 'registrations [--status new|approved|rejected] [--json]',
+    flags: ['json'],
+    options: ['status'],
+    run: async (ctx, { options, flags }) => {
+      const status = options.get('status');
+      if (status !== undefined && !(registrationStatuses as readonly string[]).includes(status))
+        throw new AdminError(`--status is one of ${registrationStatuses.join(', ')}`);
+      const rows = await ctx.store.registrations(status as RegistrationStatus | undefined);
+      if (flags.has('json')) return json(rows);
+      out(`${plural(rows.length, 'listing request')}\n`);
+      for (const row of rows) {
+        const state =
+          row.status === 'new'
+            ? 'new'
+            : `${row.status} ${row.status_changed_at ?? ''}${row.business_id === null ? '' : ` as business ${row.business_id}`}`;
+        out(
+          `\n#${row.id}  ${row.created_at}  ${state}\n  company: ${printable(row.company_name)}\n  email:   ${printable(row.email)}\n  message: ${printable(row.message)}\n`,
+        );
+      }
+    },
+  },
+  approve: {
+    usage:
+      'approve ID --lat N --lng N --category NAME [--phone P] [--address A] [--name N] [... any business column]',
+    flags: [],
+    options: listingOptions,
+    run: async (ctx, parsed) => {
+      const id = wholeNumber(parsed.positional[0], 'the listing request');
+      const request = (await ctx.store.registrations()).find((row) => row.id === id);
+      if (request === undefined) throw new AdminError(`there is no listing request ${id}`);
+      const given = listingOverrides(parsed);
+      for (const column of ['latitude', 'longitude', 'category'] as const)
+        if (given[column] === undefined)
+          throw new AdminError(`approve needs --${column === 'latitude' ? 'lat' : column === 'longitude' ? 'lng' : 'category'}`);
+      const listing = await checkedListing(
+        ctx,
+        { external_id: `registration-${id}`, name: request.company_name, ...given },
+        given,
+      );
+      const businessId = await ctx.store.approveRegistration(id, listing, new Date());
+      out(`Listing request ${id} approved: business ${businessId}, ${printable(listing.name)}\n`);
+    },
+  },
+  reject: {
+    usage: 'reject ID',
+    flags: [],
+    options: [],
+    run: async (ctx, { positional }) => {
+      const id = wholeNumber(positional[0], 'the listing request');
+      await ctx.store.rejectRegistration(id, new Date());
+      out(`Listing request ${id} rejected\n`);
+    },
+  },
+  business: {
+    usage: 'business show ID [--json] | business set ID --column value ... | business remove ID',
+    flags: ['json'],
+    options: listingOptions,
+    run: async (ctx, parsed) => {
+      const [action, idText] = parsed.positional;
+      if (action !== 'show' && action !== 'set' && action !== 'remove')
+        throw new AdminError('business takes show, set or remove');
+      const id = wholeNumber(idText, 'the business');
+      if (parsed.positional.length > 2) throw new AdminError(`unexpected ${parsed.positional[2]}`);
+      if (action === 'show') return showBusiness(ctx, id, parsed.flags.has('json'));
+      if (action === 'remove') {
+        if (!(await ctx.store.removeBusiness(id))) throw new AdminError(`there is no business ${id}`);
+        return out(`Business ${id} removed\n`);
+      }
+      const given = listingOverrides(parsed);
+      if (Object.keys(given).length === 0) throw new AdminError('business set needs a column to change, say --phone');
+      const business = await ctx.store.business(id);
+      if (business === undefined) throw new AdminError(`there is no business ${id}`);
+      const listing = await checkedListing(ctx, { ...listingCells(listingOf(business)), ...given }, given);
+      await ctx.store.updateBusiness(id, listing);
+      out(`Business ${id} changed\n`);
+      await showBusiness(ctx, id, false);
+    },
+  },
+  category: {
+    usage: 'category list | category add NAME [--image FILE] | category rename ID|NAME NEW [--image FILE] | category remove ID|NAME [--move-to ID|NAME]',
+    flags: ['json'],
+    options: ['image', 'move-to'],
+    run: async (ctx, { positional, options, flags }) => {
+      const [action, first, second] = positional;
+      const all = await ctx.store.categories();
+      const find = (given: string | undefined, what = 'category') => {
+        if (given === undefined) throw new AdminError(`name the ${what}`);
+        const found = /^\d+$/.test(given)
+          ? all.find((c) => c.id === Number(given))
+          : all.find((c) => c.name === given.trim());
+        if (found === undefined) throw new AdminError(`there is no category ${JSON.stringify(given)}`);
+        return found;
+      };
+      const name = (given: string | undefined) => {
+        const checked = checkListing({ external_id: 'x', name: 'x', latitude: 0, longitude: 0, category: given });
+        if ('problems' in checked) throw new AdminError(`the category's name ${checked.problems[0].reason}`);
+        if (/^\d+$/.test(checked.listing.category))
+          throw new AdminError('a category name cannot be a number: numbers name categories by id');
+        return checked.listing.category;
+      };
+      const image = async () => {
+        const file = options.get('image');
+        if (file === undefined) return undefined;
+        try {
+          return await ctx.images.store(file, ctx.cwd);
+        } catch (error) {
+          if (error instanceof ImageError) throw new AdminError(`--image: ${error.message}`);
+          throw error;
+        }
+      };
+      switch (action) {
+        case 'list':
+          if (flags.has('json')) return json(all);
+          for (const c of all)
+            out(`${String(c.id).padStart(5)}  ${printable(c.name)}  (${plural(c.businesses, 'business', 'businesses')})\n`);
+          return;
+        case 'add': {
+          const id = await ctx.store.addCategory(name(first), (await image()) ?? null);
+          return out(`Category ${id} added\n`);
+        }
+        case 'rename': {
+          const category = find(first);
+          await ctx.store.updateCategory(category.id, name(second), await image());
+          return out(`Category ${category.id} renamed\n`);
+        }
+        case 'remove': {
+          const category = find(first);
+          const target = options.has('move-to') ? find(options.get('move-to')).id : undefined;
+          const moved = await ctx.store.removeCategory(category.id, target);
+          return out(
+            `Category ${category.id} removed${target === undefined ? '' : `; ${plural(moved, 'business', 'businesses')} moved to category ${target}`}\n`,
+          );
+        }
+        default:
+          throw new AdminError('category takes list, add, rename or remove');
+      }
+    },
+  },
+};
+
+export const adminCommands = Object.keys(commands);
+
+export const adminUsage = Object.values(commands)
+  .map((command) => `  npm run service -- ${command.usage} [--db path] [--images dir]`)
+  .join('\n');
+
+/** Runs one of the operator's commands; `argv` starts with its name. */
+export const runAdmin = async (argv: readonly string[]): Promise<void> => {
+  const [name, ...rest] = argv;
+  const command = commands[name];
+  let parsed: Parsed;
+  try {
+    parsed = parse(rest, command.flags, [...command.options, 'db', 'images']);
+  } catch (error) {
+    throw new AdminError(`${(error as Error).message}\nusage: npm run service -- ${command.usage} [--db path] [--images dir]`);
+  }
+  const settings = readSettings();
+  const dbOption = parsed.options.get('db');
+  const imagesOption = parsed.options.get('images');
+  const dbPath = dbOption === undefined ? settings.dbPath : resolvePath(dbOption);
+  const imagesDir =
+    imagesOption !== undefined
+      ? resolvePath(imagesOption)
+      : dbOption === undefined
+        ? settings.imagesDir
+        : imagesDirFor(dbPath);
+  const store =
+    dbOption === undefined && settings.databaseUrl !== ''
+      ? await openPostgresAdmin(settings.databaseUrl)
+      : openSqliteAdmin(dbPath);
+  try {
+    await command.run({ store, images: new ImageStore(imagesDir), cwd: resolvePath('.') }, parsed);
+  } finally {
+    await store.close();
+  }
+};
+
+export const isAdminError = (error: unknown): boolean =>
+  error instanceof AdminError || error instanceof InputError;

@@ -1,0 +1,356 @@
+// A business as the operator's files describe it: the columns of an import (and of an export), the
+// checks each value must pass, and the mapping to the stored row.
+
+/** The columns of an import file, in the order an export writes them. */
+export const listingColumns = [
+  'external_id',
+  'name',
+  'address',
+  'phone',
+  'latitude',
+  'longitude',
+  'category',
+  'open_time',
+  'close_time',
+  'closing_days',
+  'website',
+  'facebook',
+  'google',
+  'linkedin',
+  'instagram',
+  'services',
+  'rating',
+  'logo',
+  'photos',
+] as const;
+
+export type ListingColumn = (typeof listingColumns)[number];
+
+/** Other names a header may use for a column. */
+const aliases: Record<string, ListingColumn> = {
+  id: 'external_id',
+  lat: 'latitude',
+  lng: 'longitude',
+  lon: 'longitude',
+  location: 'address',
+  contact_no: 'phone',
+  website_url: 'website',
+  facebook_url: 'facebook',
+  google_url: 'google',
+  linkedin_url: 'linkedin',
+  instagram_url: 'instagram',
+};
+
+export const requiredColumns: readonly ListingColumn[] = [
+  'external_id',
+  'name',
+  'latitude',
+  'longitude',
+  'category',
+];
+
+/** The column a header cell names, or undefined for a column the import does not know. */
+export const columnOf = (header: string): ListingColumn | undefined => {
+  const key = header.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  if ((listingColumns as readonly string[]).includes(key)) return key as ListingColumn;
+  return aliases[key];
+};
+
+/** A checked business, ready to be stored. Image columns hold paths until they are stored. */
+export interface Listing {
+  externalId: string;
+  name: string;
+  address: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  category: string;
+  openTime: string;
+  closeTime: string;
+  closingDays: string | null;
+  website: string | null;
+  facebook: string | null;
+  google: string | null;
+  linkedin: string | null;
+  instagram: string | null;
+  services: string[];
+  rating: number;
+  logo: string | null;
+  photos: string[];
+}
+
+/** A value as a file gives it: text from CSV, also numbers and lists from GeoJSON. */
+export type RawValue = string | number | readonly unknown[] | null | undefined;
+export type RawListing = Partial<Record<ListingColumn, RawValue>>;
+
+export interface Problem {
+  column: ListingColumn | '';
+  reason: string;
+}
+
+export const textLimits: Partial<Record<ListingColumn, number>> = {
+  external_id: 200,
+  name: 250,
+  address: 500,
+  phone: 50,
+  category: 100,
+  open_time: 50,
+  close_time: 50,
+  closing_days: 100,
+  website: 2000,
+  facebook: 2000,
+  google: 2000,
+  linkedin: 2000,
+  instagram: 2000,
+  logo: 1000,
+};
+
+const webColumns = ['website', 'facebook', 'google', 'linkedin', 'instagram'] as const;
+
+// PostgreSQL's text cannot hold U+0000, and the other controls but tab and new line have no place
+// in a listing: the app shows these texts as they are.
+// eslint-disable-next-line no-control-regex
+const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+
+const describe = (value: string): string =>
+  JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+
+/**
+ * Checks one business of a file. `decimalComma` reads 48,85 as 48.85 (files separated by
+ * semicolons often write numbers so).
+ */
+export const checkListing = (
+  raw: RawListing,
+  { decimalComma = false } = {},
+): { listing: Listing } | { problems: Problem[] } => {
+  const problems: Problem[] = [];
+  const text = (column: ListingColumn): string => {
+    const value = raw[column];
+    if (value === null || value === undefined) return '';
+    if (typeof value === 'number') return String(value);
+    if (typeof value !== 'string') {
+      problems.push({ column, reason: 'must be a text' });
+      return '';
+    }
+    // Line breaks are kept as \n, whichever the file used.
+    const trimmed = value.trim().replace(/\r\n?/g, '\n');
+    if (controls.test(trimmed)) problems.push({ column, reason: 'holds a control character' });
+    const limit = textLimits[column];
+    if (limit !== undefined && trimmed.length > limit)
+      problems.push({ column, reason: `is longer than ${limit} characters` });
+    return trimmed;
+  };
+  const required = (column: ListingColumn): string => {
+    const value = text(column);
+    if (value === '') problems.push({ column, reason: 'is missing' });
+    return value;
+  };
+  const optional = (column: ListingColumn): string | null => {
+    const value = text(column);
+    return value === '' ? null : value;
+  };
+  const number = (column: ListingColumn, min: number, max: number, fallback?: number): number => {
+    const value = raw[column];
+    let parsed: number;
+    if (typeof value === 'number') parsed = value;
+    else {
+      let given = text(column);
+      if (given === '') {
+        if (fallback !== undefined) return fallback;
+        problems.push({ column, reason: 'is missing' });
+        return NaN;
+      }
+      if (decimalComma && /^[-+]?\d+,\d+$/.test(given)) given = given.replace(',', '.');
+      parsed = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(given) ? Number(given) : NaN;
+      if (Number.isNaN(parsed)) {
+        problems.push({ column, reason: `${describe(given)} is not a number` });
+        return NaN;
+      }
+    }
+    if (!Number.isFinite(parsed) || parsed < min || parsed > max) {
+      problems.push({ column, reason: `${parsed} is out of range (${min} to ${max})` });
+      return NaN;
+    }
+    // -0 is written back as 0: the stored value and its export agree.
+    return parsed === 0 ? 0 : parsed;
+  };
+  const list = (column: ListingColumn, what: string): string[] => {
+    const value = raw[column];
+    let items: unknown[];
+    if (value === null || value === undefined) items = [];
+    else if (Array.isArray(value)) items = value;
+    else if (typeof value === 'string') items = value.split('|');
+    else {
+      problems.push({ column, reason: `must list ${what}s separated by |` });
+      return [];
+    }
+    const out: string[] = [];
+    for (const item of items) {
+      if (typeof item !== 'string') {
+        problems.push({ column, reason: `each ${what} must be a text` });
+        return [];
+      }
+      const trimmed = item.trim();
+      if (trimmed === '') continue;
+      if (trimmed.includes('|')) problems.push({ column, reason: `a ${what} cannot hold |` });
+      else if (controls.test(trimmed))
+        problems.push({ column, reason: `a ${what} holds a control character` });
+      else if (trimmed.length > 250)
+        problems.push({ column, reason: `a ${what} is longer than 250 characters` });
+      else out.push(trimmed);
+    }
+    return out;
+  };
+
+  const listing: Listing = {
+    externalId: required('external_id'),
+    name: required('name'),
+    address: text('address'),
+    phone: text('phone'),
+    latitude: number('latitude', -90, 90),
+    longitude: number('longitude', -180, 180),
+    category: required('category'),
+    openTime: text('open_time'),
+    closeTime: text('close_time'),
+    closingDays: optional('closing_days'),
+    website: optional('website'),
+    facebook: optional('facebook'),
+    google: optional('google'),
+    linkedin: optional('linkedin'),
+    instagram: optional('instagram'),
+    services: list('services', 'service'),
+    rating: number('rating', 0, 5, 0),
+    logo: optional('logo'),
+    photos: list('photos', 'photo'),
+  };
+  // The app opens these addresses as they are: only web addresses are taken.
+  for (const column of webColumns) {
+    const value = listing[column];
+    if (value !== null && !/^https?:\/\/[^\s/?#]+/i.test(value))
+      problems.push({ column, reason: `${describe(value)} is not a web address (http:// or https://)` });
+  }
+  return problems.length > 0 ? { problems } : { listing };
+};
+
+/** A listing as the text cells of an import file (and of an export). */
+export const listingCells = (listing: Listing): Record<ListingColumn, string> => ({
+  external_id: listing.externalId,
+  name: listing.name,
+  address: listing.address,
+  phone: listing.phone,
+  latitude: String(listing.latitude),
+  longitude: String(listing.longitude),
+  category: listing.category,
+  open_time: listing.openTime,
+  close_time: listing.closeTime,
+  closing_days: listing.closingDays ?? '',
+  website: listing.website ?? '',
+  facebook: listing.facebook ?? '',
+  google: listing.google ?? '',
+  linkedin: listing.linkedin ?? '',
+  instagram: listing.instagram ?? '',
+  services: listing.services.join('|'),
+  rating: String(listing.rating),
+  logo: listing.logo ?? '',
+  photos: listing.photos.join('|'),
+});
+
+/** The business table's own columns, in the order the stores write them, and a listing's values. */
+export const storedColumns = [
+  'external_id',
+  'name',
+  'logo',
+  'location',
+  'latitude',
+  'longitude',
+  'rating',
+  'contact_no',
+  'open_time',
+  'close_time',
+  'closing_days',
+  'website_url',
+  'facebook_url',
+  'google_url',
+  'linkedin_url',
+  'instagram_url',
+] as const;
+
+export const storedValues = (l: Listing): (string | number | null)[] => [
+  l.externalId,
+  l.name,
+  l.logo,
+  l.address,
+  l.latitude,
+  l.longitude,
+  l.rating,
+  l.phone,
+  l.openTime,
+  l.closeTime,
+  l.closingDays,
+  l.website,
+  l.facebook,
+  l.google,
+  l.linkedin,
+  l.instagram,
+];
+
+/** A stored business row (with its category's name and its lists) as a listing. */
+export interface StoredBusiness {
+  id: number;
+  category_id: number;
+  category: string;
+  external_id: string | null;
+  name: string;
+  logo: string | null;
+  location: string;
+  latitude: number;
+  longitude: number;
+  rating: number;
+  contact_no: string;
+  open_time: string;
+  close_time: string;
+  closing_days: string | null;
+  website_url: string | null;
+  facebook_url: string | null;
+  google_url: string | null;
+  linkedin_url: string | null;
+  instagram_url: string | null;
+  services: string[];
+  photos: string[];
+}
+
+/**
+ * Businesses that came from no file (the demo directory) have no external id; they are given one
+ * from their own id when they are shown or exported, so that an export imports back.
+ */
+export const externalIdOf = (row: { id: number; external_id: string | null }): string =>
+  row.external_id ?? `tallowick-${row.id}`;
+
+export const listingOf = (row: StoredBusiness): Listing => ({
+  externalId: externalIdOf(row),
+  name: row.name,
+  address: row.location,
+  phone: row.contact_no,
+  latitude: row.latitude,
+  longitude: row.longitude,
+  category: row.category,
+  openTime: row.open_time,
+  closeTime: row.close_time,
+  closingDays: row.closing_days,
+  website: row.website_url,
+  facebook: row.facebook_url,
+  google: row.google_url,
+  linkedin: row.linkedin_url,
+  instagram: row.instagram_url,
+  services: row.services,
+  rating: row.rating,
+  logo: row.logo,
+  photos: row.photos,
+});
+
+/** Whether a stored business already holds exactly this listing. */
+export const sameListing = (a: Listing, b: Listing): boolean => {
+  const x = listingCells(a);
+  const y = listingCells(b);
+  return listingColumns.every((column) => x[column] === y[column]);
+};

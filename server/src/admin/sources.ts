@@ -1,0 +1,225 @@
+// Reads the businesses of an import file, one at a time: CSV with a header row (comma or semicolon,
+// quoted fields, new lines inside quotes, a byte-order mark, CRLF), parsed by csv-parse as the file
+// streams in, or a GeoJSON FeatureCollection of points.
+import fs from 'node:fs';
+import path from 'node:path';
+import { parse } from 'csv-parse';
+import {
+  columnOf,
+  listingColumns,
+  requiredColumns,
+  type ListingColumn,
+  type Problem,
+  type RawListing,
+} from './listing';
+
+/** A file the import cannot read at all: nothing is written. */
+export class InputError extends Error {}
+
+export interface SourceRow {
+  /** Where the row is, for the report: "line 7", "feature 3". */
+  where: string;
+  raw: RawListing;
+  /** Problems found before the values were looked at (a row of the wrong length). */
+  problems: Problem[];
+}
+
+export interface Source {
+  format: 'CSV' | 'GeoJSON';
+  /** Numbers may use a decimal comma (semicolon-separated files). */
+  decimalComma: boolean;
+  size: number;
+  /** Bytes read so far, for the progress line. */
+  read(): number;
+  rows: AsyncIterable<SourceRow>;
+}
+
+const sniff = (file: string): string => {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(64 * 1024);
+    const length = fs.readSync(fd, buffer, 0, buffer.length, 0);
+    return buffer.subarray(0, length).toString('utf8').replace(/^\uFEFF/, '');
+  } finally {
+    fs.closeSync(fd);
+  }
+};
+
+// The header's separator: whichever of ; and , it holds more of, outside quotes.
+const separatorOf = (start: string): ',' | ';' => {
+  let inQuotes = false;
+  let commas = 0;
+  let semicolons = 0;
+  for (const c of start) {
+    if (c === '"') inQuotes = !inQuotes;
+    else if (!inQuotes && (c === '\n' || c === '\r')) break;
+    else if (!inQuotes && c === ',') commas += 1;
+    else if (!inQuotes && c === ';') semicolons += 1;
+  }
+  return semicolons > commas ? ';' : ',';
+};
+
+const headerColumns = (cells: string[]): ListingColumn[] => {
+  const columns: ListingColumn[] = [];
+  const unknown: string[] = [];
+  for (const cell of cells) {
+    const column = columnOf(cell);
+    if (column === undefined) unknown.push(JSON.stringify(cell));
+    else if (columns.includes(column))
+      throw new InputError(`line 1: the column ${column} is given twice`);
+    else columns.push(column);
+  }
+  if (unknown.length > 0)
+    throw new InputError(
+      `line 1: unknown column${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}; the columns are ${listingColumns.join(', ')}`,
+    );
+  const missing = requiredColumns.filter((column) => !columns.includes(column));
+  if (missing.length > 0)
+    throw new InputError(`line 1: the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+  return columns;
+};
+
+interface CsvInfo {
+  empty_lines: number;
+}
+
+const lineBreaks = /\r\n|\r|\n/g;
+
+const csvSource = (file: string, size: number, start: string): Source => {
+  const delimiter = separatorOf(start);
+  const input = fs.createReadStream(file);
+  const parser = parse({
+    bom: true,
+    delimiter,
+    info: true,
+    relax_column_count: true,
+    skip_empty_lines: true,
+  });
+  input.on('error', (error) => parser.destroy(error));
+  input.pipe(parser);
+  async function* rows(): AsyncGenerator<SourceRow> {
+    let columns: ListingColumn[] | undefined;
+    // A record's first line: the line after the previous record (counting the line breaks inside
+    // its quoted fields), past any blank lines between.
+    let nextLine = 1;
+    let lastEmpty = 0;
+    try {
+      for await (const { record, info } of parser as AsyncIterable<{
+        record: string[];
+        info: CsvInfo;
+      }>) {
+        const line = nextLine + (info.empty_lines - lastEmpty);
+        lastEmpty = info.empty_lines;
+        nextLine = line + 1;
+        for (const cell of record) nextLine += cell.match(lineBreaks)?.length ?? 0;
+        if (columns === undefined) {
+          columns = headerColumns(record);
+          continue;
+        }
+        // Spreadsheets end their files with rows of empty cells: no business there.
+        if (record.every((cell) => cell.trim() === '')) continue;
+        const raw: RawListing = {};
+        columns.forEach((column, i) => {
+          raw[column] = record[i];
+        });
+        const problems: Problem[] =
+          record.length === columns.length
+            ? []
+            : [
+                {
+                  column: '',
+                  reason: `has ${record.length} fields where the header has ${columns.length}`,
+                },
+              ];
+        yield { where: `line ${line}`, raw, problems };
+      }
+    } catch (error) {
+      if (error instanceof InputError) throw error;
+      const csv = error as { code?: string; lines?: number; message: string };
+      if (csv.code?.startsWith('CSV_'))
+        throw new InputError(`not readable as CSV: ${csv.message.replace(/^Invalid\s*/, '')}`);
+      throw new InputError(`cannot read ${file}: ${csv.message}`);
+    } finally {
+      input.destroy();
+    }
+    if (columns === undefined) throw new InputError('the file is empty: it needs a header row');
+  }
+  return {
+    format: 'CSV',
+    decimalComma: delimiter === ';',
+    size,
+    read: () => input.bytesRead,
+    rows: rows(),
+  };
+};
+
+const geoJsonSource = (file: string, size: number): Source => {
+  let read = 0;
+  async function* rows(): AsyncGenerator<SourceRow> {
+    let document: unknown;
+    try {
+      document = JSON.parse((await fs.promises.readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
+    } catch (error) {
+      throw new InputError(`not readable as GeoJSON: ${(error as Error).message}`);
+    }
+    read = size;
+    const collection = document as { type?: unknown; features?: unknown };
+    if (collection?.type !== 'FeatureCollection' || !Array.isArray(collection.features))
+      throw new InputError('not a GeoJSON FeatureCollection');
+    for (const [index, value] of collection.features.entries()) {
+      const feature = value as {
+        type?: unknown;
+        geometry?: { type?: unknown; coordinates?: unknown } | null;
+        properties?: unknown;
+      };
+      const problems: Problem[] = [];
+      const raw: RawListing = {};
+      const properties = feature?.properties;
+      if (feature?.type !== 'Feature')
+        problems.push({ column: '', reason: 'is not a Feature' });
+      if (properties !== null && typeof properties === 'object' && !Array.isArray(properties)) {
+        for (const [key, given] of Object.entries(properties as Record<string, unknown>)) {
+          const column = columnOf(key);
+          if (column === undefined || column === 'latitude' || column === 'longitude') continue;
+          raw[column] =
+            typeof given === 'string' || typeof given === 'number' || Array.isArray(given)
+              ? given
+              : given === null
+                ? null
+                : String(given);
+        }
+      } else problems.push({ column: '', reason: 'has no properties' });
+      const geometry = feature?.geometry;
+      const coordinates = geometry?.coordinates;
+      if (geometry?.type !== 'Point' || !Array.isArray(coordinates) || coordinates.length < 2)
+        problems.push({ column: '', reason: 'its geometry is not a Point' });
+      else {
+        const [longitude, latitude] = coordinates as unknown[];
+        raw.longitude = typeof longitude === 'number' ? longitude : String(longitude);
+        raw.latitude = typeof latitude === 'number' ? latitude : String(latitude);
+      }
+      yield { where: `feature ${index + 1}`, raw, problems };
+    }
+  }
+  return { format: 'GeoJSON', decimalComma: false, size, read: () => read, rows: rows() };
+};
+
+/** Opens an import file; GeoJSON by its name (.geojson, .json) or its first character. */
+export const openSource = (file: string): Source => {
+  let size: number;
+  try {
+    const stat = fs.statSync(file);
+    if (!stat.isFile()) throw new InputError(`${file} is not a file`);
+    size = stat.size;
+  } catch (error) {
+    if (error instanceof InputError) throw error;
+    throw new InputError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  const start = sniff(file);
+  const extension = path.extname(file).toLowerCase();
+  const geoJson =
+    extension === '.geojson' ||
+    extension === '.json' ||
+    (extension !== '.csv' && start.trimStart().startsWith('{'));
+  return geoJson ? geoJsonSource(file, size) : csvSource(file, size, start);
+};

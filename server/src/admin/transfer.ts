@@ -1,0 +1,159 @@
+// Import and export of whole directories. An import checks each row as the file streams in,
+// stores its pictures, and hands the good rows to the store inside one transaction; by default a
+// single bad row abandons the whole import, and every bad row is reported with where it is, the
+// column and why.
+import fs from 'node:fs';
+import path from 'node:path';
+import { stringify } from 'csv-stringify';
+import { ImageError, type ImageStore } from './images';
+import { checkListing, listingCells, listingColumns, listingOf, type Listing, type Problem } from './listing';
+import { openSource } from './sources';
+import type { AdminStore, ImportCounts } from './store';
+
+export interface ImportOptions {
+  replace: boolean;
+  skipBad: boolean;
+  /** Told of each bad row, as one line. */
+  onProblem(line: string): void;
+  /** Told how far the import is, now and then. */
+  onProgress?(rows: number, read: number, size: number): void;
+}
+
+export interface ImportReport {
+  format: string;
+  rows: number;
+  bad: number;
+  /** Undefined when the import was abandoned: nothing was written. */
+  counts: ImportCounts | undefined;
+}
+
+export const problemLine = (where: string, problem: Problem): string =>
+  `${where}${problem.column === '' ? '' : `, column ${problem.column}`}: ${problem.reason}`;
+
+/** Replaces a listing's picture paths with the pictures' names in the image folder. */
+export const storeImages = async (
+  listing: Listing,
+  images: ImageStore,
+  base: string,
+): Promise<{ listing: Listing } | { problems: Problem[] }> => {
+  const problems: Problem[] = [];
+  const one = async (file: string, column: 'logo' | 'photos'): Promise<string> => {
+    try {
+      return await images.store(file, base);
+    } catch (error) {
+      if (!(error instanceof ImageError)) throw error;
+      problems.push({ column, reason: error.message });
+      return file;
+    }
+  };
+  const logo = listing.logo === null ? null : await one(listing.logo, 'logo');
+  const photos: string[] = [];
+  for (const photo of listing.photos) photos.push(await one(photo, 'photos'));
+  return problems.length > 0 ? { problems } : { listing: { ...listing, logo, photos } };
+};
+
+export const importFile = async (
+  store: AdminStore,
+  images: ImageStore,
+  file: string,
+  options: ImportOptions,
+): Promise<ImportReport> => {
+  const source = openSource(file);
+  const base = path.dirname(file);
+  const seen = new Map<string, string>();
+  let rows = 0;
+  let bad = 0;
+  let lastProgress = 0;
+  let counts: ImportCounts | undefined;
+  try {
+    counts = await store.importListings(options.replace, async (write) => {
+      for await (const row of source.rows) {
+        rows += 1;
+        let problems = row.problems;
+        let listing: Listing | undefined;
+        if (problems.length === 0) {
+          const checked = checkListing(row.raw, { decimalComma: source.decimalComma });
+          if ('problems' in checked) problems = checked.problems;
+          else listing = checked.listing;
+        }
+        if (listing !== undefined) {
+          const first = seen.get(listing.externalId);
+          if (first !== undefined) {
+            problems = [{ column: 'external_id', reason: `${JSON.stringify(listing.externalId)} is already used on ${first}` }];
+            listing = undefined;
+          } else {
+            const stored = await storeImages(listing, images, base);
+            if ('problems' in stored) {
+              problems = stored.problems;
+              listing = undefined;
+            } else listing = stored.listing;
+          }
+        }
+        if (listing === undefined) {
+          bad += 1;
+          for (const problem of problems) options.onProblem(problemLine(row.where, problem));
+        } else {
+          seen.set(listing.externalId, row.where);
+          if (bad === 0 || options.skipBad) await write(listing);
+        }
+        if (options.onProgress !== undefined && rows % 1000 === 0) {
+          const now = Date.now();
+          if (now - lastProgress >= 250) {
+            lastProgress = now;
+            options.onProgress(rows, source.read(), source.size);
+          }
+        }
+      }
+      return bad === 0 || options.skipBad;
+    });
+  } catch (error) {
+    images.discard();
+    throw error;
+  }
+  if (counts === undefined) images.discard();
+  return { format: source.format, rows, bad, counts };
+};
+
+/**
+ * Writes every business to `file` as CSV in the import's own columns, its pictures named by their
+ * path from the file, so that importing the file back gives the same directory. Written under a
+ * temporary name and then moved into place.
+ */
+export const exportFile = async (
+  store: AdminStore,
+  imagesDir: string,
+  file: string,
+): Promise<number> => {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const out = fs.createWriteStream(temporary);
+  const csv = stringify({ header: true, columns: [...listingColumns] });
+  csv.pipe(out);
+  const finished = new Promise<void>((resolve, reject) => {
+    out.on('finish', resolve);
+    out.on('error', reject);
+    csv.on('error', reject);
+  });
+  const picture = (name: string) =>
+    path.relative(path.dirname(file), path.join(imagesDir, name)).split(path.sep).join('/');
+  let count = 0;
+  try {
+    for await (const business of store.exportBusinesses()) {
+      const listing = listingOf(business);
+      const cells = listingCells({
+        ...listing,
+        logo: listing.logo === null ? null : picture(listing.logo),
+        photos: listing.photos.map(picture),
+      });
+      count += 1;
+      if (!csv.write(cells)) await new Promise((resolve) => csv.once('drain', resolve));
+    }
+    csv.end();
+    await finished;
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    out.destroy();
+    fs.rmSync(temporary, { force: true });
+    throw error;
+  }
+  return count;
+};
