@@ -6,7 +6,14 @@ import path from 'node:path';
 import { imagesDirFor, readSettings, resolvePath } from '../settings';
 import { printable } from '../cli/text';
 import { ImageError, ImageStore } from './images';
-import { checkListing, columnOf, listingCells, listingColumns, listingOf, type RawListing } from './listing';
+import {
+  checkListing,
+  columnOf,
+  listingCells,
+  listingColumns,
+  listingOf,
+  type RawListing,
+} from './listing';
 import { openPostgresAdmin } from './postgres';
 import { InputError } from './sources';
 import { openSqliteAdmin } from './sqlite';
@@ -24,7 +31,11 @@ interface Parsed {
   flags: Set<string>;
 }
 
-const parse = (argv: readonly string[], flags: readonly string[], options: readonly string[]): Parsed => {
+const parse = (
+  argv: readonly string[],
+  flags: readonly string[],
+  options: readonly string[],
+): Parsed => {
   const parsed: Parsed = { positional: [], options: new Map(), flags: new Set() };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -51,10 +62,14 @@ const wholeNumber = (text: string | undefined, what: string): number => {
   return Number(text);
 };
 
-const out = (text: string): void => {
-  process.stdout.write(text);
-};
-const json = (value: unknown): void => out(`${JSON.stringify(value, null, 2)}\n`);
+/** Where a command writes and what it reads of its surroundings. */
+export interface AdminIo {
+  out(text: string): void;
+  err(text: string): void;
+  /** Whether the errors go to a terminal (the import's progress line). */
+  tty: boolean;
+  env: NodeJS.ProcessEnv;
+}
 const plural = (n: number, word: string, many = `${word}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? word : many}`;
 
@@ -75,7 +90,11 @@ const listingOverrides = (parsed: Parsed): RawListing => {
   return raw;
 };
 
+const json = (ctx: Context, value: unknown): void =>
+  ctx.io.out(`${JSON.stringify(value, null, 2)}\n`);
+
 interface Context {
+  io: AdminIo;
   store: AdminStore;
   images: ImageStore;
   /** The folder relative paths are taken from. */
@@ -109,15 +128,25 @@ const checkedListing = async (ctx: Context, raw: RawListing, given: RawListing) 
 };
 
 const showBusiness = async (ctx: Context, id: number, asJson: boolean) => {
+  const out = ctx.io.out;
   const business = await ctx.store.business(id);
   if (business === undefined) throw new AdminError(`there is no business ${id}`);
   const cells = listingCells(listingOf(business));
-  if (asJson) return json({ id: business.id, category_id: business.category_id, ...cells });
-  out(`business ${business.id} (category ${business.category_id})\n`);
-  for (const column of listingColumns) out(`  ${column.padEnd(13)} ${printable(cells[column])}\n`);
+  if (asJson) return json(ctx, { id: business.id, category_id: business.category_id, ...cells });
+  ctx.io.out(`business ${business.id} (category ${business.category_id})\n`);
+  for (const column of listingColumns)
+    ctx.io.out(`  ${column.padEnd(13)} ${printable(cells[column])}\n`);
 };
 
-const commands: Record<string, { usage: string; flags: string[]; options: string[]; run: (ctx: Context, parsed: Parsed) => Promise<void> }> = {
+const commands: Record<
+  string,
+  {
+    usage: string;
+    flags: string[];
+    options: string[];
+    run: (ctx: Context, parsed: Parsed) => Promise<void>;
+  }
+> = {
   import: {
     usage: 'import FILE [--replace] [--skip-bad]',
     flags: ['replace', 'skip-bad'],
@@ -125,29 +154,29 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
     run: async (ctx, { positional, flags }) => {
       if (positional.length !== 1) throw new AdminError('name one file to import');
       const file = path.resolve(ctx.cwd, positional[0]);
-      const tty = process.stderr.isTTY === true;
+      const tty = ctx.io.tty;
       const started = Date.now();
       const report = await importFile(ctx.store, ctx.images, file, {
         replace: flags.has('replace'),
         skipBad: flags.has('skip-bad'),
-        onProblem: (line) => process.stderr.write(`${tty ? '\r\x1b[K' : ''}${printable(line)}\n`),
+        onProblem: (line) => ctx.io.err(`${tty ? '\r\x1b[K' : ''}${printable(line)}\n`),
         onProgress: tty
           ? (rows, read, size) => {
               const seconds = (Date.now() - started) / 1000;
-              process.stderr.write(
+              ctx.io.err(
                 `\r\x1b[K${plural(rows, 'row')} read, ${size > 0 ? Math.floor((read / size) * 100) : 100} % of the file, ${Math.round(rows / Math.max(seconds, 0.001)).toLocaleString('en-US')} rows/s`,
               );
             }
           : undefined,
       });
-      if (tty) process.stderr.write('\r\x1b[K');
+      if (tty) ctx.io.err('\r\x1b[K');
       const took = `${((Date.now() - started) / 1000).toFixed(1)} s`;
       if (report.counts === undefined)
         throw new AdminError(
           `${plural(report.bad, 'bad row')} of ${plural(report.rows, 'row')}: nothing imported (fix them, or add --skip-bad to import the others)`,
         );
       const c = report.counts;
-      out(
+      ctx.io.out(
         `Imported ${plural(report.rows - report.bad, 'row')} of ${report.format} in ${took}: ${c.added.toLocaleString('en-US')} added, ${c.changed.toLocaleString('en-US')} changed, ${c.unchanged.toLocaleString('en-US')} unchanged` +
           `${flags.has('replace') ? `, ${c.removed.toLocaleString('en-US')} removed` : ''}` +
           `${report.bad > 0 ? `; ${plural(report.bad, 'bad row')} skipped` : ''}; ${plural(ctx.images.count, 'picture')}\n`,
@@ -162,7 +191,7 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
       if (positional.length !== 1) throw new AdminError('name the file to export to');
       const file = path.resolve(ctx.cwd, positional[0]);
       const count = await exportFile(ctx.store, ctx.images.dir, file);
-      out(`Exported ${plural(count, 'business', 'businesses')} to ${file}\n`);
+      ctx.io.out(`Exported ${plural(count, 'business', 'businesses')} to ${file}\n`);
     },
   },
   registrations: {
@@ -174,14 +203,14 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
       if (status !== undefined && !(registrationStatuses as readonly string[]).includes(status))
         throw new AdminError(`--status is one of ${registrationStatuses.join(', ')}`);
       const rows = await ctx.store.registrations(status as RegistrationStatus | undefined);
-      if (flags.has('json')) return json(rows);
-      out(`${plural(rows.length, 'listing request')}\n`);
+      if (flags.has('json')) return json(ctx, rows);
+      ctx.io.out(`${plural(rows.length, 'listing request')}\n`);
       for (const row of rows) {
         const state =
           row.status === 'new'
             ? 'new'
             : `${row.status} ${row.status_changed_at ?? ''}${row.business_id === null ? '' : ` as business ${row.business_id}`}`;
-        out(
+        ctx.io.out(
           `\n#${row.id}  ${row.created_at}  ${state}\n  company: ${printable(row.company_name)}\n  email:   ${printable(row.email)}\n  message: ${printable(row.message)}\n`,
         );
       }
@@ -199,14 +228,18 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
       const given = listingOverrides(parsed);
       for (const column of ['latitude', 'longitude', 'category'] as const)
         if (given[column] === undefined)
-          throw new AdminError(`approve needs --${column === 'latitude' ? 'lat' : column === 'longitude' ? 'lng' : 'category'}`);
+          throw new AdminError(
+            `approve needs --${column === 'latitude' ? 'lat' : column === 'longitude' ? 'lng' : 'category'}`,
+          );
       const listing = await checkedListing(
         ctx,
         { external_id: `registration-${id}`, name: request.company_name, ...given },
         given,
       );
       const businessId = await ctx.store.approveRegistration(id, listing, new Date());
-      out(`Listing request ${id} approved: business ${businessId}, ${printable(listing.name)}\n`);
+      ctx.io.out(
+        `Listing request ${id} approved: business ${businessId}, ${printable(listing.name)}\n`,
+      );
     },
   },
   reject: {
@@ -216,7 +249,7 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
     run: async (ctx, { positional }) => {
       const id = wholeNumber(positional[0], 'the listing request');
       await ctx.store.rejectRegistration(id, new Date());
-      out(`Listing request ${id} rejected\n`);
+      ctx.io.out(`Listing request ${id} rejected\n`);
     },
   },
   business: {
@@ -231,21 +264,28 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
       if (parsed.positional.length > 2) throw new AdminError(`unexpected ${parsed.positional[2]}`);
       if (action === 'show') return showBusiness(ctx, id, parsed.flags.has('json'));
       if (action === 'remove') {
-        if (!(await ctx.store.removeBusiness(id))) throw new AdminError(`there is no business ${id}`);
-        return out(`Business ${id} removed\n`);
+        if (!(await ctx.store.removeBusiness(id)))
+          throw new AdminError(`there is no business ${id}`);
+        return ctx.io.out(`Business ${id} removed\n`);
       }
       const given = listingOverrides(parsed);
-      if (Object.keys(given).length === 0) throw new AdminError('business set needs a column to change, say --phone');
+      if (Object.keys(given).length === 0)
+        throw new AdminError('business set needs a column to change, say --phone');
       const business = await ctx.store.business(id);
       if (business === undefined) throw new AdminError(`there is no business ${id}`);
-      const listing = await checkedListing(ctx, { ...listingCells(listingOf(business)), ...given }, given);
+      const listing = await checkedListing(
+        ctx,
+        { ...listingCells(listingOf(business)), ...given },
+        given,
+      );
       await ctx.store.updateBusiness(id, listing);
-      out(`Business ${id} changed\n`);
+      ctx.io.out(`Business ${id} changed\n`);
       await showBusiness(ctx, id, false);
     },
   },
   category: {
-    usage: 'category list | category add NAME [--image FILE] | category rename ID|NAME NEW [--image FILE] | category remove ID|NAME [--move-to ID|NAME]',
+    usage:
+      'category list | category add NAME [--image FILE] | category rename ID|NAME NEW [--image FILE] | category remove ID|NAME [--move-to ID|NAME]',
     flags: ['json'],
     options: ['image', 'move-to'],
     run: async (ctx, { positional, options, flags }) => {
@@ -256,12 +296,20 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
         const found = /^\d+$/.test(given)
           ? all.find((c) => c.id === Number(given))
           : all.find((c) => c.name === given.trim());
-        if (found === undefined) throw new AdminError(`there is no category ${JSON.stringify(given)}`);
+        if (found === undefined)
+          throw new AdminError(`there is no category ${JSON.stringify(given)}`);
         return found;
       };
       const name = (given: string | undefined) => {
-        const checked = checkListing({ external_id: 'x', name: 'x', latitude: 0, longitude: 0, category: given });
-        if ('problems' in checked) throw new AdminError(`the category's name ${checked.problems[0].reason}`);
+        const checked = checkListing({
+          external_id: 'x',
+          name: 'x',
+          latitude: 0,
+          longitude: 0,
+          category: given,
+        });
+        if ('problems' in checked)
+          throw new AdminError(`the category's name ${checked.problems[0].reason}`);
         if (/^\d+$/.test(checked.listing.category))
           throw new AdminError('a category name cannot be a number: numbers name categories by id');
         return checked.listing.category;
@@ -278,24 +326,26 @@ const commands: Record<string, { usage: string; flags: string[]; options: string
       };
       switch (action) {
         case 'list':
-          if (flags.has('json')) return json(all);
+          if (flags.has('json')) return json(ctx, all);
           for (const c of all)
-            out(`${String(c.id).padStart(5)}  ${printable(c.name)}  (${plural(c.businesses, 'business', 'businesses')})\n`);
+            ctx.io.out(
+              `${String(c.id).padStart(5)}  ${printable(c.name)}  (${plural(c.businesses, 'business', 'businesses')})\n`,
+            );
           return;
         case 'add': {
           const id = await ctx.store.addCategory(name(first), (await image()) ?? null);
-          return out(`Category ${id} added\n`);
+          return ctx.io.out(`Category ${id} added\n`);
         }
         case 'rename': {
           const category = find(first);
           await ctx.store.updateCategory(category.id, name(second), await image());
-          return out(`Category ${category.id} renamed\n`);
+          return ctx.io.out(`Category ${category.id} renamed\n`);
         }
         case 'remove': {
           const category = find(first);
           const target = options.has('move-to') ? find(options.get('move-to')).id : undefined;
           const moved = await ctx.store.removeCategory(category.id, target);
-          return out(
+          return ctx.io.out(
             `Category ${category.id} removed${target === undefined ? '' : `; ${plural(moved, 'business', 'businesses')} moved to category ${target}`}\n`,
           );
         }
@@ -313,16 +363,18 @@ export const adminUsage = Object.values(commands)
   .join('\n');
 
 /** Runs one of the operator's commands; `argv` starts with its name. */
-export const runAdmin = async (argv: readonly string[]): Promise<void> => {
+export const runAdmin = async (argv: readonly string[], io: AdminIo): Promise<void> => {
   const [name, ...rest] = argv;
   const command = commands[name];
   let parsed: Parsed;
   try {
     parsed = parse(rest, command.flags, [...command.options, 'db', 'images']);
   } catch (error) {
-    throw new AdminError(`${(error as Error).message}\nusage: npm run service -- ${command.usage} [--db path] [--images dir]`);
+    throw new AdminError(
+      `${(error as Error).message}\nusage: npm run service -- ${command.usage} [--db path] [--images dir]`,
+    );
   }
-  const settings = readSettings();
+  const settings = readSettings(io.env);
   const dbOption = parsed.options.get('db');
   const imagesOption = parsed.options.get('images');
   const dbPath = dbOption === undefined ? settings.dbPath : resolvePath(dbOption);
@@ -337,7 +389,10 @@ export const runAdmin = async (argv: readonly string[]): Promise<void> => {
       ? await openPostgresAdmin(settings.databaseUrl)
       : openSqliteAdmin(dbPath);
   try {
-    await command.run({ store, images: new ImageStore(imagesDir), cwd: resolvePath('.') }, parsed);
+    await command.run(
+      { io, store, images: new ImageStore(imagesDir), cwd: resolvePath('.') },
+      parsed,
+    );
   } finally {
     await store.close();
   }

@@ -73,7 +73,9 @@ export class ImageStore {
         withoutEnlargement: true,
       });
     } catch {
-      throw new ImageError(`${JSON.stringify(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`);
+      throw new ImageError(
+        `${JSON.stringify(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`,
+      );
     }
     const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 24)}.${alpha ? 'png' : 'jpg'}`;
     const target = path.join(this.dir, name);
@@ -82,7 +84,9 @@ export class ImageStore {
       try {
         encoded = await (alpha ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
       } catch (error) {
-        throw new ImageError(`${JSON.stringify(given)} cannot be read: ${(error as Error).message}`);
+        throw new ImageError(
+          `${JSON.stringify(given)} cannot be read: ${(error as Error).message}`,
+        );
       }
       await this.writeNew(target, encoded);
     }
@@ -98,9 +102,13 @@ export class ImageStore {
       let encoded: Buffer;
       try {
         const square = sharp(source).rotate().resize(size, size);
-        encoded = await (name.endsWith('.png') ? square.png() : square.jpeg({ quality: 85 })).toBuffer();
+        encoded = await (
+          name.endsWith('.png') ? square.png() : square.jpeg({ quality: 85 })
+        ).toBuffer();
       } catch (error) {
-        throw new ImageError(`${JSON.stringify(given)} cannot be read: ${(error as Error).message}`);
+        throw new ImageError(
+          `${JSON.stringify(given)} cannot be read: ${(error as Error).message}`,
+        );
       }
       await this.writeNew(target, encoded);
     }

@@ -51,7 +51,10 @@ export const requiredColumns: readonly ListingColumn[] = [
 
 /** The column a header cell names, or undefined for a column the import does not know. */
 export const columnOf = (header: string): ListingColumn | undefined => {
-  const key = header.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const key = header
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
   if ((listingColumns as readonly string[]).includes(key)) return key as ListingColumn;
   return aliases[key];
 };
@@ -227,7 +230,10 @@ export const checkListing = (
   for (const column of webColumns) {
     const value = listing[column];
     if (value !== null && !/^https?:\/\/[^\s/?#]+/i.test(value))
-      problems.push({ column, reason: `${describe(value)} is not a web address (http:// or https://)` });
+      problems.push({
+        column,
+        reason: `${describe(value)} is not a web address (http:// or https://)`,
+      });
   }
   return problems.length > 0 ? { problems } : { listing };
 };

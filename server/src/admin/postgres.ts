@@ -194,9 +194,10 @@ class PostgresAdmin implements AdminStore {
     let after = 0;
     for (;;) {
       const rows = (
-        await this.client.query<StoredBusiness>(`${businessRow} WHERE b.id > $1 ORDER BY b.id LIMIT 2000`, [
-          after,
-        ])
+        await this.client.query<StoredBusiness>(
+          `${businessRow} WHERE b.id > $1 ORDER BY b.id LIMIT 2000`,
+          [after],
+        )
       ).rows;
       if (rows.length === 0) return;
       yield* rows;
@@ -209,9 +210,10 @@ class PostgresAdmin implements AdminStore {
   }
 
   private async categoryId(name: string): Promise<number> {
-    const found = await this.one<{ id: number | null }>('SELECT min(id) AS id FROM category WHERE name = $1', [
-      name,
-    ]);
+    const found = await this.one<{ id: number | null }>(
+      'SELECT min(id) AS id FROM category WHERE name = $1',
+      [name],
+    );
     if (found?.id != null) return found.id;
     return this.insertCategory(name, null);
   }
@@ -275,7 +277,9 @@ class PostgresAdmin implements AdminStore {
     return this.transaction(async () => {
       await this.client.query('DELETE FROM business_service WHERE business_id = $1', [id]);
       await this.client.query('DELETE FROM business_photo WHERE business_id = $1', [id]);
-      return ((await this.client.query('DELETE FROM business WHERE id = $1', [id])).rowCount ?? 0) > 0;
+      return (
+        ((await this.client.query('DELETE FROM business WHERE id = $1', [id])).rowCount ?? 0) > 0
+      );
     });
   }
 
@@ -289,9 +293,10 @@ class PostgresAdmin implements AdminStore {
   }
 
   private registration(id: number): Promise<AdminRegistration | undefined> {
-    return this.one<AdminRegistration>(`SELECT ${registrationColumns} FROM registration WHERE id = $1 FOR UPDATE`, [
-      id,
-    ]);
+    return this.one<AdminRegistration>(
+      `SELECT ${registrationColumns} FROM registration WHERE id = $1 FOR UPDATE`,
+      [id],
+    );
   }
 
   async approveRegistration(id: number, listing: Listing, at: Date): Promise<number> {
@@ -330,11 +335,14 @@ class PostgresAdmin implements AdminStore {
   }
 
   private async refuseTaken(name: string, except?: number): Promise<void> {
-    const taken = await this.one<{ id: number | null }>('SELECT min(id) AS id FROM category WHERE name = $1', [
-      name,
-    ]);
+    const taken = await this.one<{ id: number | null }>(
+      'SELECT min(id) AS id FROM category WHERE name = $1',
+      [name],
+    );
     if (taken?.id != null && taken.id !== except)
-      throw new AdminError(`there is already a category named ${JSON.stringify(name)} (${taken.id})`);
+      throw new AdminError(
+        `there is already a category named ${JSON.stringify(name)} (${taken.id})`,
+      );
   }
 
   async addCategory(name: string, image: string | null): Promise<number> {
@@ -351,7 +359,11 @@ class PostgresAdmin implements AdminStore {
       const changed =
         image === undefined
           ? await this.client.query('UPDATE category SET name = $1 WHERE id = $2', [name, id])
-          : await this.client.query('UPDATE category SET name = $1, image = $2 WHERE id = $3', [name, image, id]);
+          : await this.client.query('UPDATE category SET name = $1, image = $2 WHERE id = $3', [
+              name,
+              image,
+              id,
+            ]);
       if (changed.rowCount === 0) throw new AdminError(`there is no category ${id}`);
     });
   }
@@ -360,10 +372,16 @@ class PostgresAdmin implements AdminStore {
     return this.transaction(async () => {
       const q = (text: string, values: unknown[]) => this.client.query(text, values);
       const exists = async (category: number) =>
-        (await this.one('SELECT 1 FROM category WHERE id = $1 FOR UPDATE', [category])) !== undefined;
+        (await this.one('SELECT 1 FROM category WHERE id = $1 FOR UPDATE', [category])) !==
+        undefined;
       if (!(await exists(id))) throw new AdminError(`there is no category ${id}`);
       const held = Number(
-        (await this.one<{ n: number }>('SELECT count(*) AS n FROM business WHERE category_id = $1', [id]))?.n ?? 0,
+        (
+          await this.one<{ n: number }>(
+            'SELECT count(*) AS n FROM business WHERE category_id = $1',
+            [id],
+          )
+        )?.n ?? 0,
       );
       if (held > 0 && moveTo === undefined)
         throw new AdminError(
@@ -404,12 +422,18 @@ export const openPostgresAdmin = async (url: string): Promise<AdminStore> => {
   try {
     await withSchemaLock(client, async () => {
       const postgisSchema = await ensurePostgis(client);
-      const present = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [appSchema]);
+      const present = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [
+        appSchema,
+      ]);
       if (present.rowCount === 0)
-        throw new AdminError(`there is no directory in ${describeUrl(url)}: ${emptyDirectoryAdvice}`);
+        throw new AdminError(
+          `there is no directory in ${describeUrl(url)}: ${emptyDirectoryAdvice}`,
+        );
       await migrateSchema(client, appSchema, postgisSchema);
       if (!(await isSeeded(client)))
-        throw new AdminError(`the directory in ${describeUrl(url)} is not set up yet: ${emptyDirectoryAdvice}`);
+        throw new AdminError(
+          `the directory in ${describeUrl(url)} is not set up yet: ${emptyDirectoryAdvice}`,
+        );
     });
   } catch (error) {
     await client.end().catch(() => undefined);

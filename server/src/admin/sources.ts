@@ -39,7 +39,10 @@ const sniff = (file: string): string => {
   try {
     const buffer = Buffer.alloc(64 * 1024);
     const length = fs.readSync(fd, buffer, 0, buffer.length, 0);
-    return buffer.subarray(0, length).toString('utf8').replace(/^\uFEFF/, '');
+    return buffer
+      .subarray(0, length)
+      .toString('utf8')
+      .replace(/^\uFEFF/, '');
   } finally {
     fs.closeSync(fd);
   }
@@ -75,7 +78,9 @@ const headerColumns = (cells: string[]): ListingColumn[] => {
     );
   const missing = requiredColumns.filter((column) => !columns.includes(column));
   if (missing.length > 0)
-    throw new InputError(`line 1: the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+    throw new InputError(
+      `line 1: the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`,
+    );
   return columns;
 };
 
@@ -175,8 +180,7 @@ const geoJsonSource = (file: string, size: number): Source => {
       const problems: Problem[] = [];
       const raw: RawListing = {};
       const properties = feature?.properties;
-      if (feature?.type !== 'Feature')
-        problems.push({ column: '', reason: 'is not a Feature' });
+      if (feature?.type !== 'Feature') problems.push({ column: '', reason: 'is not a Feature' });
       if (properties !== null && typeof properties === 'object' && !Array.isArray(properties)) {
         for (const [key, given] of Object.entries(properties as Record<string, unknown>)) {
           const column = columnOf(key);
@@ -213,7 +217,9 @@ export const openSource = (file: string): Source => {
     size = stat.size;
   } catch (error) {
     if (error instanceof InputError) throw error;
-    throw new InputError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    throw new InputError(
+      `cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+    );
   }
   const start = sniff(file);
   const extension = path.extname(file).toLowerCase();

@@ -76,7 +76,9 @@ class SqliteAdmin implements AdminStore {
         `INSERT INTO category (id, name, image, position)
          SELECT coalesce(max(id), 0) + 1, ?, ?, coalesce((SELECT max(position) FROM category), -1) + 1 FROM category`,
       ),
-      serviceByName: db.prepare('SELECT min(id) AS id FROM service WHERE category_id = ? AND name = ?'),
+      serviceByName: db.prepare(
+        'SELECT min(id) AS id FROM service WHERE category_id = ? AND name = ?',
+      ),
       serviceAdd: db.prepare('INSERT INTO service (category_id, name) VALUES (?, ?)'),
       registration: db.prepare(
         `SELECT id, company_name, email, message, created_at, status, status_changed_at, business_id
@@ -139,7 +141,13 @@ class SqliteAdmin implements AdminStore {
   private insertSync(listing: Listing): number {
     const categoryId = this.categoryId(listing.category);
     const id = Number(this.s.insert.run(categoryId, ...storedValues(listing)).lastInsertRowid);
-    this.s.geoInsert.run(id, listing.latitude, listing.latitude, listing.longitude, listing.longitude);
+    this.s.geoInsert.run(
+      id,
+      listing.latitude,
+      listing.latitude,
+      listing.longitude,
+      listing.longitude,
+    );
     this.writeLists(id, categoryId, listing);
     return id;
   }
@@ -148,7 +156,13 @@ class SqliteAdmin implements AdminStore {
     const categoryId = this.categoryId(listing.category);
     this.s.update.run(categoryId, ...storedValues(listing), id);
     this.s.geoDelete.run(id);
-    this.s.geoInsert.run(id, listing.latitude, listing.latitude, listing.longitude, listing.longitude);
+    this.s.geoInsert.run(
+      id,
+      listing.latitude,
+      listing.latitude,
+      listing.longitude,
+      listing.longitude,
+    );
     this.s.servicesDelete.run(id);
     this.s.photosDelete.run(id);
     this.writeLists(id, categoryId, listing);
@@ -204,7 +218,8 @@ class SqliteAdmin implements AdminStore {
         if (replace) keep.run(found.id);
         const before = this.stored(found.id);
         if (before !== undefined && sameListing(listingOf(before), listing)) {
-          if (implicit !== null) this.s.update.run(before.category_id, ...storedValues(listing), found.id);
+          if (implicit !== null)
+            this.s.update.run(before.category_id, ...storedValues(listing), found.id);
           counts.unchanged += 1;
         } else {
           this.rewriteSync(found.id, listing);
@@ -332,7 +347,9 @@ class SqliteAdmin implements AdminStore {
       const changed =
         image === undefined
           ? this.db.prepare('UPDATE category SET name = ? WHERE id = ?').run(name, id)
-          : this.db.prepare('UPDATE category SET name = ?, image = ? WHERE id = ?').run(name, image, id);
+          : this.db
+              .prepare('UPDATE category SET name = ?, image = ? WHERE id = ?')
+              .run(name, image, id);
       if (changed.changes === 0) throw new AdminError(`there is no category ${id}`);
     });
   }
@@ -343,7 +360,10 @@ class SqliteAdmin implements AdminStore {
       const exists = (category: number) =>
         db.prepare('SELECT 1 FROM category WHERE id = ?').get(category) !== undefined;
       if (!exists(id)) throw new AdminError(`there is no category ${id}`);
-      const held = db.prepare('SELECT count(*) FROM business WHERE category_id = ?').pluck().get(id) as number;
+      const held = db
+        .prepare('SELECT count(*) FROM business WHERE category_id = ?')
+        .pluck()
+        .get(id) as number;
       if (held > 0 && moveTo === undefined)
         throw new AdminError(
           `category ${id} still has ${held} business${held === 1 ? '' : 'es'}; name another with --move-to to move them there`,
@@ -378,11 +398,13 @@ class SqliteAdmin implements AdminStore {
 
 /** The commands' face of the SQLite file, its schema brought up to date. */
 export const openSqliteAdmin = (file: string): AdminStore => {
-  if (!fs.existsSync(file)) throw new AdminError(`there is no directory at ${file}: ${emptyDirectoryAdvice}`);
+  if (!fs.existsSync(file))
+    throw new AdminError(`there is no directory at ${file}: ${emptyDirectoryAdvice}`);
   const db = openDatabase(file);
   try {
     migrate(db);
-    if (!isSeeded(db)) throw new AdminError(`the directory at ${file} is not set up yet: ${emptyDirectoryAdvice}`);
+    if (!isSeeded(db))
+      throw new AdminError(`the directory at ${file} is not set up yet: ${emptyDirectoryAdvice}`);
     // The import walks many pages once: read through the cache, not mapped into the process.
     db.pragma('mmap_size = 0');
   } catch (error) {

@@ -68,14 +68,20 @@ export interface AdminStore {
   close(): Promise<void>;
 }
 
-export const notApprovable = (registration: AdminRegistration | undefined, id: number): string | undefined =>
+export const notApprovable = (
+  registration: AdminRegistration | undefined,
+  id: number,
+): string | undefined =>
   registration === undefined
     ? `there is no listing request ${id}`
     : registration.status === 'approved'
       ? `listing request ${id} is already approved (business ${registration.business_id ?? '?'})`
       : undefined;
 
-export const notRejectable = (registration: AdminRegistration | undefined, id: number): string | undefined =>
+export const notRejectable = (
+  registration: AdminRegistration | undefined,
+  id: number,
+): string | undefined =>
   registration === undefined
     ? `there is no listing request ${id}`
     : registration.status === 'new'

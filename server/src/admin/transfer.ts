@@ -6,7 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { stringify } from 'csv-stringify';
 import { ImageError, type ImageStore } from './images';
-import { checkListing, listingCells, listingColumns, listingOf, type Listing, type Problem } from './listing';
+import {
+  checkListing,
+  listingCells,
+  listingColumns,
+  listingOf,
+  type Listing,
+  type Problem,
+} from './listing';
 import { openSource } from './sources';
 import type { AdminStore, ImportCounts } from './store';
 
@@ -79,7 +86,12 @@ export const importFile = async (
         if (listing !== undefined) {
           const first = seen.get(listing.externalId);
           if (first !== undefined) {
-            problems = [{ column: 'external_id', reason: `${JSON.stringify(listing.externalId)} is already used on ${first}` }];
+            problems = [
+              {
+                column: 'external_id',
+                reason: `${JSON.stringify(listing.externalId)} is already used on ${first}`,
+              },
+            ];
             listing = undefined;
           } else {
             const stored = await storeImages(listing, images, base);

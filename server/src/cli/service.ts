@@ -37,7 +37,12 @@ const commands: Record<string, (directory: Listings, json: boolean) => Promise<v
 const main = async (): Promise<void> => {
   const argv = process.argv.slice(2);
   if (argv[0] !== undefined && adminCommands.includes(argv[0])) {
-    await runAdmin(argv);
+    await runAdmin(argv, {
+      out: (text) => process.stdout.write(text),
+      err: (text) => process.stderr.write(text),
+      tty: process.stderr.isTTY === true,
+      env: process.env,
+    });
     return;
   }
   const name = argv.find((arg) => !arg.startsWith('--') && arg !== optionValue(argv, 'db'));
@@ -63,10 +68,7 @@ const main = async (): Promise<void> => {
   });
   try {
     const directory = new SqliteDirectory(db);
-    await command(
-      { loginReports: async () => directory.loginReports() },
-      hasFlag(argv, 'json'),
-    );
+    await command({ loginReports: async () => directory.loginReports() }, hasFlag(argv, 'json'));
   } finally {
     db.close();
   }

@@ -1,0 +1,690 @@
+// The operator's commands, run as an operator runs them (`npm run service -- …`), on the store of
+// this run: import from CSV and GeoJSON, the report of bad rows, re-import, replacing the directory
+// while it answers, listing requests, businesses, categories and the export's round trip.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import sharp from 'sharp';
+import { isAdminError, runAdmin } from '../src/admin/commands';
+import { listingColumns } from '../src/admin/listing';
+import { migrate, openDatabase } from '../src/db/database';
+import { serverRoot } from '../src/settings';
+import {
+  fixtureBusiness,
+  fixtureDatabase,
+  postgresFor,
+  runTool,
+  startService,
+  storedRows,
+  storeUnderTest,
+  tempDir,
+} from './support';
+
+const fixtures = path.join(__dirname, 'fixtures', 'import');
+const header = listingColumns.join(',');
+/** One CSV row of the given cells, the others empty. */
+const row = (cells: Partial<Record<(typeof listingColumns)[number], string>>): string =>
+  listingColumns.map((column) => cells[column] ?? '').join(',');
+
+interface Ran {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * One of the operator's commands, run in this process on the store standing for `dbPath` with the
+ * images beside it; a refusal is exit status 1 with its message, as the command line shows it.
+ */
+const command = async (dbPath: string, args: string[]): Promise<Ran> => {
+  let stdout = '';
+  let stderr = '';
+  const postgres = storeUnderTest === 'postgres' ? await postgresFor(dbPath) : undefined;
+  const where = postgres === undefined ? ['--db', dbPath] : [];
+  const images = args.includes('--images')
+    ? []
+    : ['--images', path.join(path.dirname(dbPath), 'images')];
+  try {
+    await runAdmin([...args, ...where, ...images], {
+      out: (text) => (stdout += text),
+      err: (text) => (stderr += text),
+      tty: false,
+      env: { ...process.env, DATABASE_URL: postgres ?? '' },
+    });
+    return { status: 0, stdout, stderr };
+  } catch (error) {
+    if (!isAdminError(error)) throw error;
+    return { status: 1, stdout, stderr: `${stderr}${(error as Error).message}\n` };
+  }
+};
+
+/** A directory holding one demo business, and the commands run on it. */
+const directory = () => {
+  const dir = tempDir();
+  const dbPath = fixtureDatabase(dir, [fixtureBusiness()]);
+  const tool = (...args: string[]) => command(dbPath, args);
+  // As the operator types it, in a process of its own.
+  const cli = (...args: string[]) =>
+    runTool('service', [...args, '--db', dbPath, '--images', path.join(dir, 'images')]);
+  const rows = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
+    storedRows<T>(dbPath, sql, params);
+  // Everything an import may touch, to show that a refused command changed nothing.
+  const snapshot = async () => ({
+    business: await rows('SELECT * FROM business ORDER BY id'),
+    services: await rows('SELECT * FROM business_service ORDER BY business_id, position'),
+    photos: await rows('SELECT * FROM business_photo ORDER BY business_id, position'),
+    categories: await rows('SELECT * FROM category ORDER BY id'),
+    registrations: await rows('SELECT * FROM registration ORDER BY id'),
+  });
+  const images = () => fs.readdirSync(path.join(dir, 'images'), { recursive: true }).sort();
+  return { dir, dbPath, tool, cli, rows, snapshot, images };
+};
+
+const write = (dir: string, name: string, text: string): string => {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, text);
+  return file;
+};
+
+const businessByExternalId = async (d: ReturnType<typeof directory>, externalId: string) => {
+  const [row] = await d.rows<Record<string, unknown> & { id: number }>(
+    'SELECT * FROM business WHERE external_id = ?',
+    [externalId],
+  );
+  return row;
+};
+
+describe('import', () => {
+  it('writes nothing when a row is bad, and reports it with its line and column', async () => {
+    const d = directory();
+    fs.mkdirSync(path.join(d.dir, 'images'), { recursive: true });
+    const before = await d.snapshot();
+    const result = d.cli('import', path.join(fixtures, 'lisboa.csv'));
+    assert.equal(result.status, 1);
+    // The bad row is the sixth line: the second business spans two lines.
+    assert.match(
+      result.stderr,
+      /^line 6, column latitude: 138\.7139 is out of range \(-90 to 90\)$/m,
+    );
+    assert.match(result.stderr, /1 bad row of 5 rows: nothing imported/);
+    assert.doesNotMatch(result.stderr, /\n\s+at /, 'no stack trace');
+    assert.deepEqual(await d.snapshot(), before);
+    assert.deepEqual(d.images(), ['200X200', '400X400', '700X700'], 'the pictures were taken back');
+  });
+
+  it('with --skip-bad stores the good rows exactly, pictures in the four sizes, and re-imports to no change', async () => {
+    const d = directory();
+    const result = await d.tool('import', path.join(fixtures, 'lisboa.csv'), '--skip-bad');
+    assert.equal(result.status, 0, result.stderr);
+    assert.match(result.stdout, /4 added, 0 changed, 0 unchanged; 1 bad row skipped/);
+    assert.match(result.stderr, /^line 6, column latitude/m);
+
+    const tasca = await businessByExternalId(d, 'pt-002');
+    assert.equal(tasca.name, 'Tasca "O Zé"');
+    assert.equal(tasca.location, 'Travessa do Carmo 3,\n1º andar, Lisboa');
+    assert.equal(tasca.latitude, 38.7114);
+    assert.equal(tasca.closing_days, null);
+    const services = await d.rows<{ name: string }>(
+      `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
+        WHERE bs.business_id = ? ORDER BY bs.position`,
+      [tasca.id],
+    );
+    assert.deepEqual(
+      services.map((s) => s.name),
+      ['Petiscos', 'Vinho, a copo'],
+    );
+    const [category] = await d.rows<{ name: string }>('SELECT name FROM category WHERE id = ?', [
+      tasca.category_id,
+    ]);
+    assert.equal(category.name, 'Restaurantes');
+
+    const pastelaria = await businessByExternalId(d, 'pt-001');
+    const photos = await d.rows<{ file: string }>(
+      'SELECT file FROM business_photo WHERE business_id = ? ORDER BY position',
+      [pastelaria.id],
+    );
+    // The logo is also the second photo: one picture, stored once.
+    assert.equal(photos[1].file, pastelaria.logo);
+    assert.notEqual(photos[0].file, pastelaria.logo);
+    for (const [folder, size] of [
+      ['', 64],
+      ['200X200', 200],
+      ['400X400', 400],
+      ['700X700', 700],
+    ] as const) {
+      const meta = await sharp(
+        path.join(d.dir, 'images', folder, String(pastelaria.logo)),
+      ).metadata();
+      assert.equal(meta.width, size, `${folder || 'full size'} width`);
+    }
+
+    const before = await d.snapshot();
+    const again = await d.tool('import', path.join(fixtures, 'lisboa.csv'), '--skip-bad');
+    assert.equal(again.status, 0, again.stderr);
+    assert.match(again.stdout, /0 added, 0 changed, 4 unchanged/);
+    assert.deepEqual(await d.snapshot(), before);
+
+    // A changed row is rewritten in place, under the same id.
+    const changed = write(
+      d.dir,
+      'changed.csv',
+      fs
+        .readFileSync(path.join(fixtures, 'lisboa-good.csv'), 'utf8')
+        .replace('+351 21 555 0101', '+351 21 555 0199'),
+    );
+    fs.cpSync(path.join(fixtures, 'pictures'), path.join(d.dir, 'pictures'), { recursive: true });
+    const third = await d.tool('import', changed);
+    assert.match(third.stdout, /0 added, 1 changed, 3 unchanged/, third.stderr);
+    const after = await businessByExternalId(d, 'pt-001');
+    assert.equal(after.id, pastelaria.id);
+    assert.equal(after.contact_no, '+351 21 555 0199');
+  });
+
+  it('reads GeoJSON points and semicolon CSV with decimal commas, served as the app reads them', async () => {
+    const d = directory();
+    assert.equal((await d.tool('import', path.join(fixtures, 'porto.geojson'))).status, 0);
+    const semicolons = write(
+      d.dir,
+      'braga.csv',
+      'external_id;name;latitude;longitude;category;rating\r\nbrg-1;Confeitaria Nº 1;41,5503;-8,4200;Cafés;4,5\r\n',
+    );
+    const result = await d.tool('import', semicolons);
+    assert.equal(result.status, 0, result.stderr);
+    const braga = await businessByExternalId(d, 'brg-1');
+    assert.deepEqual([braga.latitude, braga.longitude, braga.rating], [41.5503, -8.42, 4.5]);
+
+    const lello = await businessByExternalId(d, 'opo-1');
+    const majestic = await businessByExternalId(d, 'opo-2');
+    const service = await startService({ dir: d.dir });
+    try {
+      const detail = await service.get(`get_all_business.php?business_id=${lello.id}`);
+      assert.equal(detail.body.business_name, 'Livraria Lello');
+      assert.deepEqual(detail.body.coordinates, { latitude: 41.1458, longitude: -8.611 });
+      assert.deepEqual(detail.body.business_service_arr, [
+        { service_name: 'Visitas' },
+        { service_name: 'Livros raros' },
+      ]);
+      assert.equal(detail.body.rating, '4.8');
+      assert.equal(detail.body.opening_closing_days, 'NA');
+      const cafe = await service.get(`get_all_business.php?business_id=${majestic.id}`);
+      assert.deepEqual(cafe.body.business_service_arr, [
+        { service_name: 'Café' },
+        { service_name: 'Francesinha' },
+      ]);
+      const [photo] = cafe.body.business_photos_arr as { business_photo: string }[];
+      const picture = await fetch(`${service.url}/app/webservice/images/700X700/${photo.business_photo}`);
+      assert.equal(picture.status, 200);
+      const home = await service.get('home.php?latitude=41.1458&longitude=-8.611');
+      const names = (home.body.business_arr as { business_name: string }[]).map(
+        (b) => b.business_name,
+      );
+      assert.deepEqual(names.slice(0, 2), ['Livraria Lello', 'Café Majestic']);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  const pictures = path.join(fixtures, 'pictures');
+  const cafe = {
+    external_id: 'x1',
+    name: 'Café',
+    latitude: '10',
+    longitude: '10',
+    category: 'Cafés',
+  };
+  const csv = (...cells: Parameters<typeof row>[0][]) => [header, ...cells.map(row)].join('\n');
+  const bad: [string, string, RegExp][] = [
+    ['a missing name', csv({ ...cafe, name: ' ' }), /^line 2, column name: is missing$/m],
+    [
+      'a latitude that is no number',
+      csv({ ...cafe, latitude: 'north' }),
+      /^line 2, column latitude: "north" is not a number$/m,
+    ],
+    [
+      'a rating above 5',
+      csv({ ...cafe, rating: '7' }),
+      /^line 2, column rating: 7 is out of range \(0 to 5\)$/m,
+    ],
+    [
+      'a row of the wrong length',
+      `${header}\nx1,Café,,,10,10`,
+      /^line 2: has 6 fields where the header has 19$/m,
+    ],
+    [
+      'an external id used twice',
+      csv(cafe, { ...cafe, name: 'Bar' }),
+      /^line 3, column external_id: "x1" is already used on line 2$/m,
+    ],
+    [
+      'an unreadable picture',
+      csv({ ...cafe, logo: `${pictures}/broken.jpg` }),
+      /^line 2, column logo: .*broken\.jpg" is not a picture/m,
+    ],
+    [
+      'a missing picture',
+      csv({ ...cafe, photos: 'gone.jpg' }),
+      /^line 2, column photos: cannot read "gone\.jpg": no such file$/m,
+    ],
+    [
+      'a website that is no web address',
+      csv({ ...cafe, website: 'javascript:alert(1)' }),
+      /^line 2, column website: "javascript:alert\(1\)" is not a web address/m,
+    ],
+    [
+      'an unknown column',
+      'external_id,name,latitude,longitude,category,colour\nx1,Café,10,10,Cafés,red',
+      /^line 1: unknown column "colour"; the columns are/m,
+    ],
+    [
+      'a header without coordinates',
+      'external_id,name,category\nx1,Café,Cafés',
+      /^line 1: the header lacks the columns latitude, longitude$/m,
+    ],
+    ['an unclosed quote', `${header}\nx1,"Café,,,10,10,Cafés\n`, /^not readable as CSV: .*quote/im],
+    ['GeoJSON that is no collection', '{"type":"Feature"}', /^not a GeoJSON FeatureCollection$/m],
+    ['no file at all', '', /^cannot read .*missing\.csv: ENOENT$/m],
+  ];
+  it('refuses bad files with a clear message and changes nothing', async () => {
+    const d = directory();
+    const before = await d.snapshot();
+    for (const [what, text, message] of bad) {
+      const name = what.startsWith('GeoJSON')
+        ? 'bad.geojson'
+        : what === 'no file at all'
+          ? 'missing.csv'
+          : 'bad.csv';
+      const file = path.join(d.dir, name);
+      if (what !== 'no file at all') write(d.dir, name, text);
+      const result = await d.tool('import', file);
+      assert.equal(result.status, 1, what);
+      assert.match(result.stderr, message, what);
+      assert.doesNotMatch(result.stderr, /\n\s+at /, `${what}: no stack trace`);
+      fs.rmSync(file, { force: true });
+    }
+    assert.deepEqual(await d.snapshot(), before);
+  });
+});
+
+describe('export', () => {
+  it('writes the import columns, and importing the export gives the same directory', async () => {
+    const d = directory();
+    // The demo business's pictures, as the service writes them.
+    for (const folder of ['', '200X200', '400X400', '700X700']) {
+      fs.mkdirSync(path.join(d.dir, 'images', folder), { recursive: true });
+      for (const name of [
+        'logo-restaurants-1.jpg',
+        'photo-restaurants-1.jpg',
+        'photo-restaurants-2.jpg',
+      ])
+        fs.copyFileSync(
+          path.join(fixtures, 'pictures', 'shop.jpg'),
+          path.join(d.dir, 'images', folder, name),
+        );
+    }
+    assert.equal((await d.tool('import', path.join(fixtures, 'lisboa-good.csv'))).status, 0);
+    assert.equal((await d.tool('import', path.join(fixtures, 'porto.geojson'))).status, 0);
+    const first = path.join(d.dir, 'first.csv');
+    const exported = await d.tool('export', first);
+    assert.equal(exported.status, 0, exported.stderr);
+    assert.match(exported.stdout, /Exported 7 businesses/);
+    const text = fs.readFileSync(first, 'utf8');
+    assert.equal(text.split('\n')[0], header);
+    // The demo business has no external id of its own: it is exported under its id.
+    assert.match(text, /^tallowick-1,Pizza Corner,/m);
+    assert.match(text, /^pt-002,"Tasca ""O Zé""","Travessa do Carmo 3,\n1º andar, Lisboa",/m);
+
+    // Into a second directory sharing the pictures, then exported again: the same file.
+    const other = tempDir();
+    const otherDb = fixtureDatabase(other, []);
+    const images = path.join(d.dir, 'images');
+    const imported = await command(otherDb, ['import', first, '--replace', '--images', images]);
+    assert.equal(imported.status, 0, imported.stderr);
+    assert.match(imported.stdout, /7 added, 0 changed, 0 unchanged, 0 removed/);
+    const second = path.join(d.dir, 'second.csv');
+    assert.equal((await command(otherDb, ['export', second, '--images', images])).status, 0);
+    assert.equal(fs.readFileSync(second, 'utf8'), text);
+
+    // And back into the first: nothing changes, the demo business included.
+    const before = await d.snapshot();
+    const back = await d.tool('import', second);
+    assert.match(back.stdout, /0 added, 0 changed, 7 unchanged/, back.stderr);
+    assert.deepEqual(
+      (await d.snapshot()).business.map((b) => ({ ...b, external_id: undefined })),
+      before.business.map((b) => ({ ...b, external_id: undefined })),
+    );
+  });
+});
+
+/** The service's command run beside the service in this process, without blocking it. */
+const runAsync = async (dbPath: string, args: string[]) => {
+  const { DATABASE_URL: _outside, ...env } = process.env;
+  const pg = storeUnderTest === 'postgres' ? await postgresFor(dbPath) : undefined;
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      path.join(serverRoot, 'src', 'cli', 'service.ts'),
+      ...args,
+      ...(pg ? [] : ['--db', dbPath]),
+    ],
+    { env: pg ? { ...env, DATABASE_URL: pg } : env },
+  );
+  let stderr = '';
+  let stdout = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.on('exit', (status) => resolve({ status, stdout, stderr })),
+  );
+};
+
+describe('import --replace', () => {
+  const town = (prefix: string, count: number) =>
+    [
+      header,
+      ...Array.from({ length: count }, (_, i) => {
+        const lat = 37.09024 + ((i % 40) - 20) * 0.002;
+        const lng = -95.712891 + (Math.floor(i / 40) - 20) * 0.002;
+        return row({
+          external_id: `${prefix}-${i}`,
+          name: `${prefix} shop ${i}`,
+          latitude: lat.toFixed(6),
+          longitude: lng.toFixed(6),
+          category: `${prefix} goods`,
+          services: `${prefix} service`,
+          rating: String((i % 50) / 10),
+        });
+      }),
+    ].join('\n');
+
+  it('swaps the whole directory while readers are answered from one or the other', async () => {
+    const d = directory();
+    assert.equal(
+      (await d.tool('import', write(d.dir, 'a.csv', town('A', 3000)), '--replace')).status,
+      0,
+    );
+    const service = await startService({ dir: d.dir });
+    try {
+      let reading = true;
+      const seen = { A: 0, B: 0 };
+      const failures: string[] = [];
+      const reader = async () => {
+        while (reading) {
+          const home = await service.get('home.php?latitude=37.09024&longitude=-95.712891');
+          if (home.status !== 200 || home.body.success !== 'true') {
+            failures.push(`home.php answered ${home.status}`);
+            continue;
+          }
+          const names = [
+            ...(home.body.business_arr as { business_name: string }[]).map((b) => b.business_name),
+            ...(home.body.category_arr as { name: string }[]).map((c) => c.name),
+          ];
+          const prefixes = new Set(names.map((name) => name[0]));
+          if (prefixes.size !== 1) failures.push(`one answer held ${[...prefixes].join(' and ')}`);
+          else seen[[...prefixes][0] as 'A' | 'B'] += 1;
+        }
+      };
+      const readers = Array.from({ length: 4 }, reader);
+      const replaced = await runAsync(d.dbPath, [
+        'import',
+        write(d.dir, 'b.csv', town('B', 3000)),
+        '--replace',
+      ]);
+      // A few more answers after the swap.
+      const after = seen.B;
+      while (seen.B < after + 20 && failures.length === 0)
+        await new Promise((r) => setImmediate(r));
+      reading = false;
+      await Promise.all(readers);
+      assert.equal(replaced.status, 0, replaced.stderr);
+      assert.match(replaced.stdout, /3,000 added, 0 changed, 0 unchanged, 3,000 removed/);
+      assert.deepEqual(failures, []);
+      assert.ok(seen.A > 0 && seen.B > 0, JSON.stringify(seen));
+      const categories = await service.get('get_all_category.php');
+      assert.deepEqual(
+        (categories.body.category_arr as { name: string }[]).map((c) => c.name),
+        ['B goods'],
+      );
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('listing requests', () => {
+  it('approves a request into a listed business and rejects another, keeping status and time', async () => {
+    const d = directory();
+    const service = await startService({ dir: d.dir });
+    try {
+      for (const company of ['Padaria Flor', 'Spam Inc'])
+        assert.equal(
+          (
+            await service.post('register_business.php', {
+              company_name: company,
+              email: 'owner@example.pt',
+              message: 'Please list us',
+            })
+          ).status,
+          200,
+        );
+      const listed = JSON.parse(
+        (await d.tool('registrations', '--status', 'new', '--json')).stdout,
+      ) as {
+        id: number;
+        company_name: string;
+        status: string;
+      }[];
+      assert.deepEqual(
+        listed.map((r) => [r.company_name, r.status]),
+        [
+          ['Padaria Flor', 'new'],
+          ['Spam Inc', 'new'],
+        ],
+      );
+      const [flor, spam] = listed.map((r) => String(r.id));
+      const before = await d.snapshot();
+      const incomplete = await d.tool('approve', flor, '--lat', '38.7', '--category', 'Padarias');
+      assert.equal(incomplete.status, 1);
+      assert.match(incomplete.stderr, /approve needs --lng/);
+      const outOfRange = await d.tool(
+        'approve',
+        flor,
+        '--lat',
+        '98',
+        '--lng',
+        '-9.1',
+        '--category',
+        'Padarias',
+      );
+      assert.match(outOfRange.stderr, /column latitude: 98 is out of range/);
+      assert.deepEqual(await d.snapshot(), before);
+
+      const approved = await d.tool(
+        'approve',
+        flor,
+        '--lat',
+        '38.7223',
+        '--lng',
+        '-9.1393',
+        '--category',
+        'Padarias',
+        '--phone',
+        '+351 21 555 0300',
+      );
+      assert.equal(approved.status, 0, approved.stderr);
+      const businessId = Number(/business (\d+)/.exec(approved.stdout)?.[1]);
+      const detail = await service.get(`get_all_business.php?business_id=${businessId}`);
+      assert.equal(detail.body.business_name, 'Padaria Flor');
+      assert.equal(detail.body.contact_no, '+351 21 555 0300');
+      const nearby = await service.get('home.php?latitude=38.7223&longitude=-9.1393');
+      assert.equal(
+        (nearby.body.business_arr as { business_id: number }[])[0].business_id,
+        businessId,
+      );
+
+      assert.equal((await d.tool('reject', spam)).status, 0);
+      const again = await d.tool(
+        'approve',
+        flor,
+        '--lat',
+        '38.7',
+        '--lng',
+        '-9.1',
+        '--category',
+        'Padarias',
+      );
+      assert.match(
+        again.stderr,
+        new RegExp(`listing request ${flor} is already approved \\(business ${businessId}\\)`),
+      );
+      assert.match((await d.tool('reject', flor)).stderr, /is already approved/);
+      assert.match((await d.tool('reject', '999')).stderr, /there is no listing request 999/);
+
+      const all = JSON.parse((await d.tool('registrations', '--json')).stdout) as {
+        status: string;
+        status_changed_at: string | null;
+        business_id: number | null;
+      }[];
+      assert.deepEqual(
+        all.map((r) => [r.status, r.business_id]),
+        [
+          ['approved', businessId],
+          ['rejected', null],
+        ],
+      );
+      for (const r of all)
+        assert.ok(Math.abs(Date.parse(String(r.status_changed_at)) - Date.now()) < 120_000);
+      const rejected = await d.tool('registrations', '--status', 'rejected');
+      assert.match(rejected.stdout, /^1 listing request\n/);
+      assert.match(rejected.stdout, /rejected \d{4}-\d\d-\d\dT.*\n {2}company: Spam Inc/);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it(
+    'keeps the requests stored before the status existed, as new',
+    { skip: storeUnderTest !== 'sqlite' },
+    async () => {
+      const dir = tempDir();
+      const dbPath = fixtureDatabase(dir, []);
+      fs.rmSync(dbPath);
+      const db = openDatabase(dbPath);
+      migrate(db, 2);
+      db.prepare(
+        "INSERT INTO category (id, name, image, position) VALUES (1, 'Cafés', NULL, 0)",
+      ).run();
+      db.prepare(
+        "INSERT INTO registration (company_name, email, message, created_at) VALUES ('Old Co', 'a@b.pt', 'hi', '2025-01-02T03:04:05.000Z')",
+      ).run();
+      db.close();
+      const listed = await command(dbPath, ['registrations', '--json']);
+      assert.equal(listed.status, 0, listed.stderr);
+      assert.deepEqual(JSON.parse(listed.stdout), [
+        {
+          id: 1,
+          company_name: 'Old Co',
+          email: 'a@b.pt',
+          message: 'hi',
+          created_at: '2025-01-02T03:04:05.000Z',
+          status: 'new',
+          status_changed_at: null,
+          business_id: null,
+        },
+      ]);
+    },
+  );
+});
+
+describe('businesses and categories', () => {
+  it('shows, corrects and removes a business; bad values change nothing', async () => {
+    const d = directory();
+    const shown = await d.tool('business', 'show', '1');
+    assert.match(shown.stdout, /^ {2}name {10}Pizza Corner$/m);
+    const before = await d.snapshot();
+    for (const [args, message] of [
+      [['set', '1', '--website', 'ftp://x'], /column website: "ftp:\/\/x" is not a web address/],
+      [['set', '1', '--lng', '200'], /column longitude: 200 is out of range/],
+      [['set', '1', '--colour', 'red'], /unknown option --colour/],
+      [['set', '2', '--phone', '1'], /there is no business 2/],
+      [['show', 'x'], /the business must be a whole number/],
+    ] as const) {
+      const result = await d.tool('business', ...args);
+      assert.equal(result.status, 1, args.join(' '));
+      assert.match(result.stderr, message);
+    }
+    assert.deepEqual(await d.snapshot(), before);
+
+    const set = await d.tool(
+      'business',
+      'set',
+      '1',
+      '--phone',
+      '+1 620 555 0111',
+      '--services',
+      'Delivery|Catering',
+      '--category',
+      'Pizzerias',
+    );
+    assert.equal(set.status, 0, set.stderr);
+    const json = JSON.parse((await d.tool('business', 'show', '1', '--json')).stdout) as Record<
+      string,
+      string
+    >;
+    assert.deepEqual(
+      [json.phone, json.services, json.category, json.name],
+      ['+1 620 555 0111', 'Delivery|Catering', 'Pizzerias', 'Pizza Corner'],
+    );
+    assert.equal((await d.tool('business', 'remove', '1')).status, 0);
+    assert.deepEqual(await d.rows('SELECT id FROM business'), []);
+    assert.deepEqual(await d.rows('SELECT * FROM business_service'), []);
+  });
+
+  it('refuses to remove a category that has businesses unless they move, and keeps their services', async () => {
+    const d = directory();
+    const [restaurants] = await d.rows<{ id: number; name: string }>(
+      'SELECT id, name FROM category WHERE id = 1',
+    );
+    const before = await d.snapshot();
+    const refused = await d.tool('category', 'remove', restaurants.name);
+    assert.equal(refused.status, 1);
+    assert.match(refused.stderr, /category 1 still has 1 business; name another with --move-to/);
+    assert.match(
+      (await d.tool('category', 'add', 'Cafés')).stderr,
+      /already a category named "Cafés"/,
+    );
+    assert.match(
+      (await d.tool('category', 'rename', '1', 'Cafés')).stderr,
+      /already a category named "Cafés"/,
+    );
+    assert.match(
+      (await d.tool('category', 'remove', '1', '--move-to', '1')).stderr,
+      /names the category being removed/,
+    );
+    assert.deepEqual(await d.snapshot(), before);
+
+    const servicesBefore = await d.rows<{ name: string }>(
+      'SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = 1 ORDER BY bs.position',
+    );
+    assert.equal((await d.tool('category', 'add', 'Pizzerias')).status, 0);
+    const moved = await d.tool('category', 'remove', '1', '--move-to', 'Pizzerias');
+    assert.equal(moved.status, 0, moved.stderr);
+    assert.match(moved.stdout, /1 business moved/);
+    const [business] = await d.rows<{ category: string }>(
+      'SELECT c.name AS category FROM business AS b JOIN category AS c ON c.id = b.category_id WHERE b.id = 1',
+    );
+    assert.equal(business.category, 'Pizzerias');
+    const servicesAfter = await d.rows<{ name: string; category_id: number }>(
+      'SELECT s.name, s.category_id FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = 1 ORDER BY bs.position',
+    );
+    assert.deepEqual(
+      servicesAfter.map((s) => s.name),
+      servicesBefore.map((s) => s.name),
+    );
+    assert.equal((await d.tool('category', 'rename', 'Pizzerias', 'Pizza')).status, 0);
+    assert.match((await d.tool('category', 'list')).stdout, /Pizza {2}\(1 business\)/);
+    assert.deepEqual(await d.rows('SELECT id FROM category WHERE id = 1'), []);
+  });
+});
