@@ -214,7 +214,9 @@ describe('import', () => {
         { service_name: 'Francesinha' },
       ]);
       const [photo] = cafe.body.business_photos_arr as { business_photo: string }[];
-      const picture = await fetch(`${service.url}/app/webservice/images/700X700/${photo.business_photo}`);
+      const picture = await fetch(
+        `${service.url}/app/webservice/images/700X700/${photo.business_photo}`,
+      );
       assert.equal(picture.status, 200);
       const home = await service.get('home.php?latitude=41.1458&longitude=-8.611');
       const names = (home.body.business_arr as { business_name: string }[]).map(

@@ -128,7 +128,6 @@ const checkedListing = async (ctx: Context, raw: RawListing, given: RawListing) 
 };
 
 const showBusiness = async (ctx: Context, id: number, asJson: boolean) => {
-  const out = ctx.io.out;
   const business = await ctx.store.business(id);
   if (business === undefined) throw new AdminError(`there is no business ${id}`);
   const cells = listingCells(listingOf(business));

@@ -112,7 +112,6 @@ const webColumns = ['website', 'facebook', 'google', 'linkedin', 'instagram'] as
 
 // PostgreSQL's text cannot hold U+0000, and the other controls but tab and new line have no place
 // in a listing: the app shows these texts as they are.
-// eslint-disable-next-line no-control-regex
 const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
 const describe = (value: string): string =>

@@ -92,16 +92,21 @@ const lineBreaks = /\r\n|\r|\n/g;
 
 const csvSource = (file: string, size: number, start: string): Source => {
   const delimiter = separatorOf(start);
-  const input = fs.createReadStream(file);
-  const parser = parse({
-    bom: true,
-    delimiter,
-    info: true,
-    relax_column_count: true,
-    skip_empty_lines: true,
-  });
-  input.on('error', (error) => parser.destroy(error));
-  input.pipe(parser);
+  // Opened when the rows are first asked for, so that no error is raised before anyone listens.
+  let input: fs.ReadStream | undefined;
+  const open = () => {
+    input = fs.createReadStream(file);
+    const parser = parse({
+      bom: true,
+      delimiter,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+    });
+    input.on('error', (error) => parser.destroy(error));
+    input.pipe(parser);
+    return parser;
+  };
   async function* rows(): AsyncGenerator<SourceRow> {
     let columns: ListingColumn[] | undefined;
     // A record's first line: the line after the previous record (counting the line breaks inside
@@ -109,7 +114,7 @@ const csvSource = (file: string, size: number, start: string): Source => {
     let nextLine = 1;
     let lastEmpty = 0;
     try {
-      for await (const { record, info } of parser as AsyncIterable<{
+      for await (const { record, info } of open() as AsyncIterable<{
         record: string[];
         info: CsvInfo;
       }>) {
@@ -145,7 +150,7 @@ const csvSource = (file: string, size: number, start: string): Source => {
         throw new InputError(`not readable as CSV: ${csv.message.replace(/^Invalid\s*/, '')}`);
       throw new InputError(`cannot read ${file}: ${csv.message}`);
     } finally {
-      input.destroy();
+      input?.destroy();
     }
     if (columns === undefined) throw new InputError('the file is empty: it needs a header row');
   }
@@ -153,7 +158,7 @@ const csvSource = (file: string, size: number, start: string): Source => {
     format: 'CSV',
     decimalComma: delimiter === ';',
     size,
-    read: () => input.bytesRead,
+    read: () => input?.bytesRead ?? 0,
     rows: rows(),
   };
 };
