@@ -154,9 +154,13 @@ class PostgresAdmin implements AdminStore {
         let seq = 0;
         let fed: boolean;
         try {
-          fed = await feed(async (listing) => {
-            seq += 1;
-            if (copy.add(stagedValues(seq, listing))) await copy.flush();
+          fed = await feed(async (listings) => {
+            let full = false;
+            for (const listing of listings) {
+              seq += 1;
+              if (copy.add(stagedValues(seq, listing))) full = true;
+            }
+            if (full) await copy.flush();
           });
         } finally {
           await copy.end();

@@ -31,7 +31,8 @@ export interface Source {
   size: number;
   /** Bytes read so far, for the progress line. */
   read(): number;
-  rows: AsyncIterable<SourceRow>;
+  /** The rows in batches, in file order. */
+  rows: AsyncIterable<SourceRow[]>;
 }
 
 const sniff = (file: string): string => {
@@ -84,68 +85,84 @@ const headerColumns = (cells: string[]): ListingColumn[] => {
   return columns;
 };
 
-interface CsvInfo {
-  empty_lines: number;
-}
-
 const lineBreaks = /\r\n|\r|\n/g;
 
 const csvSource = (file: string, size: number, start: string): Source => {
   const delimiter = separatorOf(start);
   // Opened when the rows are first asked for, so that no error is raised before anyone listens.
   let input: fs.ReadStream | undefined;
-  const open = () => {
+  // The parsed records in batches: as many as the parser holds, without a turn of the event loop
+  // for each.
+  async function* records(): AsyncGenerator<string[][]> {
     input = fs.createReadStream(file);
-    const parser = parse({
-      bom: true,
-      delimiter,
-      info: true,
-      relax_column_count: true,
-      skip_empty_lines: true,
-    });
+    const parser = parse({ bom: true, delimiter, relax_column_count: true });
     input.on('error', (error) => parser.destroy(error));
     input.pipe(parser);
-    return parser;
-  };
-  async function* rows(): AsyncGenerator<SourceRow> {
+    let failure: Error | undefined;
+    let ended = false;
+    let wake: (() => void) | undefined;
+    parser.on('readable', () => wake?.());
+    parser.on('end', () => {
+      ended = true;
+      wake?.();
+    });
+    parser.on('error', (error) => {
+      failure = error;
+      wake?.();
+    });
+    for (;;) {
+      const batch: string[][] = [];
+      for (let record = parser.read(); record !== null; record = parser.read()) {
+        batch.push(record as string[]);
+        if (batch.length >= 1000) break;
+      }
+      if (batch.length > 0) {
+        yield batch;
+        continue;
+      }
+      if (failure !== undefined) throw failure;
+      if (ended) return;
+      await new Promise<void>((resolve) => (wake = resolve));
+      wake = undefined;
+    }
+  }
+  async function* rows(): AsyncGenerator<SourceRow[]> {
     let columns: ListingColumn[] | undefined;
-    // A record's first line: the line after the previous record (counting the line breaks inside
-    // its quoted fields), past any blank lines between.
+    // A record's first line: the line after the previous record, counting the line breaks inside
+    // its quoted fields (an empty line is a record of one empty field).
     let nextLine = 1;
-    let lastEmpty = 0;
     try {
-      for await (const { record, info } of open() as AsyncIterable<{
-        record: string[];
-        info: CsvInfo;
-      }>) {
-        const line = nextLine + (info.empty_lines - lastEmpty);
-        lastEmpty = info.empty_lines;
-        nextLine = line + 1;
-        for (const cell of record) nextLine += cell.match(lineBreaks)?.length ?? 0;
-        if (columns === undefined) {
-          columns = headerColumns(record);
-          continue;
+      for await (const batch of records()) {
+        const out: SourceRow[] = [];
+        for (const record of batch) {
+          const line = nextLine;
+          nextLine += 1;
+          for (const cell of record)
+            if (cell.length > 0) nextLine += cell.match(lineBreaks)?.length ?? 0;
+          // Blank lines, and the rows of empty cells spreadsheets end their files with: no business.
+          if (record.every((cell) => cell.trim() === '')) continue;
+          if (columns === undefined) {
+            columns = headerColumns(record);
+            continue;
+          }
+          const raw: RawListing = {};
+          for (let i = 0; i < columns.length; i += 1) raw[columns[i]] = record[i];
+          const problems: Problem[] =
+            record.length === columns.length
+              ? []
+              : [
+                  {
+                    column: '',
+                    reason: `has ${record.length} fields where the header has ${columns.length}`,
+                  },
+                ];
+          out.push({ where: `line ${line}`, raw, problems });
         }
-        // Spreadsheets end their files with rows of empty cells: no business there.
-        if (record.every((cell) => cell.trim() === '')) continue;
-        const raw: RawListing = {};
-        columns.forEach((column, i) => {
-          raw[column] = record[i];
-        });
-        const problems: Problem[] =
-          record.length === columns.length
-            ? []
-            : [
-                {
-                  column: '',
-                  reason: `has ${record.length} fields where the header has ${columns.length}`,
-                },
-              ];
-        yield { where: `line ${line}`, raw, problems };
+        if (out.length > 0) yield out;
       }
     } catch (error) {
       if (error instanceof InputError) throw error;
-      const csv = error as { code?: string; lines?: number; message: string };
+      const csv = error as { code?: string; message: string };
       if (csv.code?.startsWith('CSV_'))
         throw new InputError(`not readable as CSV: ${csv.message.replace(/^Invalid\s*/, '')}`);
       throw new InputError(`cannot read ${file}: ${csv.message}`);
@@ -165,7 +182,7 @@ const csvSource = (file: string, size: number, start: string): Source => {
 
 const geoJsonSource = (file: string, size: number): Source => {
   let read = 0;
-  async function* rows(): AsyncGenerator<SourceRow> {
+  async function* rows(): AsyncGenerator<SourceRow[]> {
     let document: unknown;
     try {
       document = JSON.parse((await fs.promises.readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
@@ -176,6 +193,7 @@ const geoJsonSource = (file: string, size: number): Source => {
     const collection = document as { type?: unknown; features?: unknown };
     if (collection?.type !== 'FeatureCollection' || !Array.isArray(collection.features))
       throw new InputError('not a GeoJSON FeatureCollection');
+    let batch: SourceRow[] = [];
     for (const [index, value] of collection.features.entries()) {
       const feature = value as {
         type?: unknown;
@@ -207,8 +225,13 @@ const geoJsonSource = (file: string, size: number): Source => {
         raw.longitude = typeof longitude === 'number' ? longitude : String(longitude);
         raw.latitude = typeof latitude === 'number' ? latitude : String(latitude);
       }
-      yield { where: `feature ${index + 1}`, raw, problems };
+      batch.push({ where: `feature ${index + 1}`, raw, problems });
+      if (batch.length >= 1000) {
+        yield batch;
+        batch = [];
+      }
     }
+    if (batch.length > 0) yield batch;
   }
   return { format: 'GeoJSON', decimalComma: false, size, read: () => read, rows: rows() };
 };

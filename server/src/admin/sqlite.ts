@@ -197,21 +197,28 @@ class SqliteAdmin implements AdminStore {
     const db = this.db;
     // The rows are written as they are checked: their references hold by construction.
     db.pragma('foreign_keys = OFF');
+    // A larger cache for the long transaction: fewer of its pages are spilled and read back.
+    db.pragma('cache_size = -131072');
     db.exec('BEGIN IMMEDIATE');
     let open = true;
     try {
+      // With replace, what goes is every business that was there before and that the file does
+      // not name: those it names are kept in a list, the new ones come after the old highest id.
+      const lastBefore = db
+        .prepare('SELECT coalesce(max(id), 0) FROM business')
+        .pluck()
+        .get() as number;
       db.exec('CREATE TEMP TABLE import_kept (id INTEGER PRIMARY KEY)');
       const keep = db.prepare('INSERT OR IGNORE INTO temp.import_kept (id) VALUES (?)');
       const named = new Set<string>();
-      const write = async (listing: Listing): Promise<void> => {
+      const writeOne = (listing: Listing): void => {
         named.add(listing.category);
         let found = this.s.byExternal.get(listing.externalId) as { id: number } | undefined;
         const implicit = found === undefined ? implicitId.exec(listing.externalId) : null;
         if (implicit !== null)
           found = this.s.implicit.get(Number(implicit[1])) as { id: number } | undefined;
         if (found === undefined) {
-          const id = this.insertSync(listing);
-          if (replace) keep.run(id);
+          this.insertSync(listing);
           counts.added += 1;
           return;
         }
@@ -226,17 +233,25 @@ class SqliteAdmin implements AdminStore {
           counts.changed += 1;
         }
       };
+      const write = async (listings: readonly Listing[]): Promise<void> => {
+        for (const listing of listings) writeOne(listing);
+      };
       if (!(await feed(write))) {
         db.exec('ROLLBACK');
         open = false;
         return undefined;
       }
       if (replace) {
-        const others = 'NOT IN (SELECT id FROM temp.import_kept)';
-        db.exec(`DELETE FROM business_service WHERE business_id ${others}`);
-        db.exec(`DELETE FROM business_photo WHERE business_id ${others}`);
-        db.exec(`DELETE FROM business_geo WHERE id ${others}`);
-        counts.removed = db.prepare(`DELETE FROM business WHERE id ${others}`).run().changes;
+        db.prepare(
+          `CREATE TEMP TABLE import_gone AS SELECT id FROM business
+            WHERE id <= ? AND id NOT IN (SELECT id FROM temp.import_kept)`,
+        ).run(lastBefore);
+        const gone = 'IN (SELECT id FROM temp.import_gone)';
+        db.exec(`DELETE FROM business_service WHERE business_id ${gone}`);
+        db.exec(`DELETE FROM business_photo WHERE business_id ${gone}`);
+        db.exec(`DELETE FROM business_geo WHERE id ${gone}`);
+        counts.removed = db.prepare(`DELETE FROM business WHERE id ${gone}`).run().changes;
+        db.exec('DROP TABLE temp.import_gone');
         db.exec(
           'DELETE FROM service WHERE id NOT IN (SELECT DISTINCT service_id FROM business_service)',
         );

@@ -36,8 +36,10 @@ export interface ImportCounts {
   removed: number;
 }
 
-/** Hands each checked listing to the store; resolves false to abandon the import. */
-export type ImportFeed = (write: (listing: Listing) => Promise<void>) => Promise<boolean>;
+/** Hands the checked listings to the store, in batches; resolves false to abandon the import. */
+export type ImportFeed = (
+  write: (listings: readonly Listing[]) => Promise<void>,
+) => Promise<boolean>;
 
 export interface AdminStore {
   /** The file or the address (without its password), for messages. */

@@ -74,41 +74,45 @@ export const importFile = async (
   let counts: ImportCounts | undefined;
   try {
     counts = await store.importListings(options.replace, async (write) => {
-      for await (const row of source.rows) {
-        rows += 1;
-        let problems = row.problems;
-        let listing: Listing | undefined;
-        if (problems.length === 0) {
-          const checked = checkListing(row.raw, { decimalComma: source.decimalComma });
-          if ('problems' in checked) problems = checked.problems;
-          else listing = checked.listing;
-        }
-        if (listing !== undefined) {
-          const first = seen.get(listing.externalId);
-          if (first !== undefined) {
-            problems = [
-              {
-                column: 'external_id',
-                reason: `${JSON.stringify(listing.externalId)} is already used on ${first}`,
-              },
-            ];
-            listing = undefined;
-          } else {
-            const stored = await storeImages(listing, images, base);
-            if ('problems' in stored) {
-              problems = stored.problems;
+      for await (const batch of source.rows) {
+        const good: Listing[] = [];
+        for (const row of batch) {
+          rows += 1;
+          let problems = row.problems;
+          let listing: Listing | undefined;
+          if (problems.length === 0) {
+            const checked = checkListing(row.raw, { decimalComma: source.decimalComma });
+            if ('problems' in checked) problems = checked.problems;
+            else listing = checked.listing;
+          }
+          if (listing !== undefined) {
+            const first = seen.get(listing.externalId);
+            if (first !== undefined) {
+              problems = [
+                {
+                  column: 'external_id',
+                  reason: `${JSON.stringify(listing.externalId)} is already used on ${first}`,
+                },
+              ];
               listing = undefined;
-            } else listing = stored.listing;
+            } else if (listing.logo !== null || listing.photos.length > 0) {
+              const stored = await storeImages(listing, images, base);
+              if ('problems' in stored) {
+                problems = stored.problems;
+                listing = undefined;
+              } else listing = stored.listing;
+            }
+          }
+          if (listing === undefined) {
+            bad += 1;
+            for (const problem of problems) options.onProblem(problemLine(row.where, problem));
+          } else {
+            seen.set(listing.externalId, row.where);
+            good.push(listing);
           }
         }
-        if (listing === undefined) {
-          bad += 1;
-          for (const problem of problems) options.onProblem(problemLine(row.where, problem));
-        } else {
-          seen.set(listing.externalId, row.where);
-          if (bad === 0 || options.skipBad) await write(listing);
-        }
-        if (options.onProgress !== undefined && rows % 1000 === 0) {
+        if (good.length > 0 && (bad === 0 || options.skipBad)) await write(good);
+        if (options.onProgress !== undefined) {
           const now = Date.now();
           if (now - lastProgress >= 250) {
             lastProgress = now;
