@@ -1,7 +1,7 @@
 // Every benchmark in one run, then bench/REPORT.md and the README's performance section. Started by
 // run.mjs once the web build is up to date; BENCH_STARTED_AT is when that run began.
 //
-//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service,deploy] [--no-write]
+//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service,deploy,import] [--no-write]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -9,9 +9,17 @@ import { launchChromium } from './browser';
 import { type ListResults, listBench } from './lists';
 import { describeMachine, loadAverage } from './machine';
 import { mapBench, type MapResults } from './map';
+import { importBench, type ImportResults } from './imports';
 import { buildMinimalPage } from './minimal/build';
 import { type DeployBench, deployBench } from './deploy';
-import { type BenchResults, deploySection, renderReport, startupSummary, writeReadmeSection } from './report';
+import {
+  type BenchResults,
+  deploySection,
+  importSection,
+  renderReport,
+  startupSummary,
+  writeReadmeSection,
+} from './report';
 import { startBenchServer } from './server';
 import { type OpeningResults, openingsBench } from './openings';
 import { serviceBench, type ServiceResults } from './service';
@@ -49,6 +57,7 @@ const BROWSER_MINIMUM_MS = 240_000;
 const plan = [
   { name: 'service', rounds: 1, seconds: 800 },
   { name: 'deploy', rounds: 1, seconds: 420 },
+  { name: 'import', rounds: 1, seconds: 480 },
   { name: 'startup', rounds: 7, seconds: 200 },
   { name: 'home', rounds: 5, seconds: 115 },
   { name: 'category', rounds: 5, seconds: 130 },
@@ -120,6 +129,13 @@ async function main() {
     }
   }
 
+  let imports: ImportResults | undefined;
+  if (runs('import')) {
+    log('import: npm run bench:import');
+    imports = await importBench(log, Math.max(60_000, deadlineOf('import') - Date.now()));
+    if (imports.problem) log(`import: no figures: ${imports.problem}`);
+  }
+
   const server = await startBenchServer(await buildMinimalPage());
   const browser = await launchChromium();
   const chromium = browser.version();
@@ -185,13 +201,26 @@ async function main() {
     !appScripts
   ) {
     log(`partial run in ${seconds.toFixed(0)} s: no report written`);
-    const figures = { startup, openings, startupScripts, parts, lists, map, service, deploy, appScripts, minimalScripts };
+    const figures = {
+      startup,
+      openings,
+      startupScripts,
+      parts,
+      lists,
+      map,
+      service,
+      deploy,
+      imports,
+      appScripts,
+      minimalScripts,
+    };
     process.stdout.write(`${JSON.stringify(figures, null, 1)}\n`);
     if (startup && openings && startupScripts && parts) {
       process.stdout.write(
         `${startupSummary({ startup, openings, startupScripts, parts, minimalScripts }).join('\n')}\n`,
       );
     }
+    if (imports) process.stdout.write(`${importSection({ imports }).join('\n')}\n`);
     return;
   }
   const results: BenchResults = {
@@ -207,6 +236,7 @@ async function main() {
     map,
     service,
     deploy,
+    imports,
     mends: MENDS,
   };
   const report = renderReport(results);
@@ -221,7 +251,7 @@ async function main() {
     `bench/REPORT.md and the README's performance section written, ${seconds.toFixed(0)} s in all`,
   );
   // A report that lacks the service's figures is written, and the run still fails.
-  if (service.problem) process.exitCode = 1;
+  if (service.problem || imports?.problem) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import { filterSteps } from './fixtures';
 import type { DeployBench } from './deploy';
+import { IMPORT_OPTIONS, type ImportResults, type ImportRun } from './imports';
 import type { ListResults } from './lists';
 import type { Machine } from './machine';
 import type { MapResults } from './map';
@@ -35,6 +36,8 @@ export interface BenchResults {
   service: ServiceResults;
   /** The service on test hosts; absent when that section was not run. */
   deploy?: DeployBench;
+  /** The operator's import; absent when the run left it out. */
+  imports?: ImportResults;
   /** What was changed in the app because of these figures, in the words of the change. */
   mends: string[];
 }
@@ -123,7 +126,10 @@ function targets(results: BenchResults): Target[] {
 /** Start-up limits: the app's time after the splash against the minimal page, on each profile. */
 export const STARTUP_LIMITS = { default: 2.0, phone: 2.5, brotliKiB: 300, openingExtraMs: 300 };
 
-type StartupFigures = Pick<BenchResults, 'startup' | 'openings' | 'startupScripts' | 'parts' | 'minimalScripts'>;
+type StartupFigures = Pick<
+  BenchResults,
+  'startup' | 'openings' | 'startupScripts' | 'parts' | 'minimalScripts'
+>;
 
 const afterSplash = (app: StartupSample[], minimal: StartupSample[]) =>
   ratioOf(
@@ -134,9 +140,16 @@ const afterSplash = (app: StartupSample[], minimal: StartupSample[]) =>
 const partName = (file: string) => file.replace(/-[0-9a-f]{32}\.js$/, '');
 
 /** The start-up targets, the scripts before the first row, each later part and the screens' openings. */
-export function startupSummary({ startup, openings, startupScripts, parts }: StartupFigures): string[] {
+export function startupSummary({
+  startup,
+  openings,
+  startupScripts,
+  parts,
+}: StartupFigures): string[] {
   const limitCell = (value: number, limit: number, unit = '×') =>
-    value <= limit ? 'met' : `**missed** (${decimals(value)}${unit} against at most ${limit}${unit})`;
+    value <= limit
+      ? 'met'
+      : `**missed** (${decimals(value)}${unit} against at most ${limit}${unit})`;
   const fast = afterSplash(startup.app, startup.minimal);
   const slow = afterSplash(startup.throttled.app, startup.throttled.minimal);
   const brotliKiB = startupScripts.brotli / 1024;
@@ -157,7 +170,10 @@ export function startupSummary({ startup, openings, startupScripts, parts }: Sta
     '',
     '| Part loaded after the first row | brotli | gzip | uncompressed |',
     '|---|---|---|---|',
-    ...parts.map(({ name, size }) => `| ${partName(name)} | ${kib(size.brotli)} | ${kib(size.gzip)} | ${kib(size.raw)} |`),
+    ...parts.map(
+      ({ name, size }) =>
+        `| ${partName(name)} | ${kib(size.brotli)} | ${kib(size.gzip)} | ${kib(size.raw)} |`,
+    ),
   );
   return lines;
 }
@@ -559,6 +575,65 @@ function summary(results: BenchResults): string[] {
   return lines;
 }
 
+const IMPORT_SECONDS = 60;
+const IMPORT_MIB = 500;
+
+const importRun = (run: ImportRun): string =>
+  `${decimals(run.seconds)} s, ${grouped(run.peakMiB)} MiB`;
+
+/** The summary's rows for the import: its targets, met or not. */
+export function importSummaryRows(results: BenchResults): string[] {
+  const imports = results.imports;
+  if (!imports) return [];
+  if (!imports.figures)
+    return [`| Import benchmark | no figures | | | | **${imports.problem ?? 'failed'}** |`];
+  return imports.figures.flatMap((f) => {
+    const runs = [f.fresh, f.again, f.replace];
+    const fits = runs.every((run) => run.seconds <= IMPORT_SECONDS && run.peakMiB < IMPORT_MIB);
+    const clean = f.load.failed === 0 && f.load.mixed === 0;
+    return [
+      `| Import, ${grouped(f.rows)} CSV rows, ${f.store}: slowest of new, unchanged and replacing | ${decimals(Math.max(...runs.map((r) => r.seconds)))} s | | | ≤ ${IMPORT_SECONDS} s, < ${IMPORT_MIB} MiB | ${fits ? 'met' : '**not met**'}: peak ${grouped(Math.max(...runs.map((r) => r.peakMiB)))} MiB |`,
+      `| Import --replace under load, ${f.store}: failed or mixed answers | ${f.load.failed + f.load.mixed} | | | 0 | ${clean ? 'met' : '**not met**'}: ${grouped(f.load.requests)} requests, ${grouped(f.load.duringSwap)} while it ran |`,
+    ];
+  });
+}
+
+export function importSection(results: Pick<BenchResults, 'imports'>): string[] {
+  const imports = results.imports;
+  if (!imports) return [];
+  const lines = [
+    '## 6. Import',
+    '',
+    `The operator's import, \`npm run bench:import -- ${IMPORT_OPTIONS.join(' ')}\` (server/bench/import.ts, ` +
+      `${decimals(imports.seconds)} s). For each store it writes two generated CSV files of a million ` +
+      'businesses each (a byte-order mark, CRLF, quoted addresses, accented names), imports the first ' +
+      'into an empty directory with `--replace`, imports it again (nothing changes), then, while 8 ' +
+      'readers load home.php and business pages from the service, replaces the directory with the ' +
+      'second file. Each import runs as the operator runs it, in a process of its own whose memory ' +
+      '(resident set, its peak) is sampled every 100 ms; times are wall-clock from start to exit. Every ' +
+      'nearby answer of the readers is checked to hold businesses and categories of one directory only.',
+    '',
+  ];
+  if (!imports.figures) {
+    lines.push(
+      `**The import benchmark gave no figures: ${imports.problem ?? 'unknown failure'}.**`,
+      '',
+    );
+  } else {
+    lines.push(
+      '| Store | Rows | New, into an empty directory | Again, unchanged | --replace, served meanwhile | Requests (while it ran) | Failed | Mixed | Nearby lists old / new |',
+      '|---|---|---|---|---|---|---|---|---|',
+      ...imports.figures.map(
+        (f) =>
+          `| ${f.store} | ${grouped(f.rows)} | ${importRun(f.fresh)} | ${importRun(f.again)} | ${importRun(f.replace)} | ${grouped(f.load.requests)} (${grouped(f.load.duringSwap)}) | ${f.load.failed} | ${f.load.mixed} | ${grouped(f.load.fromOld)} / ${grouped(f.load.fromNew)} |`,
+      ),
+      '',
+    );
+  }
+  lines.push('```', ...imports.lines, '```', '');
+  return lines;
+}
+
 export function renderReport(results: BenchResults): string {
   const { machine } = results;
   const shared = machine.loadAtStart[0] >= 2;
@@ -596,12 +671,14 @@ export function renderReport(results: BenchResults): string {
     '## Summary',
     '',
     ...summary(results),
+    ...importSummaryRows(results),
     '',
     ...startupSection(results),
     ...listSection(results),
     ...mapSection(results),
     ...serviceSection(results),
     ...deploySection(results.deploy),
+    ...importSection(results),
     '## Mends',
     '',
     ...(results.mends.length > 0 ? results.mends.map((mend) => `- ${mend}`) : ['None.']),

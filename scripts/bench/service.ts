@@ -88,7 +88,7 @@ const descendantsOf = (pid: number): Running[] => {
 };
 
 /** Stops the tree; returns the throwaway PostgreSQL clusters in it, which its stop leaves behind. */
-function stopTree(pid: number): { clusters: string[]; pids: number[] } {
+export function stopTree(pid: number): { clusters: string[]; pids: number[] } {
   const tree = [...descendantsOf(pid), { pid, args: '' }];
   for (const { pid: id } of tree) {
     try {
@@ -114,7 +114,7 @@ const isRunning = (pid: number): boolean => {
 };
 
 /** Once the stopped processes are gone (ten seconds at most), removes what they left. */
-function removeWhenStopped(pids: number[], dirs: string[]): Promise<void> {
+export function removeWhenStopped(pids: number[], dirs: string[]): Promise<void> {
   const until = Date.now() + 10_000;
   return new Promise((done) => {
     const check = () => {

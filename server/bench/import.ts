@@ -76,7 +76,8 @@ const writeCsv = async (file: string, prefix: string, count: number, seed: numbe
     };
     chunk += `${listingColumns.map((c) => csvCell(cells[c])).join(',')}\r\n`;
     if (chunk.length > 1 << 20) {
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      if (!out.write(chunk))
+        await new Promise<void>((resolve) => out.once('drain', () => resolve()));
       chunk = '';
     }
   }
@@ -227,7 +228,8 @@ const benchStore = async (
   where: string[],
   serviceEnv: NodeJS.ProcessEnv,
 ): Promise<StoreFigures> => {
-  const fresh = await runCommand(['import', fileA, ...where], env);
+  // Into the empty directory that `npm run seed -- --businesses 0` makes, in place of its demo categories.
+  const fresh = await runCommand(['import', fileA, '--replace', ...where], env);
   process.stdout.write(`${store}: ${summary(fresh)}; peak ${fresh.peakMiB.toFixed(0)} MiB\n`);
   const again = await runCommand(['import', fileA, ...where], env);
   process.stdout.write(
@@ -267,7 +269,7 @@ const main = async () => {
     await writeCsv(fileA, 'A', rows, 1);
     await writeCsv(fileB, 'B', rows, 2);
     process.stdout.write(
-      `files of ${(fs.statSync(fileA).size / 2 ** 20).toFixed(0)} and ${(fs.statSync(fileB).size / 2 ** 20).toFixed(0)} MiB\n`,
+      `files of ${(fs.statSync(fileA).size / 2 ** 20).toFixed(0)} and ${(fs.statSync(fileB).size / 2 ** 20).toFixed(0)} MiB in ${dir}\n`,
     );
     const { DATABASE_URL: _outside, ...baseEnv } = process.env;
     const images = path.join(dir, 'images');

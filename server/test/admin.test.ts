@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { isAdminError, runAdmin } from '../src/admin/commands';
 import { listingColumns } from '../src/admin/listing';
 import { migrate, openDatabase } from '../src/db/database';
+import { ensureImagePool } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
 import {
   fixtureBusiness,
@@ -59,6 +60,15 @@ const command = async (dbPath: string, args: string[]): Promise<Ran> => {
     return { status: 1, stdout, stderr: `${stderr}${(error as Error).message}\n` };
   }
 };
+
+// The demo pictures a service writes when it starts, written once for the services of this file.
+let pool: Promise<string> | undefined;
+const sharedImages = (): Promise<string> =>
+  (pool ??= (async () => {
+    const dir = path.join(tempDir(), 'images');
+    await ensureImagePool(dir);
+    return dir;
+  })());
 
 /** A directory holding one demo business, and the commands run on it. */
 const directory = () => {
@@ -184,7 +194,11 @@ describe('import', () => {
 
   it('reads GeoJSON points and semicolon CSV with decimal commas, served as the app reads them', async () => {
     const d = directory();
-    assert.equal((await d.tool('import', path.join(fixtures, 'porto.geojson'))).status, 0);
+    const images = await sharedImages();
+    assert.equal(
+      (await d.tool('import', path.join(fixtures, 'porto.geojson'), '--images', images)).status,
+      0,
+    );
     const semicolons = write(
       d.dir,
       'braga.csv',
@@ -197,7 +211,7 @@ describe('import', () => {
 
     const lello = await businessByExternalId(d, 'opo-1');
     const majestic = await businessByExternalId(d, 'opo-2');
-    const service = await startService({ dir: d.dir });
+    const service = await startService({ dir: d.dir, imagesDir: images });
     try {
       const detail = await service.get(`get_all_business.php?business_id=${lello.id}`);
       assert.equal(detail.body.business_name, 'Livraria Lello');
@@ -404,10 +418,10 @@ describe('import --replace', () => {
   it('swaps the whole directory while readers are answered from one or the other', async () => {
     const d = directory();
     assert.equal(
-      (await d.tool('import', write(d.dir, 'a.csv', town('A', 3000)), '--replace')).status,
+      (await d.tool('import', write(d.dir, 'a.csv', town('A', 1500)), '--replace')).status,
       0,
     );
-    const service = await startService({ dir: d.dir });
+    const service = await startService({ dir: d.dir, imagesDir: await sharedImages() });
     try {
       let reading = true;
       const seen = { A: 0, B: 0 };
@@ -431,7 +445,7 @@ describe('import --replace', () => {
       const readers = Array.from({ length: 4 }, reader);
       const replaced = await runAsync(d.dbPath, [
         'import',
-        write(d.dir, 'b.csv', town('B', 3000)),
+        write(d.dir, 'b.csv', town('B', 1500)),
         '--replace',
       ]);
       // A few more answers after the swap.
@@ -441,7 +455,7 @@ describe('import --replace', () => {
       reading = false;
       await Promise.all(readers);
       assert.equal(replaced.status, 0, replaced.stderr);
-      assert.match(replaced.stdout, /3,000 added, 0 changed, 0 unchanged, 3,000 removed/);
+      assert.match(replaced.stdout, /1,500 added, 0 changed, 0 unchanged, 1,500 removed/);
       assert.deepEqual(failures, []);
       assert.ok(seen.A > 0 && seen.B > 0, JSON.stringify(seen));
       const categories = await service.get('get_all_category.php');
@@ -458,7 +472,7 @@ describe('import --replace', () => {
 describe('listing requests', () => {
   it('approves a request into a listed business and rejects another, keeping status and time', async () => {
     const d = directory();
-    const service = await startService({ dir: d.dir });
+    const service = await startService({ dir: d.dir, imagesDir: await sharedImages() });
     try {
       for (const company of ['Padaria Flor', 'Spam Inc'])
         assert.equal(

@@ -1,5 +1,7 @@
 // A business as the operator's files describe it: the columns of an import (and of an export), the
 // checks each value must pass, and the mapping to the stored row.
+import type { BusinessRow } from '../db/directory';
+import { businessColumns } from '../seed/generate';
 
 /** The columns of an import file, in the order an export writes them. */
 export const listingColumns = [
@@ -121,109 +123,121 @@ const describe = (value: string): string =>
  * Checks one business of a file. `decimalComma` reads 48,85 as 48.85 (files separated by
  * semicolons often write numbers so).
  */
-export const checkListing = (
-  raw: RawListing,
-  { decimalComma = false } = {},
-): { listing: Listing } | { problems: Problem[] } => {
-  const problems: Problem[] = [];
-  const text = (column: ListingColumn): string => {
-    const value = raw[column];
+// The checks of one row; methods rather than closures, as they run for every row of a big file.
+class ListingChecker {
+  readonly problems: Problem[] = [];
+
+  constructor(
+    private readonly raw: RawListing,
+    private readonly decimalComma: boolean,
+  ) {}
+
+  text(column: ListingColumn): string {
+    const value = this.raw[column];
     if (value === null || value === undefined) return '';
     if (typeof value === 'number') return String(value);
     if (typeof value !== 'string') {
-      problems.push({ column, reason: 'must be a text' });
+      this.problems.push({ column, reason: 'must be a text' });
       return '';
     }
     // Line breaks are kept as \n, whichever the file used.
-    const trimmed = value.trim().replace(/\r\n?/g, '\n');
-    if (controls.test(trimmed)) problems.push({ column, reason: 'holds a control character' });
+    let trimmed = value.trim();
+    if (trimmed.includes('\r')) trimmed = trimmed.replace(/\r\n?/g, '\n');
+    if (controls.test(trimmed)) this.problems.push({ column, reason: 'holds a control character' });
     const limit = textLimits[column];
     if (limit !== undefined && trimmed.length > limit)
-      problems.push({ column, reason: `is longer than ${limit} characters` });
+      this.problems.push({ column, reason: `is longer than ${limit} characters` });
     return trimmed;
-  };
-  const required = (column: ListingColumn): string => {
-    const value = text(column);
-    if (value === '') problems.push({ column, reason: 'is missing' });
+  }
+  required(column: ListingColumn): string {
+    const value = this.text(column);
+    if (value === '') this.problems.push({ column, reason: 'is missing' });
     return value;
-  };
-  const optional = (column: ListingColumn): string | null => {
-    const value = text(column);
+  }
+  optional(column: ListingColumn): string | null {
+    const value = this.text(column);
     return value === '' ? null : value;
-  };
-  const number = (column: ListingColumn, min: number, max: number, fallback?: number): number => {
-    const value = raw[column];
+  }
+  number(column: ListingColumn, min: number, max: number, fallback?: number): number {
+    const value = this.raw[column];
     let parsed: number;
     if (typeof value === 'number') parsed = value;
     else {
-      let given = text(column);
+      let given = this.text(column);
       if (given === '') {
         if (fallback !== undefined) return fallback;
-        problems.push({ column, reason: 'is missing' });
+        this.problems.push({ column, reason: 'is missing' });
         return NaN;
       }
-      if (decimalComma && /^[-+]?\d+,\d+$/.test(given)) given = given.replace(',', '.');
+      if (this.decimalComma && /^[-+]?\d+,\d+$/.test(given)) given = given.replace(',', '.');
       parsed = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(given) ? Number(given) : NaN;
       if (Number.isNaN(parsed)) {
-        problems.push({ column, reason: `${describe(given)} is not a number` });
+        this.problems.push({ column, reason: `${describe(given)} is not a number` });
         return NaN;
       }
     }
     if (!Number.isFinite(parsed) || parsed < min || parsed > max) {
-      problems.push({ column, reason: `${parsed} is out of range (${min} to ${max})` });
+      this.problems.push({ column, reason: `${parsed} is out of range (${min} to ${max})` });
       return NaN;
     }
     // -0 is written back as 0: the stored value and its export agree.
     return parsed === 0 ? 0 : parsed;
-  };
-  const list = (column: ListingColumn, what: string): string[] => {
-    const value = raw[column];
+  }
+  list(column: ListingColumn, what: string): string[] {
+    const value = this.raw[column];
     let items: unknown[];
     if (value === null || value === undefined) items = [];
     else if (Array.isArray(value)) items = value;
     else if (typeof value === 'string') items = value.split('|');
     else {
-      problems.push({ column, reason: `must list ${what}s separated by |` });
+      this.problems.push({ column, reason: `must list ${what}s separated by |` });
       return [];
     }
     const out: string[] = [];
     for (const item of items) {
       if (typeof item !== 'string') {
-        problems.push({ column, reason: `each ${what} must be a text` });
+        this.problems.push({ column, reason: `each ${what} must be a text` });
         return [];
       }
       const trimmed = item.trim();
       if (trimmed === '') continue;
-      if (trimmed.includes('|')) problems.push({ column, reason: `a ${what} cannot hold |` });
+      if (trimmed.includes('|')) this.problems.push({ column, reason: `a ${what} cannot hold |` });
       else if (controls.test(trimmed))
-        problems.push({ column, reason: `a ${what} holds a control character` });
+        this.problems.push({ column, reason: `a ${what} holds a control character` });
       else if (trimmed.length > 250)
-        problems.push({ column, reason: `a ${what} is longer than 250 characters` });
+        this.problems.push({ column, reason: `a ${what} is longer than 250 characters` });
       else out.push(trimmed);
     }
     return out;
-  };
+  }
+}
 
+export const checkListing = (
+  raw: RawListing,
+  { decimalComma = false } = {},
+): { listing: Listing } | { problems: Problem[] } => {
+  const c = new ListingChecker(raw, decimalComma);
+  const { problems } = c;
   const listing: Listing = {
-    externalId: required('external_id'),
-    name: required('name'),
-    address: text('address'),
-    phone: text('phone'),
-    latitude: number('latitude', -90, 90),
-    longitude: number('longitude', -180, 180),
-    category: required('category'),
-    openTime: text('open_time'),
-    closeTime: text('close_time'),
-    closingDays: optional('closing_days'),
-    website: optional('website'),
-    facebook: optional('facebook'),
-    google: optional('google'),
-    linkedin: optional('linkedin'),
-    instagram: optional('instagram'),
-    services: list('services', 'service'),
-    rating: number('rating', 0, 5, 0),
-    logo: optional('logo'),
-    photos: list('photos', 'photo'),
+    externalId: c.required('external_id'),
+    name: c.required('name'),
+    address: c.text('address'),
+    phone: c.text('phone'),
+    latitude: c.number('latitude', -90, 90),
+    longitude: c.number('longitude', -180, 180),
+    category: c.required('category'),
+    openTime: c.text('open_time'),
+    closeTime: c.text('close_time'),
+    closingDays: c.optional('closing_days'),
+    website: c.optional('website'),
+    facebook: c.optional('facebook'),
+    google: c.optional('google'),
+    linkedin: c.optional('linkedin'),
+    instagram: c.optional('instagram'),
+    services: c.list('services', 'service'),
+    rating: c.number('rating', 0, 5, 0),
+    logo: c.optional('logo'),
+    photos: c.list('photos', 'photo'),
   };
   // The app opens these addresses as they are: only web addresses are taken.
   for (const column of webColumns) {
@@ -261,24 +275,7 @@ export const listingCells = (listing: Listing): Record<ListingColumn, string> =>
 });
 
 /** The business table's own columns, in the order the stores write them, and a listing's values. */
-export const storedColumns = [
-  'external_id',
-  'name',
-  'logo',
-  'location',
-  'latitude',
-  'longitude',
-  'rating',
-  'contact_no',
-  'open_time',
-  'close_time',
-  'closing_days',
-  'website_url',
-  'facebook_url',
-  'google_url',
-  'linkedin_url',
-  'instagram_url',
-] as const;
+export const storedColumns = ['external_id', ...businessColumns] as const;
 
 export const storedValues = (l: Listing): (string | number | null)[] => [
   l.externalId,
@@ -300,26 +297,9 @@ export const storedValues = (l: Listing): (string | number | null)[] => [
 ];
 
 /** A stored business row (with its category's name and its lists) as a listing. */
-export interface StoredBusiness {
-  id: number;
-  category_id: number;
+export interface StoredBusiness extends BusinessRow {
   category: string;
   external_id: string | null;
-  name: string;
-  logo: string | null;
-  location: string;
-  latitude: number;
-  longitude: number;
-  rating: number;
-  contact_no: string;
-  open_time: string;
-  close_time: string;
-  closing_days: string | null;
-  website_url: string | null;
-  facebook_url: string | null;
-  google_url: string | null;
-  linkedin_url: string | null;
-  instagram_url: string | null;
   services: string[];
   photos: string[];
 }

@@ -19,6 +19,8 @@ export class InputError extends Error {}
 export interface SourceRow {
   /** Where the row is, for the report: "line 7", "feature 3". */
   where: string;
+  /** Its line (CSV) or feature (GeoJSON) number. */
+  place: number;
   raw: RawListing;
   /** Problems found before the values were looked at (a row of the wrong length). */
   problems: Problem[];
@@ -156,7 +158,7 @@ const csvSource = (file: string, size: number, start: string): Source => {
                     reason: `has ${record.length} fields where the header has ${columns.length}`,
                   },
                 ];
-          out.push({ where: `line ${line}`, raw, problems });
+          out.push({ where: `line ${line}`, place: line, raw, problems });
         }
         if (out.length > 0) yield out;
       }
@@ -225,7 +227,7 @@ const geoJsonSource = (file: string, size: number): Source => {
         raw.longitude = typeof longitude === 'number' ? longitude : String(longitude);
         raw.latitude = typeof latitude === 'number' ? latitude : String(latitude);
       }
-      batch.push({ where: `feature ${index + 1}`, raw, problems });
+      batch.push({ where: `feature ${index + 1}`, place: index + 1, raw, problems });
       if (batch.length >= 1000) {
         yield batch;
         batch = [];

@@ -67,10 +67,13 @@ export const importFile = async (
 ): Promise<ImportReport> => {
   const source = openSource(file);
   const base = path.dirname(file);
-  const seen = new Map<string, string>();
+  // Each external id's row, by its place in the file (a number: a million of them stay small).
+  const seen = new Map<string, number>();
   let rows = 0;
   let bad = 0;
   let lastProgress = 0;
+  const whereOf = (place: number) =>
+    source.format === 'CSV' ? `line ${place}` : `feature ${place}`;
   let counts: ImportCounts | undefined;
   try {
     counts = await store.importListings(options.replace, async (write) => {
@@ -91,7 +94,7 @@ export const importFile = async (
               problems = [
                 {
                   column: 'external_id',
-                  reason: `${JSON.stringify(listing.externalId)} is already used on ${first}`,
+                  reason: `${JSON.stringify(listing.externalId)} is already used on ${whereOf(first)}`,
                 },
               ];
               listing = undefined;
@@ -107,7 +110,7 @@ export const importFile = async (
             bad += 1;
             for (const problem of problems) options.onProblem(problemLine(row.where, problem));
           } else {
-            seen.set(listing.externalId, row.where);
+            seen.set(listing.externalId, row.place);
             good.push(listing);
           }
         }
