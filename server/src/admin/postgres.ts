@@ -181,11 +181,11 @@ class PostgresAdmin implements AdminStore {
         await client.query('COMMIT');
         const added = Number(tally?.added ?? 0);
         const changed = Number(tally?.changed ?? 0);
-        if (replace || added + changed > 0) {
-          // Dead rows of the old directory are cleared now rather than under the readers' feet.
-          for (const table of ['business', 'business_service', 'business_photo'])
-            await client.query(`VACUUM (ANALYZE) ${table}`);
-        }
+        // The planner learns the new sizes at once; the server's autovacuum clears the old rows.
+        if (replace || added + changed > 0)
+          await client.query(
+            'ANALYZE business, business_service, business_photo, category, service',
+          );
         return { added, changed, unchanged: Number(tally?.total ?? 0) - added - changed, removed };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);

@@ -197,8 +197,6 @@ class SqliteAdmin implements AdminStore {
     const db = this.db;
     // The rows are written as they are checked: their references hold by construction.
     db.pragma('foreign_keys = OFF');
-    // A larger cache for the long transaction: fewer of its pages are spilled and read back.
-    db.pragma('cache_size = -131072');
     db.exec('BEGIN IMMEDIATE');
     let open = true;
     try {

@@ -4,17 +4,12 @@
 // column and why.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { stringify } from 'csv-stringify';
 import { ImageError, type ImageStore } from './images';
-import {
-  checkListing,
-  listingCells,
-  listingColumns,
-  listingOf,
-  type Listing,
-  type Problem,
-} from './listing';
-import { openSource } from './sources';
+import { listingCells, listingColumns, listingOf, type Listing, type Problem } from './listing';
+import type { ReaderMessage } from './reader';
+import { InputError } from './sources';
 import type { AdminStore, ImportCounts } from './store';
 
 export interface ImportOptions {
@@ -59,35 +54,76 @@ export const storeImages = async (
   return problems.length > 0 ? { problems } : { listing: { ...listing, logo, photos } };
 };
 
+/** The file's rows, parsed and checked on a thread of their own, in batches. */
+async function* checkedRows(file: string): AsyncGenerator<ReaderMessage> {
+  const worker = new Worker(path.join(__dirname, 'reader-entry.js'), {
+    workerData: { file },
+    execArgv: [],
+  });
+  const queue: ReaderMessage[] = [];
+  let failure: Error | undefined;
+  let wake: (() => void) | undefined;
+  worker.on('message', (message: ReaderMessage) => {
+    queue.push(message);
+    wake?.();
+  });
+  worker.on('error', (error) => {
+    failure = error;
+    wake?.();
+  });
+  worker.on('exit', (code) => {
+    failure ??= new Error(`the import's reading thread stopped (${code})`);
+    wake?.();
+  });
+  try {
+    for (;;) {
+      const message = queue.shift();
+      if (message === undefined) {
+        if (failure !== undefined) throw failure;
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = undefined;
+        continue;
+      }
+      if (message.kind === 'error')
+        throw message.input ? new InputError(message.message) : new Error(message.message);
+      if (message.kind === 'end') return;
+      if (message.kind === 'rows') worker.postMessage('more');
+      yield message;
+    }
+  } finally {
+    worker.removeAllListeners('exit');
+    await worker.terminate();
+  }
+}
+
 export const importFile = async (
   store: AdminStore,
   images: ImageStore,
   file: string,
   options: ImportOptions,
 ): Promise<ImportReport> => {
-  const source = openSource(file);
   const base = path.dirname(file);
   // Each external id's row, by its place in the file (a number: a million of them stay small).
   const seen = new Map<string, number>();
+  let format = 'CSV';
   let rows = 0;
   let bad = 0;
   let lastProgress = 0;
-  const whereOf = (place: number) =>
-    source.format === 'CSV' ? `line ${place}` : `feature ${place}`;
+  const whereOf = (place: number) => (format === 'CSV' ? `line ${place}` : `feature ${place}`);
   let counts: ImportCounts | undefined;
   try {
     counts = await store.importListings(options.replace, async (write) => {
-      for await (const batch of source.rows) {
+      for await (const message of checkedRows(file)) {
+        if (message.kind === 'start') {
+          format = message.format;
+          continue;
+        }
+        if (message.kind !== 'rows') continue;
         const good: Listing[] = [];
-        for (const row of batch) {
+        for (const row of message.rows) {
           rows += 1;
-          let problems = row.problems;
-          let listing: Listing | undefined;
-          if (problems.length === 0) {
-            const checked = checkListing(row.raw, { decimalComma: source.decimalComma });
-            if ('problems' in checked) problems = checked.problems;
-            else listing = checked.listing;
-          }
+          let problems = row.problems ?? [];
+          let listing = row.listing;
           if (listing !== undefined) {
             const first = seen.get(listing.externalId);
             if (first !== undefined) {
@@ -119,7 +155,7 @@ export const importFile = async (
           const now = Date.now();
           if (now - lastProgress >= 250) {
             lastProgress = now;
-            options.onProgress(rows, source.read(), source.size);
+            options.onProgress(rows, message.read, message.size);
           }
         }
       }
@@ -130,7 +166,7 @@ export const importFile = async (
     throw error;
   }
   if (counts === undefined) images.discard();
-  return { format: source.format, rows, bad, counts };
+  return { format, rows, bad, counts };
 };
 
 /**
