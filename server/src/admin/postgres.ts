@@ -61,6 +61,14 @@ const mergeStatements = (replace: boolean): string[] => [
         'DELETE FROM business_service WHERE business_id IN (SELECT id FROM import_gone)',
         'DELETE FROM business_photo WHERE business_id IN (SELECT id FROM import_gone)',
         'DELETE FROM business WHERE id IN (SELECT id FROM import_gone)',
+        // Before the new rows go in: each service removed is checked against every business's
+        // services (that column has no index of its own), fewest while they are fewest.
+        `DELETE FROM service AS v WHERE NOT EXISTS
+           (SELECT 1 FROM business_service AS bs WHERE bs.service_id = v.id)`,
+        `DELETE FROM category AS c
+          WHERE NOT EXISTS (SELECT 1 FROM business AS b WHERE b.category_id = c.id)
+            AND NOT EXISTS (SELECT 1 FROM service AS v WHERE v.category_id = c.id)
+            AND NOT EXISTS (SELECT 1 FROM import_listing AS r WHERE r.category = c.name)`,
       ]
     : []),
   `INSERT INTO category (id, name, image, position)
@@ -103,16 +111,6 @@ const mergeStatements = (replace: boolean): string[] => [
           JOIN business AS b ON b.external_id = r.external_id
           CROSS JOIN unnest(string_to_array(r.photos, '|')) WITH ORDINALITY AS p (file, ord)
     WHERE t.business_id IS NULL OR t.changed`,
-  ...(replace
-    ? [
-        `DELETE FROM service AS v WHERE NOT EXISTS
-           (SELECT 1 FROM business_service AS bs WHERE bs.service_id = v.id)`,
-        `DELETE FROM category AS c
-          WHERE NOT EXISTS (SELECT 1 FROM business AS b WHERE b.category_id = c.id)
-            AND NOT EXISTS (SELECT 1 FROM service AS v WHERE v.category_id = c.id)
-            AND NOT EXISTS (SELECT 1 FROM import_listing AS r WHERE r.category = c.name)`,
-      ]
-    : []),
 ];
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
