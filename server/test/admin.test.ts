@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { isAdminError, runAdmin } from '../src/admin/commands';
 import { listingColumns } from '../src/admin/listing';
 import { migrate, openDatabase } from '../src/db/database';
-import { ensureImagePool } from '../src/seed/images';
+import { ensureImagePool, imageFolders, poolFiles } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
 import {
   fixtureBusiness,
@@ -61,14 +61,27 @@ const command = async (dbPath: string, args: string[]): Promise<Ran> => {
   }
 };
 
-// The demo pictures a service writes when it starts, written once for the services of this file.
-let pool: Promise<string> | undefined;
-const sharedImages = (): Promise<string> =>
-  (pool ??= (async () => {
+// The services of this file show no demo pictures: they share one folder where every picture of
+// the demo pool is a copy of one small file, so that none of them draws the pool at start. (Should
+// the pool's layout change, a service draws it there once, as it would anyway.)
+let pool: string | undefined;
+const sharedImages = async (): Promise<string> => {
+  if (pool === undefined) {
     const dir = path.join(tempDir(), 'images');
+    const picture = path.join(fixtures, 'pictures', 'shop.jpg');
+    for (const folder of imageFolders) {
+      fs.mkdirSync(path.join(dir, folder), { recursive: true });
+      for (const file of poolFiles()) fs.copyFileSync(picture, path.join(dir, folder, file));
+    }
+    fs.writeFileSync(
+      path.join(dir, '.pool.json'),
+      JSON.stringify({ version: 1, files: poolFiles().length }),
+    );
     await ensureImagePool(dir);
-    return dir;
-  })());
+    pool = dir;
+  }
+  return pool;
+};
 
 /** A directory holding one demo business, and the commands run on it. */
 const directory = () => {
