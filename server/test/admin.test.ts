@@ -587,7 +587,10 @@ describe('listing requests', () => {
         assert.ok(Math.abs(Date.parse(String(r.status_changed_at)) - Date.now()) < 120_000);
       const rejected = await d.tool('registrations', '--status', 'rejected');
       assert.match(rejected.stdout, /^1 listing request\n/);
-      assert.match(rejected.stdout, /rejected \d{4}-\d\d-\d\dT.*\n {2}company: Spam Inc/);
+      assert.match(
+        rejected.stdout,
+        / {2}status: {2}rejected \d{4}-\d\d-\d\dT.*\n {2}company: Spam Inc/,
+      );
     } finally {
       await service.stop();
     }

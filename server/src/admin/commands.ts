@@ -210,7 +210,7 @@ const commands: Record<
             ? 'new'
             : `${row.status} ${row.status_changed_at ?? ''}${row.business_id === null ? '' : ` as business ${row.business_id}`}`;
         ctx.io.out(
-          `\n#${row.id}  ${row.created_at}  ${state}\n  company: ${printable(row.company_name)}\n  email:   ${printable(row.email)}\n  message: ${printable(row.message)}\n`,
+          `\n#${row.id}  ${row.created_at}\n  status:  ${state}\n  company: ${printable(row.company_name)}\n  email:   ${printable(row.email)}\n  message: ${printable(row.message)}\n`,
         );
       }
     },
@@ -357,6 +357,9 @@ const commands: Record<
 
 export const adminCommands = Object.keys(commands);
 
+// The commands that may add businesses or categories; the others read, or change what is there.
+const adding = ['import', 'approve', 'business', 'category'];
+
 export const adminUsage = Object.values(commands)
   .map((command) => `  npm run service -- ${command.usage} [--db path] [--images dir]`)
   .join('\n');
@@ -385,8 +388,8 @@ export const runAdmin = async (argv: readonly string[], io: AdminIo): Promise<vo
         : imagesDirFor(dbPath);
   const store =
     dbOption === undefined && settings.databaseUrl !== ''
-      ? await openPostgresAdmin(settings.databaseUrl)
-      : openSqliteAdmin(dbPath);
+      ? await openPostgresAdmin(settings.databaseUrl, adding.includes(name))
+      : openSqliteAdmin(dbPath, adding.includes(name));
   try {
     await command.run(
       { io, store, images: new ImageStore(imagesDir), cwd: resolvePath('.') },

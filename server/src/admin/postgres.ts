@@ -419,7 +419,8 @@ class PostgresAdmin implements AdminStore {
 }
 
 /** The commands' face of the PostgreSQL directory, its schema brought up to date. */
-export const openPostgresAdmin = async (url: string): Promise<AdminStore> => {
+/** `adding`: the command adds to the directory, which must be set up (pages, users) first. */
+export const openPostgresAdmin = async (url: string, adding: boolean): Promise<AdminStore> => {
   const client = await connectClient(url, [appSchema, 'public']);
   try {
     await withSchemaLock(client, async () => {
@@ -432,7 +433,7 @@ export const openPostgresAdmin = async (url: string): Promise<AdminStore> => {
           `there is no directory in ${describeUrl(url)}: ${emptyDirectoryAdvice}`,
         );
       await migrateSchema(client, appSchema, postgisSchema);
-      if (!(await isSeeded(client)))
+      if (adding && !(await isSeeded(client)))
         throw new AdminError(
           `the directory in ${describeUrl(url)} is not set up yet: ${emptyDirectoryAdvice}`,
         );

@@ -410,13 +410,14 @@ class SqliteAdmin implements AdminStore {
 }
 
 /** The commands' face of the SQLite file, its schema brought up to date. */
-export const openSqliteAdmin = (file: string): AdminStore => {
+/** `adding`: the command adds to the directory, which must be set up (pages, users) first. */
+export const openSqliteAdmin = (file: string, adding: boolean): AdminStore => {
   if (!fs.existsSync(file))
     throw new AdminError(`there is no directory at ${file}: ${emptyDirectoryAdvice}`);
   const db = openDatabase(file);
   try {
     migrate(db);
-    if (!isSeeded(db))
+    if (adding && !isSeeded(db))
       throw new AdminError(`the directory at ${file} is not set up yet: ${emptyDirectoryAdvice}`);
     // The import walks many pages once: read through the cache, not mapped into the process.
     db.pragma('mmap_size = 0');
