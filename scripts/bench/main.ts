@@ -82,6 +82,14 @@ const MAP_SIZES = [50, 1000];
 
 // What this benchmark led to in the app; kept with the report that shows the figures after it.
 const MENDS = [
+  'Web start-up (src/app/screens.web.tsx, src/app/lazyScreen.tsx, src/app/startupPrefetch.ts, ' +
+    'scripts/web-preload.mjs): the page\'s first scripts hold only the splash, Home and what they use; ' +
+    'every other screen, the web map, the HTML renderer, the photo viewer with its carousel, the picker ' +
+    'and the modal components are scripts of their own, loaded when first opened or while the page is ' +
+    'idle after Home has drawn. Home\'s first list and pictures are asked for while the splash shows, ' +
+    'only the three faces the screens use load, and the page preloads them beside its scripts. The run ' +
+    'before these mends measured navigation to Home\'s first row at 2,910 ms against 251 ms for the ' +
+    'minimal page (11.8×), with 3.1 MB of JavaScript (567.6 KiB brotli) before the first screen drew.',
   'Category detail (src/screens/Categorydetail/Categorydetail.tsx): the screen fills its card ' +
     '(`StyleSheet.absoluteFill`) instead of `flex: 1`. On the web the stack let the screen grow ' +
     'with its content, so its `FlatList` had no viewport of its own and went on drawing every row, ' +

@@ -1,10 +1,10 @@
-// Screens opened from Home: the first opening right after Home's first row (the screen's code may
-// still be on its way) against the second, once back on Home. Each screen in a fresh context, so
+// Screens opened from Home: the first opening once Home has drawn and loaded (the screen's code is
+// then still to come) against the second, once back on Home and the first screen has gone. Each screen in a fresh context, so
 // that every first opening is a true first one; the tap to the frame that shows the screen drawn.
 import type { Browser, Page } from '@playwright/test';
 
 import { envelope } from '../../e2e/support/fakeWebService';
-import { benchContext, pageNow, paintedAt, watchFromStart, watchNow } from './browser';
+import { benchContext, loadsSettled, pageNow, paintedAt, watchFromStart, watchNow } from './browser';
 import { businesses, categories } from './fixtures';
 import type { RoundOptions } from './lists';
 import type { BenchServer } from './server';
@@ -52,7 +52,7 @@ export const OPENINGS: Opening[] = [
     screen: 'Register business',
     open: (page) => page.getByRole('button', { name: 'Register your business' }).click(),
     back: browserBack,
-    selector: 'input[placeholder="Enter Company Name"]',
+    selector: '[placeholder="Enter Company Name"]',
   },
 ];
 
@@ -77,6 +77,16 @@ function answerScreens(server: BenchServer) {
   });
 }
 
+/** Whether the page shows what marks the screen as drawn. */
+const shows = (page: Page, { selector, includes }: Opening) =>
+  page.evaluate(
+    ({ selector, includes }) => {
+      const first = document.querySelector(selector);
+      return first !== null && (includes === undefined || (first.textContent ?? '').includes(includes));
+    },
+    { selector, includes },
+  );
+
 async function timeOpening(page: Page, opening: Opening): Promise<number> {
   await watchNow(page, { key: 'opened', selector: opening.selector, includes: opening.includes });
   const tapped = await pageNow(page);
@@ -91,10 +101,15 @@ async function openingRun(browser: Browser, server: BenchServer, opening: Openin
     await watchFromStart(page, { key: 'home', selector: '[data-testid="business-row"]' });
     await page.goto(server.url);
     await paintedAt(page, 'home');
+    // Home has drawn and its location pass has loaded: the tap comes before the idle time after
+    // Home's first drawing has loaded any screen's code.
+    await loadsSettled(page, 'home.php');
     const first = await timeOpening(page, opening);
     await opening.back(page);
-    await page.locator('[data-testid="business-row"]').first().waitFor();
     await page.waitForURL(/\/home$/);
+    // The screen has left the page, and Home's pass on regaining the focus has loaded.
+    while (await shows(page, opening)) await page.waitForTimeout(20);
+    await loadsSettled(page, 'home.php');
     const second = await timeOpening(page, opening);
     return { first, second };
   } finally {

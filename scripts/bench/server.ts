@@ -70,10 +70,28 @@ export async function startBenchServer(minimal?: MinimalPage): Promise<BenchServ
   };
 
   let current: Script = () => undefined;
-  const send = (res: ServerResponse, type: string, body: string | Buffer, status = 200) => {
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  // Service answers are never stored. Of the pages' files, those whose names carry their contents'
+  // hash (scripts, styles, faces, images) may be kept, the pages themselves are asked for again;
+  // every run starts from an empty cache all the same. A file sent "no-store" would defeat the
+  // page's preloads: the later request for it goes to the network again.
+  const send = (
+    res: ServerResponse,
+    type: string,
+    body: string | Buffer,
+    status = 200,
+    cache = 'no-store',
+  ) => {
+    res.writeHead(status, { 'content-type': type, 'cache-control': cache });
     res.end(body);
   };
+  const sendFile = (res: ServerResponse, type: string, body: string | Buffer, path = '') =>
+    send(
+      res,
+      type,
+      body,
+      200,
+      /^\/(_expo\/static|assets)\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   const answer = (res: ServerResponse, reply: Answer) => {
     if ('never' in reply) return;
     const write = () =>
@@ -106,13 +124,13 @@ export async function startBenchServer(minimal?: MinimalPage): Promise<BenchServ
       });
       return;
     }
-    if (minimal && path === MINIMAL_PATH) return send(res, types['.html'], minimal.html);
+    if (minimal && path === MINIMAL_PATH) return sendFile(res, types['.html'], minimal.html);
     if (minimal && path === `${MINIMAL_PATH}index.js`)
-      return send(res, types['.js'], minimal.script);
+      return sendFile(res, types['.js'], minimal.script);
     const file = path.endsWith('/') ? undefined : fileAt(path);
-    if (file) return send(res, types[extname(path)] ?? 'application/octet-stream', file);
+    if (file) return sendFile(res, types[extname(path)] ?? 'application/octet-stream', file, path);
     // Any other address is the app's page, as on the real service.
-    send(res, types['.html'], fileAt('index.html') ?? '');
+    sendFile(res, types['.html'], fileAt('index.html') ?? '');
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;

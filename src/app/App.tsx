@@ -1,7 +1,9 @@
-// The root component: waits for the app's faces, then draws the providers and the stack.
+// The root component: waits for the app's faces, then draws the providers and the stack. On the web
+// it draws at once: the page preloads the faces beside its scripts, and the browser itself holds a
+// text back until its face is in, so the splash's two seconds start as soon as the script has run.
 import { useFonts } from 'expo-font';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../Provider/Colorsfont';
 import { BundledImages } from './BundledImages';
@@ -11,7 +13,7 @@ import { RootProviders } from './RootProviders';
 export function App(startupProps: Record<string, unknown>) {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
   // A face that fails to load falls back to the platform's default face; the app still starts.
-  if (!fontsLoaded && !fontError) return <View style={styles.window} />;
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return <View style={styles.window} />;
   return (
     <>
       <RootProviders startupProps={startupProps} />
