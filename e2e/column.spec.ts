@@ -3,7 +3,15 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { NEW_YORK, placeBrowser } from './support/homePage';
-import { columnOf, expectFitsWindow, isInside, pressOnTop, PROFILES } from './support/layout';
+import {
+  columnOf,
+  expectFitsWindow,
+  expectTabBarInWindow,
+  isInside,
+  pressOnTop,
+  PROFILES,
+} from './support/layout';
+import { snap } from './support/screenshots';
 
 const desktop = PROFILES.find((profile) => profile.isDesktop)!;
 
@@ -50,6 +58,14 @@ test.describe('on a 1280 × 800 window', () => {
     test.setTimeout(120_000);
     const column = columnOf(page);
     expect(column.width).toBe(480);
+
+    // Home in its column: the README's picture of the desktop window.
+    await page.goto('/');
+    await expect(page.getByTestId('business-row').first()).toBeVisible();
+    await expectFitsWindow(page);
+    // Home's card has slid into place.
+    await expectTabBarInWindow(page);
+    await snap(page, 'desktop-column');
 
     // A failure dialog and its backdrop.
     await page.goto('/business/99999999');

@@ -1,13 +1,11 @@
 // What a person looks for in a local-business finder, against the reference service: how far each
 // business is, whether it is open now, directions there, category lists from where they stand,
 // and the map's credit and cards.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { NEW_YORK, placeBrowser, recordOpenedAddresses } from './support/homePage';
+import { snap } from './support/screenshots';
 
 interface Business {
   business_id: number;
@@ -39,16 +37,6 @@ const distancesOf = async (rows: Locator): Promise<number[]> =>
 
 const homeRows = (page: Page) => page.getByTestId('business-row');
 const categoryRows = (page: Page) => page.getByTestId('category-businesses').getByTestId('business-row');
-
-// The README's pictures: `SCREENSHOT_DIR=docs/screenshots npx playwright test e2e/nearby.spec.ts`.
-async function snap(page: Page, name: string) {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  // Logos and photos in place first; tile requests that cannot be answered end too.
-  await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 async function nearNewYork(page: Page): Promise<Business[]> {
   const answer = await (

@@ -32,6 +32,7 @@ import {
   type StartupResults,
   webBuildScripts,
 } from './startup';
+import { type TransferResults, transferBench } from './transfer';
 
 const root = resolve(__dirname, '..', '..');
 const args = process.argv.slice(2);
@@ -154,6 +155,7 @@ async function main() {
   let openings: OpeningResults | undefined;
   let startupScripts: ScriptSize | undefined;
   let parts: { name: string; size: ScriptSize }[] | undefined;
+  let transfer: TransferResults | undefined;
   try {
     if (runs('startup')) {
       startup = await startupBench(browser, server, {
@@ -168,6 +170,8 @@ async function main() {
       });
       startupScripts = sizeOf(scriptsAt(server.webDir, startup.beforeFirstRow));
       parts = laterParts(server.webDir, startup.beforeFirstRow);
+      transfer = await transferBench(browser, server.webDir);
+      log('start-up: two visits over the reference service done');
     }
     if (runs('lists')) {
       lists.push(
@@ -214,6 +218,7 @@ async function main() {
       openings,
       startupScripts,
       parts,
+      transfer,
       lists,
       map,
       service,
@@ -225,7 +230,7 @@ async function main() {
     process.stdout.write(`${JSON.stringify(figures, null, 1)}\n`);
     if (startup && openings && startupScripts && parts) {
       process.stdout.write(
-        `${startupSummary({ startup, openings, startupScripts, parts, minimalScripts }).join('\n')}\n`,
+        `${startupSummary({ startup, openings, startupScripts, parts, minimalScripts, transfer }).join('\n')}\n`,
       );
     }
     if (imports) process.stdout.write(`${importSection({ imports }).join('\n')}\n`);
@@ -238,6 +243,7 @@ async function main() {
     openings,
     startupScripts,
     parts,
+    transfer,
     appScripts,
     minimalScripts,
     lists,

@@ -10,6 +10,7 @@ import type { Machine } from './machine';
 import type { MapResults } from './map';
 import { type HttpRun, SERVICE_OPTIONS, type ServiceResults } from './service';
 import type { OpeningResults } from './openings';
+import type { TransferResults } from './transfer';
 import {
   CPU_SLOWDOWN,
   PHONE,
@@ -21,6 +22,8 @@ import {
 import { type Ratio, ratioOf, type Summary, summarize } from './stats';
 
 export interface BenchResults {
+  /** Two visits of the build over the reference service: what its scripts cost on the wire. */
+  transfer?: TransferResults;
   machine: Machine;
   seconds: number;
   startup: StartupResults;
@@ -124,11 +127,17 @@ function targets(results: BenchResults): Target[] {
 }
 
 /** Start-up limits: the app's time after the splash against the minimal page, on each profile. */
-export const STARTUP_LIMITS = { default: 2.0, phone: 2.5, brotliKiB: 300, openingExtraMs: 300 };
+export const STARTUP_LIMITS = {
+  default: 2.0,
+  phone: 2.5,
+  brotliKiB: 300,
+  openingExtraMs: 300,
+  firstVisitKiB: 600,
+};
 
 type StartupFigures = Pick<
   BenchResults,
-  'startup' | 'openings' | 'startupScripts' | 'parts' | 'minimalScripts'
+  'startup' | 'openings' | 'startupScripts' | 'parts' | 'minimalScripts' | 'transfer'
 >;
 
 const afterSplash = (app: StartupSample[], minimal: StartupSample[]) =>
@@ -145,6 +154,7 @@ export function startupSummary({
   openings,
   startupScripts,
   parts,
+  transfer,
 }: StartupFigures): string[] {
   const limitCell = (value: number, limit: number, unit = '×') =>
     value <= limit
@@ -160,6 +170,13 @@ export function startupSummary({
     `| the same, ${PHONE} profile, processor ${CPU_SLOWDOWN}× slower | ${times(slow.value)} | ${spread(slow.perRound)} | at most ${STARTUP_LIMITS.phone} | ${limitCell(slow.value, STARTUP_LIMITS.phone)} |`,
     `| JavaScript loaded before the first row: ${startupScripts.files} scripts | ${kib(startupScripts.brotli)} brotli, ${kib(startupScripts.gzip)} gzip, ${kib(startupScripts.raw)} uncompressed | | at most ${STARTUP_LIMITS.brotliKiB} KiB brotli | ${limitCell(brotliKiB, STARTUP_LIMITS.brotliKiB, ' KiB')} |`,
   ];
+  if (transfer) {
+    const { first, second } = transfer;
+    lines.push(
+      `| First visit over the reference service, to Home and its idle loads: JavaScript on the wire, ${first.fromNetwork} scripts | ${kib(first.networkBytes)} (${kib(first.unpackedBytes)} uncompressed) | | at most ${STARTUP_LIMITS.firstVisitKiB} KiB | ${limitCell(first.networkBytes / 1024, STARTUP_LIMITS.firstVisitKiB, ' KiB')} |`,
+      `| Second visit: scripts whose body crossed the network again | ${second.fromNetwork} of ${second.scripts}, ${kib(second.networkBytes)} (${second.fromCache} from the cache, ${second.revalidated} answered 304) | | none | ${second.fromNetwork === 0 ? 'met' : '**missed**'} |`,
+    );
+  }
   for (const [screen, { first, second }] of Object.entries(openings.screens)) {
     const extra = summarize(first).median - summarize(second).median;
     lines.push(
