@@ -6,29 +6,14 @@ import { NEW_YORK, placeBrowser } from './support/homePage';
 import {
   columnOf,
   expectFitsWindow,
+  expectInColumn,
   expectTabBarInWindow,
-  isInside,
   pressOnTop,
   PROFILES,
 } from './support/layout';
 import { snap } from './support/screenshots';
 
 const desktop = PROFILES.find((profile) => profile.isDesktop)!;
-
-async function expectInColumn(page: Page, what: string, locator: Locator) {
-  await expect(locator).toBeVisible();
-  const column = columnOf(page);
-  // A screen's card may still be sliding into place.
-  await expect
-    .poll(
-      async () => {
-        const box = await locator.boundingBox();
-        return box !== null && isInside(box, column);
-      },
-      { message: `${what} lies inside the column ${JSON.stringify(column)}` },
-    )
-    .toBe(true);
-}
 
 /** A business near the browser that has photos. */
 async function businessWithPhotos(page: Page): Promise<string> {

@@ -1,7 +1,13 @@
 // Layout checks for the browser tests, run the way people open the app: on phone profiles (touch,
 // device pixels, a mobile viewport) and on a desktop window.
 import { AxeBuilder } from '@axe-core/playwright';
-import { devices, expect, type Page, type PlaywrightTestOptions } from '@playwright/test';
+import {
+  devices,
+  expect,
+  type Locator,
+  type Page,
+  type PlaywrightTestOptions,
+} from '@playwright/test';
 
 /** The app's column on a wide window (the window itself on a phone). */
 export const COLUMN_MAX_WIDTH = 480;
@@ -84,25 +90,35 @@ export async function expectFitsWindow(page: Page) {
     });
 }
 
-/** The foot bar of tabs of the screen in front lies in the window, at the foot of the column. */
-export async function expectTabBarInWindow(page: Page) {
-  const bar = page.getByRole('tablist');
-  await expect(bar).toBeVisible();
+/**
+ * The element lies inside the app's column (and, with `atFoot`, at its foot). A screen's card may
+ * still be sliding into place: the position is polled.
+ */
+export async function expectInColumn(
+  page: Page,
+  what: string,
+  locator: Locator,
+  { atFoot = false } = {},
+) {
+  await expect(locator).toBeVisible();
   const column = columnOf(page);
-  // The card of the screen in front may still be sliding into place.
   await expect
     .poll(
       async () => {
-        const box = await bar.boundingBox();
-        return (
-          box !== null &&
-          isInside(box, column) &&
-          Math.abs(box.y + box.height - column.height) <= EPSILON
-        );
+        const box = await locator.boundingBox();
+        if (box === null || !isInside(box, column)) return false;
+        return !atFoot || Math.abs(box.y + box.height - column.height) <= EPSILON;
       },
-      { message: `the tab bar lies at the foot of the column ${JSON.stringify(column)}` },
+      {
+        message: `${what} lies inside the column ${JSON.stringify(column)}${atFoot ? ', at its foot' : ''}`,
+      },
     )
     .toBe(true);
+}
+
+/** The foot bar of tabs of the screen in front lies in the window, at the foot of the column. */
+export async function expectTabBarInWindow(page: Page) {
+  await expectInColumn(page, 'the tab bar', page.getByRole('tablist'), { atFoot: true });
   for (const name of ['Home', 'Search', 'Settings'])
     await expect(page.getByRole('tab', { name })).toBeInViewport();
 }
