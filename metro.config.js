@@ -4,6 +4,8 @@
 // reuses a bundle made with the old ones: npm start, expo export, expo start and the native
 // bundles all load this file.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,6 +25,11 @@ function settingsHash(projectRoot, env) {
 }
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash(__dirname, process.env)}`;
+
+// Expo's transform worker, quieted about Leaflet's unused relative images (see the file).
+config.transformerPath = path.join(__dirname, 'scripts', 'metro-transform-worker.js');
+const workerHash = createHash('sha256').update(readFileSync(config.transformerPath)).digest('hex').slice(0, 8);
+
+config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash(__dirname, process.env)}-worker-${workerHash}`;
 
 module.exports = config;

@@ -1,6 +1,9 @@
 // Two web exports in a row, sharing Metro's cache and without --clear, each with other settings:
-// each bundle must carry the settings it was built with, never the ones of the build before.
+// each bundle must carry the settings it was built with, never the ones of the build before. The
+// values are new on every run, so both builds transform afresh, and their output must be free of
+// the warnings Leaflet's stylesheet used to raise.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +11,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const builds = [
-  { TALLOWICK_BASE_URL: 'https://first-build.invalid/app/webservice/', TALLOWICK_IMAGE_TOKEN: 'fake-image-token-one' },
-  { TALLOWICK_BASE_URL: 'https://second-build.invalid/app/webservice/', TALLOWICK_IMAGE_TOKEN: 'fake-image-token-two' },
-];
+const run = randomBytes(4).toString('hex');
+const builds = ['one', 'two'].map((n) => ({
+  TALLOWICK_BASE_URL: `https://build-${n}-${run}.invalid/app/webservice/`,
+  TALLOWICK_IMAGE_TOKEN: `fake-image-token-${n}-${run}`,
+}));
 
 // The text of every script the export wrote.
 const scripts = (dir) =>
@@ -38,6 +42,9 @@ try {
       process.stderr.write(result.stdout + result.stderr);
       throw new Error(`web export ${index + 1} failed (exit ${result.status})`);
     }
+    if (/Importing local resources in CSS/.test(result.stdout + result.stderr)) {
+      problems.push(`build ${index + 1} warned about local resources in CSS`);
+    }
     return scripts(outDir);
   });
   builds.forEach((settings, index) => {
@@ -52,7 +59,7 @@ try {
 }
 
 if (problems.length > 0) {
-  console.error(`Builds do not carry their own settings:\n  ${problems.join('\n  ')}`);
+  console.error(`The web builds are not as they should be:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
 console.log('Each build carries its own settings.');

@@ -29,6 +29,7 @@ import { messages } from './http/messages';
 import { installProtocolGuards, protocolOptions } from './http/protocol';
 import { isStorageFull } from './http/storageFull';
 import { installWebBuild } from './http/webBuild';
+import { logDestination, type LogDestination } from './logging';
 import { checkPostgres, postgresStartupProblem } from './pg/connection';
 import { StartupProblem } from './problem';
 import { ensureImagePool } from './seed/images';
@@ -37,9 +38,7 @@ import { openStore, type Store } from './store';
 
 export const apiPrefix = '/app/webservice';
 
-export interface LogDestination {
-  write(line: string): void;
-}
+export type { LogDestination } from './logging';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   /** Where log lines go; standard output when absent. */
@@ -96,7 +95,7 @@ export const createApp = (
     logger: {
       level: settings.logLevel,
       serializers: logSerializers,
-      ...(logStream && { stream: logStream }),
+      ...logDestination(settings.logFormat, logStream),
     },
     trustProxy: false,
     bodyLimit: formLimits.bodyBytes,

@@ -1,6 +1,7 @@
 // The service's settings: environment variables with development defaults, read once at start.
 import os from 'node:os';
 import path from 'node:path';
+import type { LogFormat } from './logging';
 
 export type SocialProvider = 'facebook' | 'google' | 'apple';
 
@@ -29,6 +30,8 @@ export interface ServiceSettings {
   rateUrl: string;
   shareUrl: string;
   logLevel: string;
+  /** json: one object a line; text: a short line per request; auto: text in a terminal. */
+  logFormat: LogFormat;
   /** Per provider, the address that checks its sign-in tokens; none: only the demo accounts are known. */
   socialVerifyUrls: Partial<Record<SocialProvider, string>>;
 }
@@ -83,6 +86,14 @@ const databaseReadUrl = (env: Env): string => {
 const text = (env: Env, name: string, fallback: string): string => {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+};
+
+const logFormat = (env: Env): LogFormat => {
+  const value = text(env, 'TALLOWICK_LOG_FORMAT', 'auto');
+  if (value !== 'json' && value !== 'text' && value !== 'auto') {
+    throw new SettingsError('TALLOWICK_LOG_FORMAT must be json, text or auto');
+  }
+  return value;
 };
 
 const number = (
@@ -166,6 +177,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
       'https://play.google.com/store/apps/details?id=app.tallowick&referrer=share',
     ),
     logLevel: text(env, 'TALLOWICK_LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
     socialVerifyUrls: verifyUrls(env),
   };
 };
