@@ -13,6 +13,7 @@ const steps = [
   hasServer && { name: 'type-check (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server', '--silent'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'native bundles', cmd: [process.execPath, 'scripts/bundle-native.mjs'] },
+  { name: 'script tests', cmd: [process.execPath, '--test', 'scripts/tests/'], counts: 'node' },
   { name: 'native projects (prebuild)', cmd: [process.execPath, 'scripts/check-native-projects.mjs'] },
   { name: 'builds carry their settings', cmd: [process.execPath, 'scripts/check-build-settings.mjs'] },
   { name: 'secrets', cmd: [process.execPath, 'scripts/check-secrets.mjs'] },

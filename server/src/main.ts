@@ -36,9 +36,20 @@ const main = async (): Promise<void> => {
   await serve();
 };
 
+// A port that another program holds is the user's to settle, not a fault: say so without a stack.
+const listenProblem = (error: unknown): string | undefined => {
+  const { code, port } = (error ?? {}) as { code?: string; port?: number };
+  const taken = port ?? readSettings().port;
+  if (code === 'EADDRINUSE') {
+    return `Port ${taken} is already in use: another program is listening on it.\nStop that program, or choose another port: PORT=${taken + 1} npm start`;
+  }
+  if (code === 'EACCES') return `Port ${taken} may only be used with administrator rights; choose one above 1023 with PORT=…`;
+  return undefined;
+};
+
 main().catch((error: unknown) => {
   process.stderr.write(
-    `${error instanceof SettingsError || error instanceof StartupProblem ? error.message : String((error as Error)?.stack ?? error)}\n`,
+    `${error instanceof SettingsError || error instanceof StartupProblem ? error.message : (listenProblem(error) ?? String((error as Error)?.stack ?? error))}\n`,
   );
   process.exit(1);
 });
