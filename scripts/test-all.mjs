@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const hasServer = existsSync(join(root, 'server', 'package.json'));
 
+const browserTestSettings = { TALLOWICK_MAP_KEY: process.env.TALLOWICK_MAP_KEY || 'fake-browser-test-map-key' };
+
 const steps = [
   { name: 'type-check (app)', cmd: ['npx', 'tsc', '--noEmit'] },
   hasServer && { name: 'type-check (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server', '--silent'] },
@@ -19,13 +21,18 @@ const steps = [
   { name: 'secrets', cmd: [process.execPath, 'scripts/check-secrets.mjs'] },
   { name: 'unit tests', cmd: ['npx', 'jest', '--ci'], counts: 'jest' },
   hasServer && { name: 'service tests', cmd: ['npm', 'test', '-w', 'server', '--silent'], counts: 'node' },
-  { name: 'web build', cmd: [process.execPath, 'scripts/build-web.mjs'] },
+  // The browser tests answer the place search themselves; the box needs a key to offer it.
+  { name: 'web build', cmd: [process.execPath, 'scripts/build-web.mjs'], env: browserTestSettings },
   { name: 'browser tests', cmd: ['npx', 'playwright', 'test'], counts: 'playwright' },
 ].filter(Boolean);
 
-const run = (cmd) =>
+const run = (cmd, env = {}) =>
   new Promise((resolve) => {
-    const child = spawn(cmd[0], cmd.slice(1), { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd[0], cmd.slice(1), {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const keep = (chunk, stream) => {
       output += chunk;
@@ -63,7 +70,7 @@ let failed = 0;
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   const started = Date.now();
-  const { code, output } = await run(step.cmd);
+  const { code, output } = await run(step.cmd, step.env);
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   results.push({ name: step.name, ok: code === 0, seconds });
   if (step.counts) {

@@ -86,3 +86,15 @@ it('empties the box with the cross', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
   expect(screen.getByPlaceholderText('Search location').props.value).toBe('');
 });
+
+it.each(['', '  '])('with the key %j sends nothing and says that place search is not set up', async (apiKey) => {
+  const onPlaceChosen = jest.fn();
+  render(<PlaceSearchBox apiKey={apiKey} onPlaceChosen={onPlaceChosen} />);
+  expect(screen.getByText('Place search is not set up')).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Search location')).toBeNull();
+  act(() => jest.advanceTimersByTime(1000));
+  await act(async () => {
+    await new Promise((done) => setImmediate(done));
+  });
+  expect(places.requests).toHaveLength(0);
+});

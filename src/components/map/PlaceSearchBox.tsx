@@ -1,7 +1,8 @@
 // The place-search box laid over a map: Google Places suggestions as the user types, and the
 // chosen place's details. Its requests go to the TALLOWICK_PLACES_URL setting on every platform.
+// Without a Places key the box sends nothing and says that place search is not set up.
 import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { Image, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import {
   type GooglePlaceData,
   type GooglePlaceDetail,
@@ -22,7 +23,7 @@ export interface PlaceSearchBoxHandle {
 }
 
 export interface PlaceSearchBoxProps {
-  /** The Places key the requests carry. */
+  /** The Places key the requests carry; without one the box offers no search. */
   apiKey: string;
   /** A suggestion was chosen and its details have arrived with a usable position. */
   onPlaceChosen: (place: Place) => void;
@@ -30,10 +31,35 @@ export interface PlaceSearchBoxProps {
   style?: StyleProp<ViewStyle>;
 }
 
+export const placeSearchUnavailable = 'Place search is not set up';
+
 // The services' failures leave everything as it was; the debug line says only that one happened.
 const logFailure = () => console.log('place search: no answer from the places service');
 
 export const PlaceSearchBox = forwardRef<PlaceSearchBoxHandle, PlaceSearchBoxProps>(function PlaceSearchBox(
+  { apiKey, onPlaceChosen, style },
+  ref,
+) {
+  if (apiKey.trim() === '') return <UnavailableBox ref={ref} style={style} />;
+  return <SearchBox ref={ref} apiKey={apiKey} onPlaceChosen={onPlaceChosen} style={style} />;
+});
+
+// Stands where the box would: the same place and size, a text instead of a field.
+const UnavailableBox = forwardRef<PlaceSearchBoxHandle, { style?: StyleProp<ViewStyle> }>(function UnavailableBox(
+  { style },
+  ref,
+) {
+  useImperativeHandle(ref, () => ({ setText: () => undefined, clear: () => undefined }), []);
+  return (
+    <View style={[boxStyles.container, style]}>
+      <View style={[boxStyles.textInputContainer, unavailableStyles.row]}>
+        <Text style={unavailableStyles.text}>{placeSearchUnavailable}</Text>
+      </View>
+    </View>
+  );
+});
+
+const SearchBox = forwardRef<PlaceSearchBoxHandle, PlaceSearchBoxProps>(function SearchBox(
   { apiKey, onPlaceChosen, style },
   ref,
 ) {
@@ -108,6 +134,11 @@ const boxStyles = StyleSheet.create({
   },
   textInput: { flex: 1, height: 44, marginBottom: 0, color: Colors.appBlackColor, backgroundColor: Colors.whiteColor },
   listView: { backgroundColor: Colors.whiteColor },
+});
+
+const unavailableStyles = StyleSheet.create({
+  row: { height: 44, paddingHorizontal: 10 },
+  text: { color: Colors.appBlackColor, fontSize: 15 },
 });
 
 const buttonStyles = StyleSheet.create({
