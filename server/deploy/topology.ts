@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { healthPath } from '../src/http/healthRoute';
@@ -212,10 +213,18 @@ const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], thre
   ].join('\n');
 
 /** Where the `postgres` system user may read the folder chain down to `dir`. */
+// Folders under the temporary folder (a test's own, made private by mkdtemp) are opened for
+// passing through; any other folder in the way is the operator's to open, so it is only named.
 const makeReachable = (dir: string) => {
+  const temporary = fs.realpathSync(os.tmpdir());
   for (let at = dir; at !== path.dirname(at); at = path.dirname(at)) {
     const mode = fs.statSync(at).mode;
-    if ((mode & 0o001) === 0) fs.chmodSync(at, mode | 0o001);
+    if ((mode & 0o001) !== 0) continue;
+    if (!at.startsWith(`${temporary}/`))
+      throw new Error(
+        `PostgreSQL runs as the postgres user, which cannot pass through ${at}: choose another --dir`,
+      );
+    fs.chmodSync(at, mode | 0o001);
   }
 };
 
@@ -609,5 +618,3 @@ const startGuard = (dir: string) => {
   (guard.stdin as unknown as { unref?: () => void } | null)?.unref?.();
   return guard;
 };
-
-export { run };

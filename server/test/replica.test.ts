@@ -6,6 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { readSettings, SettingsError } from '../src/settings';
 import {
   fixtureBusiness,
   fixtureDatabase,
@@ -148,5 +149,29 @@ describe('reads when the replica is gone', { skip }, () => {
       await admin.end();
       await service.stop();
     }
+  });
+});
+
+describe('the read address setting', () => {
+  const primary = 'postgres://primary.internal/tallowick';
+  const replica = 'postgresql://replica.internal/tallowick';
+
+  it('takes a PostgreSQL address beside DATABASE_URL, and nothing else', () => {
+    assert.equal(
+      readSettings({ DATABASE_URL: primary, DATABASE_READ_URL: replica }).databaseReadUrl,
+      replica,
+    );
+    assert.equal(readSettings({ DATABASE_URL: primary }).databaseReadUrl, '');
+    assert.equal(
+      readSettings({ DATABASE_URL: primary, DATABASE_READ_URL: ' ' }).databaseReadUrl,
+      '',
+    );
+    const refused: Record<string, string>[] = [
+      // Reads from a replica of nothing: the writes would go to the SQLite file.
+      { DATABASE_READ_URL: replica },
+      { DATABASE_URL: primary, DATABASE_READ_URL: 'mysql://replica.internal/tallowick' },
+      { DATABASE_URL: primary, DATABASE_READ_URL: 'replica.internal' },
+    ];
+    for (const env of refused) assert.throws(() => readSettings(env), SettingsError);
   });
 });
