@@ -17,7 +17,7 @@ import { argReader } from './args';
 import { cpuPlan } from './cli';
 import { checkRegistrations, killHostUnderLoad, stopReplicaUnderLoad, townPoints } from './faults';
 import type { DeployResults, FaultFigures, ThroughputRun } from './figures';
-import { cannotMakeNamespaces, cpuSecondsIn } from './network';
+import { cannotMakeNamespaces, cpuSecondsBetween, cpuSecondsIn } from './network';
 import { missingTools, startTopology, type Topology } from './topology';
 
 const argv = process.argv.slice(2);
@@ -135,7 +135,10 @@ const main = async (): Promise<DeployResults> => {
         const share = (cpuSeconds: number) => Math.round((cpuSeconds / seconds) * 100) / 100;
         const loadUsed = process.cpuUsage(loadBefore);
         const coresBusy = Object.fromEntries([
-          ...roles.map(([role, ns], i) => [role, share(cpuSecondsIn(ns) - cpuBefore[i])]),
+          ...roles.map(([role, ns], i) => [
+            role,
+            share(cpuSecondsBetween(cpuBefore[i], cpuSecondsIn(ns))),
+          ]),
           ['load', share((loadUsed.user + loadUsed.system) / 1e6)],
         ]);
         const run = { hosts, round, ...measured, coresBusy };

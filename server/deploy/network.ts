@@ -132,20 +132,30 @@ export const pidsIn = (ns: string): number[] =>
     .map((line) => Number(line.trim()))
     .filter((pid) => Number.isInteger(pid) && pid > 0);
 
-/** CPU seconds used so far by the processes now in the namespace (user and system). */
-export const cpuSecondsIn = (ns: string): number => {
-  let ticks = 0;
+/** CPU seconds used so far (user and system) by each process now in the namespace. */
+export const cpuSecondsIn = (ns: string): Map<number, number> => {
+  const used = new Map<number, number>();
   for (const pid of pidsIn(ns)) {
     try {
       // Fields after the command's closing bracket: state is the 1st, utime the 12th, stime the 13th.
       const rest = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop() ?? '';
       const fields = rest.split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) / 100);
     } catch {
       // gone meanwhile
     }
   }
-  return ticks / 100;
+  return used;
+};
+
+/**
+ * CPU seconds used between two readings: each process's growth, a new process's whole use. A
+ * process that ended between them (an idle database connection closed) takes its last slice along.
+ */
+export const cpuSecondsBetween = (before: Map<number, number>, after: Map<number, number>) => {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  return total;
 };
 
 // A killed process that its parent has not reaped yet (a zombie) is gone for our purposes.
