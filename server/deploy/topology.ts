@@ -451,8 +451,10 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
           TALLOWICK_DB: path.join(dir, name, 'unused.db'),
           TALLOWICK_SEED_BUSINESSES: String(options.businesses),
           TALLOWICK_LOG_LEVEL: 'warn',
-          // Behind the balancer every client comes from the balancer's address.
+          // Behind the balancer every client comes from the balancer's address: the per-address
+          // limits would count all clients as one.
           TALLOWICK_POST_RATE_LIMIT: '1000000',
+          TALLOWICK_CONNECTIONS_PER_ADDRESS: '4000',
         },
       );
       const url = `http://${addressOf(network, name)}:${servicePort}${healthPath}`;
