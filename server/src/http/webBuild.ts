@@ -52,9 +52,11 @@ export const installWebBuild = async (
     wildcard: true,
     index: ['index.html'],
     preCompressed: true,
-    cacheControl: false,
+    // Only the build's own files: the image folders, sent through the same plugin, keep theirs.
     setHeaders: (reply, file) => {
-      reply.header('cache-control', cacheControlFor(path.relative(webDir, file)));
+      const inBuild = path.relative(webDir, file);
+      if (!inBuild.startsWith('..') && !path.isAbsolute(inBuild))
+        reply.header('cache-control', cacheControlFor(inBuild));
     },
   });
   return {
