@@ -596,7 +596,7 @@ export const teardown = async (dir: string): Promise<boolean> => {
  * clean stop or a SIGKILL, the pipe closes and the guard takes the topology down (nothing, if it
  * is already down).
  */
-const startGuard = (dir: string) => {
+export const startGuard = (dir: string) => {
   const cli = path.join(__dirname, 'cli.ts');
   const guard = spawn(
     'sh',

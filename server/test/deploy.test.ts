@@ -13,7 +13,7 @@ import {
   stopReplicaUnderLoad,
 } from '../deploy/faults';
 import { cannotMakeNamespaces, pidsIn, readState, run, type NetworkState } from '../deploy/network';
-import { missingTools, startTopology, type Topology } from '../deploy/topology';
+import { missingTools, startGuard, startTopology, type Topology } from '../deploy/topology';
 import { tempDir } from './support';
 
 const reason = cannotMakeNamespaces() ?? missingTools();
@@ -129,36 +129,53 @@ describe('a topology interrupted while it comes up', { skip: reason ?? false }, 
   for (const signal of ['SIGINT', 'SIGKILL'] as const) {
     it(`leaves nothing behind after ${signal}${signal === 'SIGKILL' ? ' and down' : ''}`, async () => {
       const dir = path.join(tempDir(), 'topology');
+      // Should this test die, its guard takes the topology down.
+      const guard = startGuard(dir);
       const up = spawn(
         process.execPath,
         ['--import', 'tsx', cli, 'up', '--dir', dir, '--hosts', '1', '--businesses', '100'],
         { stdio: ['ignore', 'pipe', 'pipe'] },
       );
-      const exited = new Promise<void>((resolve) => up.once('exit', () => resolve()));
-      let printed = '';
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`up printed: ${printed}`)), 60_000);
-        up.stdout.on('data', (chunk: Buffer) => {
-          printed += chunk.toString();
-          if (printed.includes('primary up')) {
-            clearTimeout(timer);
-            resolve();
-          }
+      const exited = new Promise<number | null>((resolve) =>
+        up.once('exit', (code) => resolve(code)),
+      );
+      try {
+        let printed = '';
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`up printed: ${printed}`)), 60_000);
+          up.stdout.on('data', (chunk: Buffer) => {
+            printed += chunk.toString();
+            if (printed.includes('primary up')) {
+              // Held there: the primary runs in its namespace, the rest is not made yet.
+              up.kill('SIGSTOP');
+              clearTimeout(timer);
+              resolve();
+            }
+          });
         });
-      });
-      // Half-way: the primary runs in its namespace, the rest is not made yet.
-      const network = readState(dir)?.network;
-      assert.ok(network?.namespaces.pg1 !== undefined);
-      up.kill(signal);
-      await exited;
-      if (signal === 'SIGKILL') {
-        assert.ok(pidsIn(network.namespaces.pg1).length > 0, 'the primary was left running');
-        const down = tsxCli(['down', '--dir', dir]);
-        assert.equal(down.status, 0, down.stderr);
-        assert.match(down.stdout, /taken down/);
+        const network = readState(dir)?.network;
+        assert.ok(network?.namespaces.pg1 !== undefined);
+        assert.ok(pidsIn(network.namespaces.pg1).length > 0, 'the primary is not running');
+        up.kill(signal);
+        up.kill('SIGCONT');
+        assert.notEqual(await exited, 0, 'up finished before it was interrupted');
+        if (signal === 'SIGKILL') {
+          assert.ok(pidsIn(network.namespaces.pg1).length > 0, 'the primary was left running');
+          const down = tsxCli(['down', '--dir', dir]);
+          assert.equal(down.status, 0, down.stderr);
+          assert.match(down.stdout, /taken down/);
+        }
+        assertNothingLeft(dir, network);
+        assert.match(tsxCli(['down', '--dir', dir]).stdout, /nothing is up/);
+      } finally {
+        if (up.exitCode === null && up.signalCode === null) {
+          up.kill('SIGKILL');
+          up.kill('SIGCONT');
+          await exited;
+        }
+        tsxCli(['down', '--dir', dir, '--quiet']);
+        guard.stdin?.end();
       }
-      assertNothingLeft(dir, network);
-      assert.match(tsxCli(['down', '--dir', dir]).stdout, /nothing is up/);
     });
   }
 });
