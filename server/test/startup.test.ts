@@ -6,7 +6,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import pg from 'pg';
+import { fullCheckBytes, integrityProblems } from '../src/db/database';
 import { Prng } from '../src/seed/prng';
 import { buildDatabase } from '../src/seed/seed';
 import { serverRoot } from '../src/settings';
@@ -133,6 +135,55 @@ describe('start-up on a SQLite file it cannot use', { skip: storeUnderTest !== '
     });
   }
 });
+
+describe(
+  'the integrity check of a file past the whole-file size',
+  { skip: storeUnderTest !== 'sqlite' },
+  () => {
+    // A table of 150,000 rows is sampled rather than checked whole; the damage sits in its middle.
+    const sampledFile = (dir: string, damage: boolean): string => {
+      fs.mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, 'large.db');
+      const db = new Database(file);
+      db.exec(`CREATE TABLE note (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+      CREATE TABLE tag (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      INSERT INTO tag (name) VALUES ('a'), ('b');
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150000)
+      INSERT INTO note (id, text) SELECT i, printf('note %d', i) FROM n;`);
+      db.close();
+      if (damage) {
+        const pages = fs.statSync(file).size / pageSize;
+        const fd = fs.openSync(file, 'r+');
+        const prng = new Prng(7);
+        for (let page = Math.floor(pages / 2); page < Math.floor(pages / 2) + 20; page += 1) {
+          const junk = Buffer.from(Array.from({ length: pageSize }, () => prng.int(0, 255)));
+          fs.writeSync(fd, junk, 0, pageSize, page * pageSize);
+        }
+        fs.closeSync(fd);
+      }
+      return file;
+    };
+
+    it('passes a sound file and finds damage in a sampled table', () => {
+      const dir = tempDir();
+      for (const damage of [false, true]) {
+        const db = new Database(sampledFile(path.join(dir, String(damage)), damage));
+        try {
+          let found: string;
+          try {
+            found = integrityProblems(db, fullCheckBytes + 1).join('; ');
+          } catch (error) {
+            found = (error as Error).message;
+          }
+          if (damage) assert.match(found, /malformed|corrupt|btreeInitPage|Tree/i);
+          else assert.equal(found, '');
+        } finally {
+          db.close();
+        }
+      }
+    });
+  },
+);
 
 describe(
   'start-up on a PostgreSQL database it cannot use',
