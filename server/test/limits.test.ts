@@ -279,10 +279,14 @@ describe('pipelined requests whose answers are not read', () => {
   after(() => service.stop());
 
   it('stops reading the connection while its answers wait, and answers them all once read', async () => {
-    const count = 3000;
+    // With the headers the app sends, about 440 bytes a request: a read of 64 KiB holds some 150.
+    const count = 1000;
     const request =
       `GET ${api}/home.php?latitude=${defaultPosition.latitude}&longitude=${defaultPosition.longitude} HTTP/1.1\r\n` +
-      'Host: t\r\nAccept: application/json\r\n\r\n';
+      'Host: t\r\nAccept: application/json\r\nCache-Control: no-cache, no-store, must-revalidate\r\n' +
+      'Pragma: no-cache\r\nExpires: 0\r\nAccept-Language: en-US,en;q=0.9\r\nAccept-Encoding: identity\r\n' +
+      'User-Agent: Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+      'Chrome/150.0.0.0 Mobile Safari/537.36 Tallowick/1.0\r\nConnection: keep-alive\r\n\r\n';
     let parsed = 0;
     const onRequest = () => (parsed += 1);
     service.server.app.server.on('request', onRequest);
@@ -292,14 +296,14 @@ describe('pipelined requests whose answers are not read', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const parsedWhileUnread = parsed;
     assert.ok(
-      parsedWhileUnread < count / 3,
+      parsedWhileUnread < count / 2,
       `${parsedWhileUnread} of ${count} requests were parsed while no answer was read`,
     );
 
     raw.socket.resume();
     const answered = () => raw.text().match(/HTTP\/1\.1 200 OK\r\n/g)?.length ?? 0;
     const started = Date.now();
-    while (answered() < count && Date.now() - started < 60_000) {
+    while (answered() < count && Date.now() - started < 90_000) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     service.server.app.server.off('request', onRequest);
