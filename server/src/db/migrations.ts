@@ -242,4 +242,13 @@ export const migrations: readonly Migration[] = [
     ADD COLUMN business_id bigint;
   `,
   },
+  {
+    // A category's positions read from the index alone: measuring a whole category, when it is
+    // nearest first from afar, then costs no lookup of its rows.
+    sqlite: `
+  CREATE INDEX business_category_position ON business (category_id, latitude, longitude);
+  `,
+    // PostgreSQL walks its geographic index in distance order instead; nothing to add.
+    postgres: `SELECT 1;`,
+  },
 ];

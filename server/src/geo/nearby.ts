@@ -11,15 +11,17 @@ export interface NearbyHit {
 }
 
 const firstRadiusKm = 0.5;
+// Beyond this a category is measured whole, from its own index.
+const farthestProbeKm = 1000;
 const maxProbes = 6;
 
 export class NearbySearch {
   private readonly inBox: Statement<[number, number, number, number], [number, number, number]>;
   private readonly countInBox: Statement<[number, number, number, number], number>;
   private readonly scan: Statement<Record<string, number>, [number, number]>;
-  private readonly inBoxOfCategory: Statement<
-    [number, number, number, number, number],
-    [number, number, number]
+  private readonly inBoxWithCategory: Statement<
+    [number, number, number, number],
+    [number, number, number, number]
   >;
   private readonly ofCategory: Statement<[number], [number, number, number]>;
   private readonly categorySize: Statement<[number], number>;
@@ -37,12 +39,13 @@ export class NearbySearch {
         'SELECT count(*) FROM business_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?',
       )
       .pluck();
-    this.inBoxOfCategory = db
-      .prepare<[number, number, number, number, number], [number, number, number]>(
-        `SELECT b.id, b.latitude, b.longitude
-           FROM business_geo AS g JOIN business AS b ON b.id = g.id
-          WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lon >= ? AND g.min_lon <= ?
-            AND b.category_id = ?`,
+    // The box drives (CROSS JOIN keeps the R*Tree outside): the category index would otherwise
+    // walk the whole category for every probe.
+    this.inBoxWithCategory = db
+      .prepare<[number, number, number, number], [number, number, number, number]>(
+        `SELECT b.id, b.latitude, b.longitude, b.category_id
+           FROM business_geo AS g CROSS JOIN business AS b ON b.id = g.id
+          WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lon >= ? AND g.min_lon <= ?`,
       )
       .raw();
     this.ofCategory = db
@@ -100,26 +103,24 @@ export class NearbySearch {
 
   /**
    * Up to `limit` businesses of one category, nearest first (ties by id), however far. Boxes grow
-   * around the point until they hold enough of the category; once a box would hold more rows than
-   * the whole category, measuring the category's rows one by one is the cheaper way.
+   * around the point until they hold enough of the category; once the next box would hold more
+   * rows than the whole category, measuring the category's rows one by one is the cheaper way.
    */
   findInCategory(lat: number, lon: number, categoryId: number, limit: number): NearbyHit[] {
     const size = this.categorySize.get(categoryId) ?? 0;
-    if (size <= limit) return nearestFirst(this.measureCategory(lat, lon, categoryId), limit);
+    if (size <= limit) return nearestFirst(this.measureCategory(lat, lon, categoryId, limit), limit);
     let radius = firstRadiusKm;
-    // Half the Earth's circumference: a circle this wide holds every point.
-    const everywhereKm = Math.PI * earthRadiusKm;
     for (;;) {
-      if (radius >= everywhereKm || this.count(lat, lon, radius) >= size)
-        return nearestFirst(this.measureCategory(lat, lon, categoryId), limit);
-      const hits = this.withinCategory(lat, lon, radius, categoryId);
+      const { hits, rowsInBox } = this.withinCategory(lat, lon, radius, categoryId);
       if (hits.length >= limit) return nearestFirst(hits, limit);
-      radius = Math.min(
-        everywhereKm,
-        hits.length === 0
-          ? radius * 4
-          : radius * Math.max(1.3, 1.2 * Math.sqrt(limit / hits.length)),
-      );
+      const next =
+        hits.length === 0 ? radius * 4 : radius * Math.max(1.3, 1.2 * Math.sqrt(limit / hits.length));
+      // Rows grow with the box's area; past a continent's width a box holds more than the circle
+      // and the category's own index is the cheaper read.
+      const expectedRows = rowsInBox * (next / radius) ** 2;
+      if (expectedRows >= size || next >= farthestProbeKm)
+        return nearestFirst(this.measureCategory(lat, lon, categoryId, limit), limit);
+      radius = next;
     }
   }
 
@@ -147,27 +148,40 @@ export class NearbySearch {
     lon: number,
     radiusKm: number,
     categoryId: number,
-  ): NearbyHit[] {
+  ): { hits: NearbyHit[]; rowsInBox: number } {
     const hits: NearbyHit[] = [];
+    let rowsInBox = 0;
     for (const box of boxesAround(lat, lon, radiusKm)) {
-      for (const [id, bLat, bLon] of this.inBoxOfCategory.all(
+      for (const [id, bLat, bLon, category] of this.inBoxWithCategory.iterate(
         box.south,
         box.north,
         box.west,
         box.east,
-        categoryId,
       )) {
+        rowsInBox += 1;
+        if (category !== categoryId) continue;
         const d = distanceKm(lat, lon, bLat, bLon);
         if (d <= radiusKm) hits.push({ id, distanceKm: d });
       }
     }
-    return hits;
+    return { hits, rowsInBox };
   }
 
-  private measureCategory(lat: number, lon: number, categoryId: number): NearbyHit[] {
-    return this.ofCategory
-      .all(categoryId)
-      .map(([id, bLat, bLon]) => ({ id, distanceKm: distanceKm(lat, lon, bLat, bLon) }));
+  /** The category's rows measured; only those that can be among the nearest `limit` come back. */
+  private measureCategory(lat: number, lon: number, categoryId: number, limit: number): NearbyHit[] {
+    const rows = this.ofCategory.all(categoryId);
+    const distances = new Float64Array(rows.length);
+    rows.forEach(([, bLat, bLon], i) => {
+      distances[i] = distanceKm(lat, lon, bLat, bLon);
+    });
+    // The limit-th smallest distance, found by a numeric sort of a copy: sorting only the rows
+    // within it keeps tens of thousands of objects out of the comparison sort.
+    const cut = rows.length <= limit ? Infinity : Float64Array.from(distances).sort()[limit - 1];
+    const hits: NearbyHit[] = [];
+    rows.forEach(([id], i) => {
+      if (distances[i] <= cut) hits.push({ id, distanceKm: distances[i] });
+    });
+    return hits;
   }
 
   private within(lat: number, lon: number, radiusKm: number): NearbyHit[] {
