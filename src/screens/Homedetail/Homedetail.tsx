@@ -18,7 +18,9 @@ import { useBusinessDetail } from './useBusinessDetail';
 // The page's own shades, which the theme table does not name.
 const SERVICE_BAND = '#1E2954';
 const CLOSED_RED = 'red';
+// Both keep white text above a 4.5:1 contrast.
 const OPEN_GREEN = '#15803D';
+const CLOSED_NOW_RED = '#B91C1C';
 
 /** The device's clock, read again at each new minute so "Open now" turns when the hours do. */
 function useMinuteClock(): Date {
@@ -257,7 +259,7 @@ const styles = StyleSheet.create({
   closed: { fontFamily: Font.OpenSans_Bold, color: CLOSED_RED },
   openBadge: { marginLeft: mobileW * 0.03, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   openNow: { backgroundColor: OPEN_GREEN },
-  closedNow: { backgroundColor: CLOSED_RED },
+  closedNow: { backgroundColor: CLOSED_NOW_RED },
   openText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.032, color: Colors.whiteColor },
   address: { textDecorationLine: 'underline' },
   split: { flexDirection: 'row', alignItems: 'center', marginTop: mobileH * 0.02 },

@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   rating: { fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.03, color: Colors.appBlackColor },
   icon: { width: mobileW * 0.03, height: mobileW * 0.03, marginHorizontal: 2 },
-  distance: { marginLeft: 'auto', fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.028, color: Colors.greyColor },
+  distance: { marginLeft: 'auto', fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.028, color: Colors.appBlackColor },
   place: { flex: 1, fontFamily: Font.OpenSans_Regular, fontSize: mobileW * 0.028, color: Colors.appBlackColor },
 });
