@@ -1,10 +1,6 @@
 // The service's own home.php benchmark (server/bench/bench.ts), run through `npm run bench:service`
 // with fixed options; its printed figures are read back here for the report.
-import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-
-const root = resolve(__dirname, '..', '..');
+import { runBenchScript } from './child';
 
 export const SERVICE_OPTIONS = [
   '--sizes',
@@ -68,65 +64,6 @@ export interface ServiceResults {
   /** Everything it printed, for the report to quote. */
   output: string;
   seconds: number;
-}
-
-// The benchmark runs under npm and tsx and starts the service and a database itself: each is
-// stopped by its id, the deepest first.
-interface Running {
-  pid: number;
-  args: string;
-}
-
-const descendantsOf = (pid: number): Running[] => {
-  const listed =
-    spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout ?? '';
-  const children = listed
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
-    .flatMap((match) => (match ? [{ pid: Number(match[1]), args: match[2] }] : []));
-  return children.flatMap((child) => [...descendantsOf(child.pid), child]);
-};
-
-/** Stops the tree; returns the throwaway PostgreSQL clusters in it, which its stop leaves behind. */
-export function stopTree(pid: number): { clusters: string[]; pids: number[] } {
-  const tree = [...descendantsOf(pid), { pid, args: '' }];
-  for (const { pid: id } of tree) {
-    try {
-      process.kill(id, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-  const clusters = tree.flatMap(({ args }) => {
-    const dir = /-D (\S*\/tallowick-pg-\w+)\/data/.exec(args)?.[1];
-    return dir ? [dir] : [];
-  });
-  return { clusters: [...new Set(clusters)], pids: tree.map((entry) => entry.pid) };
-}
-
-const isRunning = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** Once the stopped processes are gone (ten seconds at most), removes what they left. */
-export function removeWhenStopped(pids: number[], dirs: string[]): Promise<void> {
-  const until = Date.now() + 10_000;
-  return new Promise((done) => {
-    const check = () => {
-      if (pids.some(isRunning) && Date.now() < until) {
-        setTimeout(check, 200);
-        return;
-      }
-      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-      done();
-    };
-    check();
-  });
 }
 
 const number = (text: string): number => Number(text.replace(/,/g, ''));
@@ -215,60 +152,25 @@ export function parseServiceOutput(output: string): ServiceFigures {
  * Runs the benchmark, echoing its lines through `log`, and stops it (with the service and the
  * database it started) after `timeoutMs`. Never rejects: a failure is told in `problem`.
  */
-export function serviceBench(
+export async function serviceBench(
   log: (line: string) => void,
   timeoutMs: number,
 ): Promise<ServiceResults> {
-  const started = Date.now();
-  return new Promise((done) => {
-    const child = spawn('npm', ['run', '--silent', 'bench:service', '--', ...SERVICE_OPTIONS], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    let errors = '';
-    let partial = '';
-    let timedOut = false;
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      partial += chunk.toString();
-      const lines = partial.split('\n');
-      partial = lines.pop() ?? '';
-      for (const line of lines) if (line.trim() !== '') log(`service: ${line.trim()}`);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    let stopped: { clusters: string[]; pids: number[] } = { clusters: [], pids: [] };
-    const timer = setTimeout(() => {
-      timedOut = true;
-      if (child.pid !== undefined) stopped = stopTree(child.pid);
-    }, timeoutMs);
-    const finish = (problem?: string) => {
-      clearTimeout(timer);
-      const seconds = (Date.now() - started) / 1000;
-      if (problem) {
-        done({ problem, output, seconds });
-        return;
-      }
-      try {
-        done({ figures: parseServiceOutput(output), output, seconds });
-      } catch (error) {
-        done({ problem: error instanceof Error ? error.message : String(error), output, seconds });
-      }
-    };
-    child.on('error', (error) => finish(`npm run bench:service could not start: ${error.message}`));
-    child.on('exit', (code, signal) => {
-      if (timedOut) {
-        // Stopped, the benchmark could not remove the databases it built.
-        const dir = /databases in (\S*tallowick-bench-\w+)/.exec(output)?.[1];
-        void removeWhenStopped(stopped.pids, [...(dir ? [dir] : []), ...stopped.clusters]).then(
-          () =>
-            finish(
-              `stopped after ${(timeoutMs / 1000).toFixed(0)} s, its share of the forty minutes`,
-            ),
-        );
-      } else if (code !== 0) {
-        finish(`npm run bench:service ended with ${signal ?? `code ${code}`}: ${errors.trim()}`);
-      } else finish();
-    });
+  const run = await runBenchScript({
+    script: 'bench:service',
+    options: SERVICE_OPTIONS,
+    label: 'service',
+    timeoutMs,
+    stoppedNote: 'its share of the forty minutes',
+    // Stopped, the benchmark could not remove the databases it built.
+    leftBehind: (output) => /databases in (\S*tallowick-bench-\w+)/.exec(output)?.[1],
+    log,
   });
+  const { output, seconds } = run;
+  if (run.problem !== undefined) return { problem: run.problem, output, seconds };
+  try {
+    return { figures: parseServiceOutput(output), output, seconds };
+  } catch (error) {
+    return { problem: error instanceof Error ? error.message : String(error), output, seconds };
+  }
 }
