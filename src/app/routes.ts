@@ -1,4 +1,5 @@
 // The stack's routes, in the order they are registered, and the parameters each receives.
+import type { NavigationProp } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 export type StackParamList = {
@@ -16,6 +17,9 @@ export type StackParamList = {
 export type RouteName = keyof StackParamList;
 
 export type ScreenProps<Name extends RouteName> = StackScreenProps<StackParamList, Name>;
+
+/** The part of a screen's navigation handle that opens another route: all a tab bar needs. */
+export type StackNavigation = Pick<NavigationProp<StackParamList>, 'navigate'>;
 
 export const routeOrder: RouteName[] = [
   'Splash',

@@ -1,18 +1,10 @@
 // Categories: every category as a grid of tiles, under a header that can turn into a name filter.
 import React, { useCallback, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Keyboard,
-  type ListRenderItem,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StatusBar, StyleSheet, View } from 'react-native';
 
 import { goBackOrHome, goHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
-import { icons } from '../../icons';
+import { EmptyState } from '../../components/EmptyState';
 import { Colors } from '../../Provider/Colorsfont';
 import { type CategoryRecord, NA } from '../../Provider/webservice';
 import { mobileW } from '../../Provider/windowSize';
@@ -25,19 +17,6 @@ const NO_TILES: CategoryRecord[] = [];
 // Tiles are keyed by their place in the list on show.
 const keyOf = (_item: CategoryRecord, index: number) => String(index);
 
-function NoCategories() {
-  return (
-    <View style={styles.empty}>
-      <Image
-        source={icons.no_found}
-        style={styles.emptyImage}
-        resizeMode="contain"
-        accessibilityLabel="Nothing found"
-      />
-    </View>
-  );
-}
-
 export function Categories({ navigation }: ScreenProps<'Categories'>) {
   const { category_arr, txtsrch, refresh, hasAnswer, SearchFilterFunction, _onRefresh } = useCategoriesData();
   const [searchBarFocused, setSearchBarFocused] = useState(false);
@@ -45,10 +24,7 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
   const onBack = useCallback(() => goBackOrHome(navigation), [navigation]);
   const onBackHome = useCallback(() => goHome(navigation), [navigation]);
   const onOpenSearch = useCallback(() => setSearchBarFocused(true), []);
-  const cross1 = useCallback(() => {
-    Keyboard.dismiss();
-    SearchFilterFunction('');
-  }, [SearchFilterFunction]);
+  const cross1 = useCallback(() => SearchFilterFunction(''), [SearchFilterFunction]);
 
   const openCategory = useCallback(
     (category: CategoryRecord) =>
@@ -84,7 +60,7 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
         ListHeaderComponentStyle={styles.header}
         // An empty list in place of "NA" shows neither tiles nor the picture, and nor does a list
         // that no answer has filled yet.
-        ListEmptyComponent={category_arr === NA && hasAnswer ? NoCategories : null}
+        ListEmptyComponent={category_arr === NA && hasAnswer ? <EmptyState style={styles.empty} /> : null}
         contentContainerStyle={styles.content}
         refreshing={refresh}
         onRefresh={_onRefresh}
@@ -104,6 +80,5 @@ const styles = StyleSheet.create({
   header: { marginBottom: mobileW * 0.03 },
   content: { paddingBottom: mobileW * 0.06 },
   gridRow: { width: mobileW * 0.9, alignSelf: 'center' },
-  empty: { width: mobileW * 0.9, alignSelf: 'center', alignItems: 'center', marginTop: 40 },
-  emptyImage: { width: 150, height: 150 },
+  empty: { width: mobileW * 0.9, alignSelf: 'center', marginTop: 40 },
 });

@@ -1,8 +1,10 @@
 // The Categories header: the title row, or the search row that slides in over it for good.
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
+import { BackButton } from '../../components/BackButton';
+import { SearchField } from '../../components/SearchField';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { mobileH, mobileW } from '../../Provider/windowSize';
@@ -19,19 +21,6 @@ export interface CategoriesHeaderProps {
   onClear: () => void;
 }
 
-function BackArrow({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.side}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-    >
-      <Image source={icons.backarrow} style={styles.sideIcon} resizeMode="contain" />
-    </Pressable>
-  );
-}
-
 function CategoriesHeaderView({
   searchBarFocused,
   txtsrch,
@@ -45,33 +34,18 @@ function CategoriesHeaderView({
     <View style={styles.bar}>
       {searchBarFocused ? (
         <Animatable.View animation="slideInRight" duration={1000} style={styles.row}>
-          <BackArrow onPress={onBackHome} />
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              placeholder="Search category"
-              placeholderTextColor={Colors.appBlackColor}
-              value={txtsrch}
-              onChangeText={onChangeText}
-              numberOfLines={1}
-              returnKeyType="done"
-              autoCorrect={false}
-            />
-            {txtsrch !== '' && (
-              <Pressable
-                style={styles.clear}
-                onPress={onClear}
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-              >
-                <Image source={icons.cancel} style={styles.clearIcon} resizeMode="contain" />
-              </Pressable>
-            )}
-          </View>
+          <BackButton style={styles.side} onPress={onBackHome} iconSize={ICON_SIZE} />
+          <SearchField
+            placeholder="Search category"
+            value={txtsrch}
+            onChangeText={onChangeText}
+            onClear={onClear}
+            style={styles.field}
+          />
         </Animatable.View>
       ) : (
         <View style={styles.row}>
-          <BackArrow onPress={onBack} />
+          <BackButton style={styles.side} onPress={onBack} iconSize={ICON_SIZE} />
           <Text style={styles.title} accessibilityRole="header">
             Categories
           </Text>
@@ -92,6 +66,7 @@ function CategoriesHeaderView({
 export const CategoriesHeader = memo(CategoriesHeaderView);
 
 const SIDE = mobileW * 0.1;
+const ICON_SIZE = SIDE * 0.55;
 
 const styles = StyleSheet.create({
   bar: {
@@ -108,7 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: mobileW * 0.02,
   },
   side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
-  sideIcon: { width: SIDE * 0.55, height: SIDE * 0.55 },
+  sideIcon: { width: ICON_SIZE, height: ICON_SIZE },
   title: {
     flex: 1,
     textAlign: 'center',
@@ -116,23 +91,5 @@ const styles = StyleSheet.create({
     fontSize: mobileW * 0.05,
     color: Colors.appBlackColor,
   },
-  field: {
-    flex: 1,
-    height: mobileH * 0.06,
-    marginLeft: mobileW * 0.02,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.whiteColor,
-    borderRadius: 10,
-    paddingHorizontal: mobileW * 0.03,
-  },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontFamily: Font.OpenSans_Regular,
-    fontSize: mobileW * 0.038,
-    color: Colors.appBlackColor,
-  },
-  clear: { padding: 6 },
-  clearIcon: { width: mobileW * 0.045, height: mobileW * 0.045 },
+  field: { flex: 1, height: mobileH * 0.06, marginLeft: mobileW * 0.02 },
 });

@@ -1,18 +1,10 @@
 // Category detail: the businesses of one category, with a text filter on their names and places.
 import React, { useCallback, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Keyboard,
-  type ListRenderItem,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StatusBar, StyleSheet, View } from 'react-native';
 
 import { goHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
-import { icons } from '../../icons';
+import { EmptyState } from '../../components/EmptyState';
 import { Colors } from '../../Provider/Colorsfont';
 import { type BusinessRecord, NA } from '../../Provider/webservice';
 import { BusinessRow } from '../shared/BusinessRow';
@@ -24,19 +16,6 @@ const NO_ROWS: BusinessRecord[] = [];
 // Rows are keyed by their place in the list on show.
 const keyOf = (_item: BusinessRecord, index: number) => String(index);
 
-function NoBusinesses() {
-  return (
-    <View style={styles.empty}>
-      <Image
-        source={icons.no_found}
-        style={styles.emptyImage}
-        resizeMode="contain"
-        accessibilityLabel="Nothing found"
-      />
-    </View>
-  );
-}
-
 export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetail'>) {
   // Read once: the screen lists the same category for its whole life.
   const [category_id] = useState(route.params.category_id);
@@ -44,14 +23,15 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
     useCategorydetailData(category_id, navigation);
 
   const onBackHome = useCallback(() => goHome(navigation), [navigation]);
-  const cross1 = useCallback(() => {
-    Keyboard.dismiss();
-    SearchFilterFunction('');
-  }, [SearchFilterFunction]);
+  const cross1 = useCallback(() => SearchFilterFunction(''), [SearchFilterFunction]);
+  const openBusiness = useCallback(
+    (business: BusinessRecord) => navigation.navigate('Homedetail', { business_id: business.business_id }),
+    [navigation],
+  );
 
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
-    ({ item }) => <BusinessRow item={item} navigation={navigation} variant="category" origin={origin} />,
-    [navigation, origin],
+    ({ item }) => <BusinessRow item={item} onOpen={openBusiness} variant="category" origin={origin} />,
+    [openBusiness, origin],
   );
 
   return (
@@ -72,7 +52,7 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
         }
         // An empty list in place of "NA" shows neither rows nor the picture, and nor does a list
         // that no answer has filled yet.
-        ListEmptyComponent={business_arr === NA && hasAnswer ? NoBusinesses : null}
+        ListEmptyComponent={business_arr === NA && hasAnswer ? <EmptyState style={styles.empty} /> : null}
         refreshing={refresh}
         onRefresh={_onRefresh}
         showsVerticalScrollIndicator={false}
@@ -89,6 +69,5 @@ const styles = StyleSheet.create({
   // Filled to the card's bounds, not grown with the content: on the web the stack lets a screen
   // overflow into the document's scroll, and a list without a viewport of its own draws every row.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.whiteColor },
-  empty: { alignItems: 'center', marginTop: 40 },
-  emptyImage: { width: 150, height: 150 },
+  empty: { marginTop: 40 },
 });

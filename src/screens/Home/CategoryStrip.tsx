@@ -1,9 +1,7 @@
 // Home's strip of category tiles: three reachable categories, then the tile for all categories.
-import type { NavigationProp } from '@react-navigation/native';
-import React, { memo, useMemo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StackParamList } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { type CategoryRecord, categoryImageUrl } from '../../Provider/webservice';
@@ -12,20 +10,26 @@ import { mobileH, mobileW } from '../../Provider/windowSize';
 // The tiles do not scroll and only three fit before the last tile; the rest would be cut off.
 export const REACHABLE_CATEGORIES = 3;
 
-interface Props {
+export interface CategoryStripProps {
   categories: CategoryRecord[];
-  navigation: Pick<NavigationProp<StackParamList>, 'navigate'>;
+  /** A category's tile was tapped. */
+  onOpenCategory: (category: CategoryRecord) => void;
+  /** The last tile, for every category, was tapped. */
+  onOpenAll: () => void;
 }
 
-const CategoryTile = memo(function CategoryTile({ category, navigation }: { category: CategoryRecord } & Pick<Props, 'navigation'>) {
+interface StripTileProps {
+  category: CategoryRecord;
+  onOpen: (category: CategoryRecord) => void;
+}
+
+/** One small tile of the strip: the category's icon above its name (not the Categories grid's tile). */
+const StripTile = memo(function StripTile({ category, onOpen }: StripTileProps) {
   // A plain request: the strip's icons go without the image token.
   const source = useMemo(() => ({ uri: categoryImageUrl(category.image) }), [category.image]);
+  const open = useCallback(() => onOpen(category), [onOpen, category]);
   return (
-    <Pressable
-      style={styles.tile}
-      accessibilityRole="button"
-      onPress={() => navigation.navigate('Categorydetail', { category_id: category.category_id })}
-    >
+    <Pressable style={styles.tile} accessibilityRole="button" onPress={open}>
       <Image source={source} style={styles.tileIcon} resizeMode="contain" accessible={false} />
       <Text style={styles.tileText} numberOfLines={1}>
         {category.name}
@@ -34,19 +38,19 @@ const CategoryTile = memo(function CategoryTile({ category, navigation }: { cate
   );
 });
 
-function CategoryStripView({ categories, navigation }: Props) {
+function CategoryStripView({ categories, onOpenCategory, onOpenAll }: CategoryStripProps) {
   return (
     <View style={styles.strip}>
       <View style={styles.categories}>
         {categories.slice(0, REACHABLE_CATEGORIES).map((category, index) => (
-          <CategoryTile key={`${category.category_id}-${index}`} category={category} navigation={navigation} />
+          <StripTile key={`${category.category_id}-${index}`} category={category} onOpen={onOpenCategory} />
         ))}
       </View>
       <Pressable
         style={styles.tile}
         accessibilityRole="button"
         accessibilityLabel="All categories"
-        onPress={() => navigation.navigate('Categories')}
+        onPress={onOpenAll}
       >
         <Image source={icons.arrow} style={styles.arrow} resizeMode="contain" accessible={false} />
       </Pressable>

@@ -4,7 +4,6 @@ import React, { useCallback } from 'react';
 import {
   BackHandler,
   FlatList,
-  Image,
   Keyboard,
   type ListRenderItem,
   Platform,
@@ -15,10 +14,10 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import { icons } from '../../icons';
+import { EmptyState } from '../../components/EmptyState';
 import { Colors } from '../../Provider/Colorsfont';
 import { showDialog } from '../../Provider/Messageconsolevalidationprovider';
-import type { BusinessRecord } from '../../Provider/webservice';
+import type { BusinessRecord, CategoryRecord } from '../../Provider/webservice';
 import { mobileH } from '../../Provider/windowSize';
 import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
 import { BusinessRow } from '../shared/BusinessRow';
@@ -46,19 +45,6 @@ const keyOf = (_item: BusinessRecord, index: number) => String(index);
 // field takes the focus away), and there the wrapper's click would take it from the field tapped.
 const hidesKeyboardOnTap = Platform.OS !== 'web';
 
-function NoBusinesses() {
-  return (
-    <View style={styles.empty}>
-      <Image
-        source={icons.no_found}
-        style={styles.emptyImage}
-        resizeMode="contain"
-        accessibilityLabel="Nothing found"
-      />
-    </View>
-  );
-}
-
 export function Home({ navigation }: ScreenProps<'Home'>) {
   const {
     category_arr,
@@ -79,14 +65,20 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     }, []),
   );
 
-  const onClear = useCallback(() => {
-    Keyboard.dismiss();
-    clearSearch();
-  }, [clearSearch]);
+  const openRegistration = useCallback(() => navigation.navigate('Register_buisness'), [navigation]);
+  const openCategory = useCallback(
+    (category: CategoryRecord) => navigation.navigate('Categorydetail', { category_id: category.category_id }),
+    [navigation],
+  );
+  const openAllCategories = useCallback(() => navigation.navigate('Categories'), [navigation]);
+  const openBusiness = useCallback(
+    (business: BusinessRecord) => navigation.navigate('Homedetail', { business_id: business.business_id }),
+    [navigation],
+  );
 
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
-    ({ item }) => <BusinessRow item={item} navigation={navigation} origin={origin} />,
-    [navigation, origin],
+    ({ item }) => <BusinessRow item={item} onOpen={openBusiness} origin={origin} />,
+    [openBusiness, origin],
   );
 
   const page = (
@@ -97,15 +89,17 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         keyExtractor={keyOf}
         ListHeaderComponent={
           <HomeHeader
-            navigation={navigation}
             category_arr={category_arr}
             txtsrch={txtsrch}
             onChangeText={SearchFilterFunction}
-            onClear={onClear}
+            onClear={clearSearch}
+            onRegister={openRegistration}
+            onOpenCategory={openCategory}
+            onOpenAllCategories={openAllCategories}
           />
         }
         // The picture only once an answer has said so, not while the first load is on its way.
-        ListEmptyComponent={business_arr === 'NA' && hasAnswer ? NoBusinesses : null}
+        ListEmptyComponent={business_arr === 'NA' && hasAnswer ? <EmptyState style={styles.empty} /> : null}
         contentContainerStyle={styles.content}
         refreshing={refresh}
         onRefresh={onRefresh}
@@ -139,6 +133,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // Room after the last row so the tab bar never covers it.
   content: { paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.03 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: mobileH * 0.03 },
-  emptyImage: { width: 150, height: 150 },
+  empty: { justifyContent: 'center', paddingVertical: mobileH * 0.03 },
 });

@@ -1,25 +1,35 @@
 // The top of Home's list: the yellow band with the logo, the search box, the category strip and
 // the "Nearby" heading.
-import type { NavigationProp } from '@react-navigation/native';
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StackParamList } from '../../app/routes';
+import { SearchField } from '../../components/SearchField';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import type { CategoryRecord } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { CategoryStrip } from './CategoryStrip';
 
-interface Props {
-  navigation: Pick<NavigationProp<StackParamList>, 'navigate'>;
+export interface HomeHeaderProps {
   category_arr: CategoryRecord[] | 'NA';
   txtsrch: string;
   onChangeText: (text: string) => void;
   onClear: () => void;
+  /** The button beside the logo: the registration form. */
+  onRegister: () => void;
+  onOpenCategory: (category: CategoryRecord) => void;
+  onOpenAllCategories: () => void;
 }
 
-function HomeHeaderView({ navigation, category_arr, txtsrch, onChangeText, onClear }: Props) {
+function HomeHeaderView({
+  category_arr,
+  txtsrch,
+  onChangeText,
+  onClear,
+  onRegister,
+  onOpenCategory,
+  onOpenAllCategories,
+}: HomeHeaderProps) {
   return (
     <View>
       <View style={styles.band}>
@@ -31,34 +41,25 @@ function HomeHeaderView({ navigation, category_arr, txtsrch, onChangeText, onCle
           style={styles.side}
           accessibilityRole="button"
           accessibilityLabel="Register your business"
-          onPress={() => navigation.navigate('Register_buisness')}
+          onPress={onRegister}
         >
           <Image source={icons.locationnew} style={styles.sideIcon} resizeMode="contain" />
         </Pressable>
       </View>
       <View style={styles.searchBand}>
-        <View style={styles.searchBox}>
-          <Image source={icons.search} style={styles.searchIcon} resizeMode="contain" accessible={false} />
-          <TextInput
-            style={styles.input}
-            placeholder="Business name"
-            placeholderTextColor={Colors.appBlackColor}
-            value={txtsrch}
-            onChangeText={onChangeText}
-            numberOfLines={1}
-            returnKeyType="done"
-            autoCorrect={false}
-          />
-          {txtsrch !== '' && (
-            <Pressable style={styles.clear} onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search">
-              <Image source={icons.cancel} style={styles.clearIcon} resizeMode="contain" />
-            </Pressable>
-          )}
-        </View>
+        <SearchField
+          placeholder="Business name"
+          value={txtsrch}
+          onChangeText={onChangeText}
+          onClear={onClear}
+          style={styles.searchBox}
+          hasSearchIcon
+          isOutlined
+        />
       </View>
       {category_arr !== 'NA' && (
         <View style={styles.stripBand}>
-          <CategoryStrip categories={category_arr} navigation={navigation} />
+          <CategoryStrip categories={category_arr} onOpenCategory={onOpenCategory} onOpenAll={onOpenAllCategories} />
         </View>
       )}
       <View style={styles.closingBand} />
@@ -90,29 +91,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: mobileW * 0.4, height: mobileH * 0.06 },
   searchBand: { backgroundColor: Colors.appColor, paddingVertical: mobileH * 0.01 },
-  searchBox: {
-    width: mobileW * 0.9,
-    height: mobileH * 0.06,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.whiteColor,
-    borderWidth: 1,
-    borderColor: Colors.appBlackColor,
-    borderRadius: 10,
-    paddingHorizontal: mobileW * 0.03,
-  },
-  searchIcon: { width: mobileW * 0.05, height: mobileW * 0.05 },
-  input: {
-    flex: 1,
-    height: '100%',
-    marginLeft: mobileW * 0.02,
-    fontFamily: Font.OpenSans_Regular,
-    fontSize: mobileW * 0.038,
-    color: Colors.appBlackColor,
-  },
-  clear: { padding: 6 },
-  clearIcon: { width: mobileW * 0.045, height: mobileW * 0.045 },
+  searchBox: { width: mobileW * 0.9, height: mobileH * 0.06, alignSelf: 'center' },
   stripBand: { backgroundColor: Colors.appColor, paddingVertical: mobileH * 0.01 },
   closingBand: { height: mobileH * 0.02, backgroundColor: Colors.appColor },
   heading: {

@@ -17,6 +17,7 @@ import {
 
 import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
+import { TitleBar } from '../../components/TitleBar';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { mobileH, mobileW } from '../../Provider/windowSize';
@@ -33,20 +34,12 @@ export function Register_buisness({ navigation }: ScreenProps<'Register_buisness
   return (
     <KeyboardDismissArea style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
-      <View style={styles.header}>
-        <Pressable
-          style={styles.side}
-          onPress={() => goBackOrHome(navigation)}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Image source={icons.backarrow} style={styles.backIcon} resizeMode="contain" />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Register your buisness
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <TitleBar
+        title="Register your buisness"
+        onBack={() => goBackOrHome(navigation)}
+        sideWidth={mobileW * 0.1}
+        backIconSize={mobileW * 0.06}
+      />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <KeyboardDismissArea style={styles.form}>
           <FormField
@@ -158,22 +151,6 @@ function FormField({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.whiteColor },
-  header: {
-    width: '100%',
-    height: mobileH * 0.1,
-    backgroundColor: Colors.appColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  side: { width: mobileW * 0.1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: mobileW * 0.06, height: mobileW * 0.06 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: Font.OpenSans_SemiBold,
-    fontSize: mobileW * 0.045,
-    color: Colors.appBlackColor,
-  },
   body: { paddingBottom: mobileH * 0.05 },
   form: { width: mobileW * 0.85, alignSelf: 'center' },
   field: { marginTop: mobileH * 0.03 },

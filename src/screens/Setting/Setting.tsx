@@ -13,15 +13,15 @@ import {
 
 import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
+import { TitleBar } from '../../components/TitleBar';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
 import { useSettingData } from './useSettingData';
 
-// Two shades the screen uses that the theme table does not name.
+// A shade the screen uses that the theme table does not name.
 const SECTION_GREEN = 'green';
-const LIGHT_LINE = 'lightgrey';
 
 export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const { shareapp, rateapp } = useSettingData(navigation);
@@ -54,18 +54,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
-      <View style={styles.header}>
-        <Pressable
-          style={styles.side}
-          onPress={() => goBackOrHome(navigation)}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          Setting
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <TitleBar title="Setting" onBack={() => goBackOrHome(navigation)} sideWidth={mobileW * 0.08} hasBottomLine />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
@@ -105,23 +94,6 @@ function SupportRow({ text, icon, onPress }: SupportRowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.whiteColor },
-  header: {
-    width: '100%',
-    height: mobileH * 0.1,
-    backgroundColor: Colors.appColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: LIGHT_LINE,
-  },
-  side: { width: mobileW * 0.08, height: '100%' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: Font.OpenSans_SemiBold,
-    fontSize: mobileW * 0.045,
-    color: Colors.appBlackColor,
-  },
   body: { flex: 1 },
   // Room after the last row, so the tab bar never covers it.
   bodyContent: {

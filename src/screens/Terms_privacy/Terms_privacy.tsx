@@ -1,13 +1,13 @@
 // The three content pages (about, terms, privacy): every record of the page's type, as HTML.
 import React from 'react';
-import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
-import { icons } from '../../icons';
+import { TitleBar } from '../../components/TitleBar';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { config } from '../../Provider/configProvider';
-import { mobileH, mobileW } from '../../Provider/windowSize';
+import { mobileW } from '../../Provider/windowSize';
 import { ContentHtml, ContentHtmlProvider } from './ContentHtml';
 import { useContentPage } from './useContentPage';
 
@@ -27,20 +27,13 @@ export function Terms_privacy({ navigation, route }: ScreenProps<'Terms_privacy'
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.statusbarcolor} />
-      <View style={styles.header}>
-        <Pressable
-          style={styles.side}
-          onPress={() => goBackOrHome(navigation)}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Image source={icons.backarrow} style={styles.backIcon} resizeMode="contain" />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {pageTitles[pagename] ?? ''}
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <TitleBar
+        title={pageTitles[pagename] ?? ''}
+        onBack={() => goBackOrHome(navigation)}
+        sideWidth={mobileW * 0.1}
+        backIconSize={mobileW * 0.06}
+        titleFont={Font.OpenSans_Bold}
+      />
       <ScrollView style={styles.body} showsVerticalScrollIndicator={false}>
         <ContentHtmlProvider>
           {entries.map((entry) => (
@@ -61,21 +54,5 @@ const contentWidth = mobileW - 2 * SIDE_MARGIN;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.whiteColor },
-  header: {
-    width: '100%',
-    height: mobileH * 0.1,
-    backgroundColor: Colors.appColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  side: { width: mobileW * 0.1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: mobileW * 0.06, height: mobileW * 0.06 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontFamily: Font.OpenSans_Bold,
-    fontSize: mobileW * 0.045,
-    color: Colors.appBlackColor,
-  },
   body: { flex: 1, marginHorizontal: SIDE_MARGIN },
 });

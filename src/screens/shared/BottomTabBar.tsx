@@ -1,9 +1,8 @@
 // The bar of tabs at the foot of Home, Search and Settings; it lies over the screen's content.
-import type { NavigationProp } from '@react-navigation/native';
 import React, { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
-import type { StackParamList } from '../../app/routes';
+import type { StackNavigation } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors } from '../../Provider/Colorsfont';
 import { mobileH, mobileW } from '../../Provider/windowSize';
@@ -12,7 +11,7 @@ export type TabRoute = 'Home' | 'Search' | 'Setting';
 
 export interface BottomTabBarProps {
   /** The screen's navigation handle; only `navigate` is used. */
-  navigation: Pick<NavigationProp<StackParamList>, 'navigate'>;
+  navigation: StackNavigation;
   /** The tab of the screen that shows the bar. */
   current: TabRoute;
 }

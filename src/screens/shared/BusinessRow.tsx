@@ -1,5 +1,4 @@
 // The list row of one business: logo, name, rating, place and a "Call Now" button.
-import type { NavigationProp } from '@react-navigation/native';
 import React, { memo, useCallback, useMemo } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -12,7 +11,6 @@ import {
   View,
 } from 'react-native';
 
-import type { StackParamList } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { type BusinessRecord, businessLogoUrl } from '../../Provider/webservice';
@@ -24,8 +22,8 @@ import type { Coords } from './useLocationPass';
 export interface BusinessRowProps {
   /** The business to show. */
   item: BusinessRecord;
-  /** The screen's navigation handle; only `navigate` is used (to open `Homedetail`). */
-  navigation: Pick<NavigationProp<StackParamList>, 'navigate'>;
+  /** The row was tapped (outside "Call Now"): the screen opens the business's page. */
+  onOpen: (item: BusinessRecord) => void;
   /** Home's look (2-unit separator, rounded corners, logo 20 from the edge) or Category detail's
    * (5-unit separator, square corners, logo 15 from the edge). */
   variant?: 'home' | 'category';
@@ -44,12 +42,9 @@ export const callBusiness = async (contactNo: string): Promise<void> => {
 
 const callAction = [{ name: 'call', label: 'Call Now' }];
 
-function BusinessRowView({ item, navigation, variant = 'home', origin }: BusinessRowProps) {
+function BusinessRowView({ item, onOpen, variant = 'home', origin }: BusinessRowProps) {
   const distance = useMemo(() => distanceText(origin, item.coordinates), [origin, item.coordinates]);
-  const openDetail = useCallback(
-    () => navigation.navigate('Homedetail', { business_id: item.business_id }),
-    [navigation, item.business_id],
-  );
+  const openDetail = useCallback(() => onOpen(item), [onOpen, item]);
   const call = useCallback(() => callBusiness(item.contact_no), [item.contact_no]);
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
