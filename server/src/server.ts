@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { checkDatabaseFile, databaseProblem } from './db/database';
 import { directoryRoutes } from './http/directoryRoutes';
-import { failure, Refusal } from './http/envelope';
+import { failure, Refusal } from './protocol/envelope';
 import { formLimits } from './http/forms';
 import { formRoutes } from './http/formRoutes';
 import { healthRoute } from './http/healthRoute';
@@ -25,8 +25,8 @@ import {
   type ConnectionLimits,
   type LimitedServer,
 } from './http/limits';
-import { messages } from './http/messages';
-import { installProtocolGuards, protocolOptions } from './http/protocol';
+import { messages } from './protocol/messages';
+import { installProtocolGuards, protocolOptions } from './http/protocolGuards';
 import { isStorageFull } from './http/storageFull';
 import { installWebBuild } from './http/webBuild';
 import { logDestination, type LogDestination } from './logging';
@@ -34,7 +34,8 @@ import { checkPostgres, postgresStartupProblem } from './pg/connection';
 import { StartupProblem } from './problem';
 import { ensureImagePool } from './seed/images';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
-import { openStore, type Store } from './store';
+import { openStore } from './store';
+import type { Store } from './storeTypes';
 
 export const apiPrefix = '/app/webservice';
 

@@ -2,25 +2,13 @@
 // DATABASE_URL names one. Both answer the same reads and writes through the same two faces.
 import fs from 'node:fs';
 import { migrate, openDatabase, type Db } from './db/database';
-import { SqliteDirectory, sqliteDirectory, type Directory } from './db/directory';
+import { SqliteDirectory, sqliteDirectory } from './db/directory';
 import { SqlitePostCounts } from './db/postCounts';
 import { openPostgresStore } from './pg/store';
 import { inlineReads, ReadPool, type Reads } from './reads/pool';
 import { buildDatabase, isSeeded, seedDirectory } from './seed/seed';
 import type { ServiceSettings } from './settings';
-
-export interface Store {
-  kind: 'sqlite' | 'postgres';
-  /** The file or the address (without its password), for the start-up message. */
-  description: string;
-  reads: Reads;
-  directory: Directory;
-  close(): Promise<void>;
-}
-
-export interface StoreLog {
-  info(message: string): void;
-}
+import type { Store, StoreLog } from './storeTypes';
 
 /** Opens the SQLite file, creating and seeding it first when it is absent or empty. */
 export const prepareSqlite = (settings: ServiceSettings, log: StoreLog): Db => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { messages } from '../src/http/messages';
+import { messages } from '../src/protocol/messages';
 import { defaultPosition } from '../src/seed/generate';
 import { startService as startOn, tempDir, type TestService } from './support';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { messages } from '../src/http/messages';
+import { messages } from '../src/protocol/messages';
 import {
   postgresFor,
   startService,

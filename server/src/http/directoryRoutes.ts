@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadRequest } from '../reads/answers';
 import type { Reads } from '../reads/pool';
-import { messages } from './messages';
+import { messages } from '../protocol/messages';
 import { identifier, optionalIdentifier, optionalPosition, position } from './params';
 
 type Query = { Querystring: Record<string, unknown> };

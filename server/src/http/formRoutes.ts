@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Directory } from '../db/directory';
 import type { ServiceSettings, SocialProvider } from '../settings';
-import { failure, NA, Refusal, success } from './envelope';
+import { failure, NA, Refusal, success } from '../protocol/envelope';
 import { formLimits, readForm, requiredField } from './forms';
-import { messages, type Message } from './messages';
+import { messages, type Message } from '../protocol/messages';
 import { RateLimiter } from './rateLimit';
-import { userDetails } from './records';
+import { userDetails } from '../protocol/records';
 import { checkSocialToken } from './socialToken';
 
 export interface FormContext {

@@ -1,7 +1,7 @@
 // Reads a POST form, multipart or URL-encoded, into text fields; anything else is refused.
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './envelope';
-import { messages } from './messages';
+import { Refusal } from '../protocol/envelope';
+import { messages } from '../protocol/messages';
 
 export const formLimits = {
   bodyBytes: 16 * 1024,

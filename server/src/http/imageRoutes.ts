@@ -1,8 +1,8 @@
 // The image folders: full size under images/, squares under images/200X200/, 400X400/ and 700X700/.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { imageFolders } from '../seed/images';
-import { Refusal } from './envelope';
-import { messages } from './messages';
+import { Refusal } from '../protocol/envelope';
+import { messages } from '../protocol/messages';
 
 // A plain file name: no separators, no dots but the extension's, so no path can leave its folder.
 const imageName = /^[A-Za-z0-9][A-Za-z0-9_-]{0,120}\.(?:jpe?g|png|webp)$/;

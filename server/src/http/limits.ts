@@ -6,8 +6,8 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { SettingsError } from '../settings';
-import { messages } from './messages';
-import { rawAnswer } from './protocol';
+import { messages } from '../protocol/messages';
+import { rawAnswer } from './protocolGuards';
 
 export interface ConnectionLimits {
   /** A request's headers must have arrived within this time. */

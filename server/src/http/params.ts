@@ -1,6 +1,6 @@
 // Checks of the query parameters: whole-number identifiers and finite coordinates in range.
-import { Refusal } from './envelope';
-import { messages, type Message } from './messages';
+import { Refusal } from '../protocol/envelope';
+import { messages, type Message } from '../protocol/messages';
 
 type Query = Record<string, unknown>;
 

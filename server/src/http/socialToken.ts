@@ -2,9 +2,9 @@
 // address is set for the provider, the token must prove the reported social_id; elsewhere it is
 // ignored and only the demo accounts are known. The token is never logged nor stored.
 import type { ServiceSettings, SocialProvider } from '../settings';
-import { Refusal } from './envelope';
+import { Refusal } from '../protocol/envelope';
 import type { FormFields } from './forms';
-import { messages } from './messages';
+import { messages } from '../protocol/messages';
 
 const verifyTimeoutMs = 5_000;
 const maxAnswerBytes = 64 * 1024;

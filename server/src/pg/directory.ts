@@ -2,8 +2,8 @@
 // without a transaction around it.
 import type pg from 'pg';
 import { sweepEvery } from '../db/postCounts';
-import { Refusal } from '../http/envelope';
-import { messages } from '../http/messages';
+import { Refusal } from '../protocol/envelope';
+import { messages } from '../protocol/messages';
 import type {
   Directory,
   LoginReportRow,

@@ -1,7 +1,6 @@
 // The PostgreSQL store: brings the schema up to date and seeds an empty directory (once, whichever
 // process or machine gets the lock first), then answers over a pool of connections.
 import type pg from 'pg';
-import type { Store } from '../store';
 import type { ReadSettings } from '../reads/answers';
 import { appSchema, connectClient, createPool, describeUrl, quoteIdent } from './connection';
 import { PostgresDirectory } from './directory';
@@ -10,6 +9,7 @@ import { PostgresReads } from './reads';
 import { ReplicaReads } from './replicaReads';
 import { postCountsTable } from '../db/postCounts';
 import { ensurePostgis, isSeeded, migrateSchema, withSchemaLock } from './schema';
+import type { Store, StoreLog } from '../storeTypes';
 
 export interface PostgresStoreOptions {
   url: string;
@@ -18,14 +18,14 @@ export interface PostgresStoreOptions {
   poolSize: number;
   seedBusinesses: number;
   readSettings: ReadSettings;
-  log: { info(message: string): void };
+  log: StoreLog;
 }
 
 /** Creates, migrates and seeds the directory as needed; returns the schema PostGIS lives in. */
 export const preparePostgres = async (
   url: string,
   seedBusinesses: number,
-  log: { info(message: string): void },
+  log: StoreLog,
 ): Promise<string> => {
   const client = await connectClient(url, [appSchema, 'public']);
   try {

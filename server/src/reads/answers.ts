@@ -11,9 +11,9 @@ import {
 } from '../db/directory';
 import { NearbySearch } from '../geo/nearby';
 import type { ServiceSettings } from '../settings';
-import { failure, listOrNA, Refusal, success, type Answer } from '../http/envelope';
-import { messages } from '../http/messages';
-import { businessDetail, businessListRecord, categoryRecord, nearbyRecord } from '../http/records';
+import { failure, listOrNA, Refusal, success, type Answer } from '../protocol/envelope';
+import { messages } from '../protocol/messages';
+import { businessDetail, businessListRecord, categoryRecord, nearbyRecord } from '../protocol/records';
 
 export type ReadRequest =
   | { kind: 'home'; latitude: number; longitude: number }

@@ -2,7 +2,7 @@
 // to the database but the one row a valid listing request or sign-in report adds.
 import assert from 'node:assert/strict';
 import { registrationProblem } from '../../src/http/formRoutes';
-import { messages } from '../../src/http/messages';
+import { messages } from '../../src/protocol/messages';
 import type { HostileRequest } from './requests';
 import type { StoreView } from './store';
 import { exchange, type WireAnswer } from './wire';

@@ -3,8 +3,8 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, Refusal } from './envelope';
-import { messages, type Message } from './messages';
+import { failure, Refusal } from '../protocol/envelope';
+import { messages, type Message } from '../protocol/messages';
 
 // Written straight to the socket and the sending side closed behind it; the connection is dropped a
 // moment later, so a client still sending its body reads the answer rather than a reset.

@@ -1,0 +1,17 @@
+// What the endpoints answer from, whichever database holds the directory: the reads and the writes.
+import type { Directory } from './db/directory';
+import type { Reads } from './reads/pool';
+
+export interface Store {
+  kind: 'sqlite' | 'postgres';
+  /** The file or the address (without its password), for the start-up message. */
+  description: string;
+  reads: Reads;
+  directory: Directory;
+  close(): Promise<void>;
+}
+
+/** Where a store tells how its preparation goes. */
+export interface StoreLog {
+  info(message: string): void;
+}
