@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { optionReader } from '../src/cli/args';
 import { openDatabase } from '../src/db/database';
 import { NearbySearch, type NearbyHit } from '../src/geo/nearby';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../src/pg/cluster';
@@ -46,17 +47,7 @@ interface Options {
 }
 
 const parseOptions = (argv: string[]): Options => {
-  const value = (name: string): string | undefined => {
-    const i = argv.indexOf(`--${name}`);
-    return i === -1 ? undefined : argv[i + 1];
-  };
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = value(name);
-    const n = raw === undefined ? fallback : Number(raw);
-    if (!Number.isInteger(n) || n < min || n > max)
-      throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-    return n;
-  };
+  const { value, whole, flag } = optionReader(argv);
   const sizes = (value('sizes') ?? '100000,1000000').split(',').map((s) => Number(s.trim()));
   if (sizes.some((n) => !Number.isInteger(n) || n < 1000 || n > 5_000_000)) {
     throw new Error('--sizes takes whole numbers from 1,000 to 5,000,000');
@@ -75,8 +66,8 @@ const parseOptions = (argv: string[]): Options => {
     scans: whole('scans', 20, 1, 200),
     dir: value('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-bench-')),
     ownsDir: value('dir') === undefined,
-    keep: argv.includes('--keep'),
-    inline: !argv.includes('--no-inline'),
+    keep: flag('keep'),
+    inline: !flag('no-inline'),
   };
 };
 

@@ -14,6 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { optionReader } from '../src/cli/args';
 import { defaultPosition } from '../src/seed/generate';
 import { Prng } from '../src/seed/prng';
 import { startServiceProcess, stopServiceProcess } from './serviceProcess';
@@ -31,17 +32,7 @@ interface Options {
 }
 
 const parseOptions = (argv: string[]): Options => {
-  const value = (name: string): string | undefined => {
-    const i = argv.indexOf(`--${name}`);
-    return i === -1 ? undefined : argv[i + 1];
-  };
-  const whole = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = value(name);
-    const n = raw === undefined ? fallback : Number(raw);
-    if (!Number.isInteger(n) || n < min || n > max)
-      throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-    return n;
-  };
+  const { value, whole, flag } = optionReader(argv);
   return {
     connections: whole('connections', 200, 1, 1000),
     duration: whole('duration', 30, 1, 300),
@@ -50,8 +41,8 @@ const parseOptions = (argv: string[]): Options => {
     floodRequests: whole('flood-requests', 2500, 1, 10_000),
     dir: value('dir') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-load-')),
     ownsDir: value('dir') === undefined,
-    keep: argv.includes('--keep'),
-    json: argv.includes('--json'),
+    keep: flag('keep'),
+    json: flag('json'),
   };
 };
 

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { argReader } from './args';
+import { optionReader } from '../src/cli/args';
 import { cpuPlan } from './cli';
 import { checkRegistrations, killHostUnderLoad, stopReplicaUnderLoad, townPoints } from './faults';
 import type { DeployResults, FaultFigures, ThroughputRun } from './figures';
@@ -21,7 +21,7 @@ import { cannotMakeNamespaces, cpuSecondsBetween, cpuSecondsIn } from './network
 import { missingTools, startTopology, type Topology } from './topology';
 
 const argv = process.argv.slice(2);
-const { whole, flag } = argReader(argv);
+const { whole, flag } = optionReader(argv);
 
 const options = {
   businesses: whole('businesses', 1_000_000, 1000, 5_000_000),

@@ -5,7 +5,7 @@
 //   down   [--dir /tmp/tallowick-deploy]
 //   status [--dir /tmp/tallowick-deploy]
 import os from 'node:os';
-import { argReader } from './args';
+import { optionReader } from '../src/cli/args';
 import { cannotMakeNamespaces, readState } from './network';
 import type { CpuPlan } from './figures';
 import { missingTools, startTopology, teardown } from './topology';
@@ -14,7 +14,7 @@ const defaultDir = '/tmp/tallowick-deploy';
 
 const args = process.argv.slice(2);
 const command = args[0];
-const { value, whole, flag } = argReader(args);
+const { value, whole, flag } = optionReader(args);
 const dir = value('dir') ?? defaultDir;
 const quiet = flag('quiet');
 const say = (line: string) => {

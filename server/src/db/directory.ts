@@ -90,8 +90,24 @@ export interface Directory {
   loginReports(): Promise<LoginReportRow[]>;
 }
 
-const listColumns =
-  'id, category_id, name, logo, location, latitude, longitude, rating, contact_no';
+/** The columns of a list row, in order, for a SELECT of either store. */
+export const businessListColumns = [
+  'id',
+  'category_id',
+  'name',
+  'logo',
+  'location',
+  'latitude',
+  'longitude',
+  'rating',
+  'contact_no',
+] as const satisfies readonly (keyof BusinessListRow)[];
+
+/** The list row's columns as a select list, each qualified by `table` when given (`b.id, …`). */
+export const listColumns = (table?: string): string =>
+  businessListColumns.map((column) => (table === undefined ? column : `${table}.${column}`)).join(', ');
+
+const sqliteListColumns = listColumns();
 
 export class SqliteDirectory {
   private readonly statements;
@@ -105,13 +121,13 @@ export class SqliteDirectory {
         'SELECT 1 AS one FROM category WHERE id = ?',
       ),
       businessesByIds: db.prepare<[string], BusinessListRow>(
-        `SELECT ${listColumns} FROM business WHERE id IN (SELECT value FROM json_each(?))`,
+        `SELECT ${sqliteListColumns} FROM business WHERE id IN (SELECT value FROM json_each(?))`,
       ),
       businessesInCategory: db.prepare<[number, number], BusinessListRow>(
-        `SELECT ${listColumns} FROM business WHERE category_id = ? ORDER BY rating DESC, name, id LIMIT ?`,
+        `SELECT ${sqliteListColumns} FROM business WHERE category_id = ? ORDER BY rating DESC, name, id LIMIT ?`,
       ),
       business: db.prepare<[number], BusinessRow>(
-        `SELECT ${listColumns}, open_time, close_time, closing_days, website_url, facebook_url, google_url,
+        `SELECT ${sqliteListColumns}, open_time, close_time, closing_days, website_url, facebook_url, google_url,
                 linkedin_url, instagram_url
            FROM business WHERE id = ?`,
       ),

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { categories } from '../seed/catalog';
-import { contentPages, demoUsers, loginTypes } from '../seed/content';
+import { contentPages, demoUserColumns, demoUsers, demoUserValues } from '../seed/content';
 import {
   businessColumns,
   businessValues,
@@ -70,20 +70,11 @@ const loadFixedData = async (client: pg.ClientBase, seed: number, businesses: nu
       [position, page.contentType, page.title, page.html],
     );
   }
+  const userPlaceholders = demoUserColumns.map((_, i) => `$${i + 1}`).join(', ');
   for (const u of demoUsers) {
     await client.query(
-      `INSERT INTO app_user (social_type, social_id, name, email, image, login_type, active, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [
-        u.socialType,
-        u.socialId,
-        u.name,
-        u.email,
-        u.image,
-        loginTypes[u.socialType],
-        u.active ? 1 : 0,
-        now,
-      ],
+      `INSERT INTO app_user (${demoUserColumns.join(', ')}) VALUES (${userPlaceholders})`,
+      demoUserValues(u, now),
     );
   }
   for (const [key, value] of [

@@ -2,7 +2,14 @@
 // trip). The nearby list walks the GiST index in distance order and comes back as plain rows, the
 // categories beside it in one more row; the other lists are aggregated as JSON.
 import type pg from 'pg';
-import type { BusinessListRow, BusinessRow, CategoryRow, ContentRow } from '../db/directory';
+import {
+  businessListColumns,
+  listColumns,
+  type BusinessListRow,
+  type BusinessRow,
+  type CategoryRow,
+  type ContentRow,
+} from '../db/directory';
 import { distanceKm } from '../geo/distance';
 import {
   resultOf,
@@ -14,8 +21,7 @@ import {
 } from '../reads/answers';
 import type { Reads } from '../reads/pool';
 
-const listColumns =
-  'b.id, b.category_id, b.name, b.logo, b.location, b.latitude, b.longitude, b.rating, b.contact_no';
+const listSelect = listColumns('b');
 
 const categoryList =
   "(SELECT coalesce(json_agg(json_build_object('id', id, 'name', name, 'image', image) ORDER BY position, id), '[]') FROM category)";
@@ -29,12 +35,14 @@ const toleranceKm = 0.001;
 
 const here = 'ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography';
 
+const nullPerColumn = businessListColumns.map(() => 'NULL').join(', ');
+
 // The nearby rows, then one row holding the categories alone (every other column null). Plain rows
 // cost the database less than a JSON aggregate of them, and the distance is measured here only.
 const withCategories = (nearby: string) =>
-  `(SELECT ${listColumns}, NULL::json AS categories ${nearby})
+  `(SELECT ${listSelect}, NULL::json AS categories ${nearby})
    UNION ALL
-   SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${categoryList}`;
+   SELECT ${nullPerColumn}, ${categoryList}`;
 
 /** The statements, by read; exported for the query-plan check of the tests. */
 export const statements = {
@@ -51,7 +59,7 @@ export const statements = {
   },
   business: {
     name: 'business',
-    text: `SELECT ${listColumns}, b.open_time, b.close_time, b.closing_days, b.website_url,
+    text: `SELECT ${listSelect}, b.open_time, b.close_time, b.closing_days, b.website_url,
                   b.facebook_url, b.google_url, b.linkedin_url, b.instagram_url,
                   ARRAY(SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
                          WHERE bs.business_id = b.id ORDER BY bs.position) AS services,
@@ -65,7 +73,7 @@ export const statements = {
     text: `SELECT EXISTS (SELECT 1 FROM category WHERE id = $1) AS exists,
                   ${categoryList} AS categories,
                   (SELECT coalesce(json_agg(listed ORDER BY listed.rating DESC, listed.name COLLATE "C", listed.id), '[]')
-                     FROM (SELECT ${listColumns} FROM business AS b WHERE b.category_id = $1
+                     FROM (SELECT ${listSelect} FROM business AS b WHERE b.category_id = $1
                             ORDER BY b.rating DESC, b.name COLLATE "C", b.id LIMIT $2) AS listed) AS businesses`,
   },
   // A category's businesses nearest first: the geo index walked in distance order, the category
@@ -75,7 +83,7 @@ export const statements = {
     text: `SELECT EXISTS (SELECT 1 FROM category WHERE id = $1) AS exists,
                   ${categoryList} AS categories,
                   (SELECT coalesce(json_agg(listed), '[]')
-                     FROM (SELECT ${listColumns} FROM business AS b WHERE b.category_id = $1
+                     FROM (SELECT ${listSelect} FROM business AS b WHERE b.category_id = $1
                             ORDER BY b.geo <-> ST_SetSRID(ST_MakePoint($4, $3), 4326)::geography
                             LIMIT $2) AS listed) AS businesses`,
   },
@@ -83,7 +91,7 @@ export const statements = {
   categoryNearbyWithin: {
     name: 'category-nearby-within',
     text: `SELECT coalesce(json_agg(listed), '[]') AS businesses
-             FROM (SELECT ${listColumns} FROM business AS b WHERE b.category_id = $1
+             FROM (SELECT ${listSelect} FROM business AS b WHERE b.category_id = $1
                       AND ST_DWithin(b.geo, ST_SetSRID(ST_MakePoint($4, $3), 4326)::geography, $2, false)
                   ) AS listed`,
   },

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { migrate, openDatabase, removeDatabaseFiles, schemaVersion, type Db } from '../db/database';
 import { categories } from './catalog';
-import { contentPages, demoUsers, loginTypes } from './content';
+import { contentPages, demoUserColumns, demoUsers, demoUserValues } from './content';
 import {
   businessColumns,
   businessValues,
@@ -69,22 +69,11 @@ const seedFixedData = (db: Db): void => {
     content.run(position, page.contentType, page.title, page.html),
   );
   const user = db.prepare(
-    `INSERT INTO app_user (social_type, social_id, name, email, image, login_type, active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO app_user (${demoUserColumns.join(', ')})
+     VALUES (?${', ?'.repeat(demoUserColumns.length - 1)})`,
   );
   const now = new Date().toISOString();
-  for (const u of demoUsers) {
-    user.run(
-      u.socialType,
-      u.socialId,
-      u.name,
-      u.email,
-      u.image,
-      loginTypes[u.socialType],
-      u.active ? 1 : 0,
-      now,
-    );
-  }
+  for (const u of demoUsers) user.run(...demoUserValues(u, now));
 };
 
 /** Seeds a database whose schema is in place and whose directory is empty, in one transaction. */

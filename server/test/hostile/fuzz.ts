@@ -1,20 +1,10 @@
 // `npm run fuzz -w server`: a longer run of the generated hostile requests than `npm test` makes.
 //
 //   npm run fuzz -w server -- [--runs 50000] [--seed 1] [--minutes 10]
+import { optionReader } from '../../src/cli/args';
 import { runCampaign } from './campaign';
 
-const value = (name: string): string | undefined => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? undefined : process.argv[i + 1];
-};
-
-const whole = (name: string, fallback: number, min: number, max: number): number => {
-  const raw = value(name);
-  const n = raw === undefined ? fallback : Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max)
-    throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
-  return n;
-};
+const { whole } = optionReader(process.argv.slice(2));
 
 const main = async () => {
   const runs = whole('runs', 50_000, 1, 10_000_000);
