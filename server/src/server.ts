@@ -1,21 +1,15 @@
 // Builds the HTTP service around a prepared store and starts it.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
-import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { checkDatabaseFile, databaseProblem } from './db/database';
-import { directoryRoutes } from './http/directoryRoutes';
-import { failure, Refusal } from './protocol/envelope';
 import { formLimits } from './http/forms';
-import { formRoutes } from './http/formRoutes';
 import { healthRoute } from './http/healthRoute';
-import { imageRoutes } from './http/imageRoutes';
 import {
   defaultLimits,
   fitToDescriptors,
@@ -25,13 +19,18 @@ import {
   type ConnectionLimits,
   type LimitedServer,
 } from './http/limits';
-import { messages } from './protocol/messages';
+import { pathOf } from './http/params';
+import { apiPlugin } from './http/plugins/api';
+import { corsPlugin } from './http/plugins/cors';
+import { pageFallback } from './http/plugins/pageFallback';
+import { webBuildAt, webBuildPlugin } from './http/plugins/webBuild';
 import { installProtocolGuards, protocolOptions } from './http/protocolGuards';
 import { isStorageFull } from './http/storageFull';
-import { installWebBuild } from './http/webBuild';
 import { logDestination, type LogDestination } from './logging';
 import { checkPostgres, postgresStartupProblem } from './pg/connection';
 import { StartupProblem } from './problem';
+import { failure, Refusal } from './protocol/envelope';
+import { messages } from './protocol/messages';
 import { ensureImagePool } from './seed/images';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
 import { openStore } from './store';
@@ -56,11 +55,6 @@ export interface RunningServer {
   store: Store;
   close(): Promise<void>;
 }
-
-const pathOf = (url: string): string => {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-};
 
 // Request lines carry no query (coordinates), no headers (the image token) and no form contents.
 const logSerializers = {
@@ -107,92 +101,46 @@ export const createApp = (
     serverFactory: server.serverFactory,
   });
 
+/** Any failure of a request, answered in the envelope. */
+const answerError = (
+  error: Error & { statusCode?: number },
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => {
+  if (error instanceof Refusal) {
+    return reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send(failure(error.msg, error.fields));
+  }
+  if (isStorageFull(error)) {
+    request.log.error({ err: error }, 'storage is full: a write was refused');
+    return reply.code(503).header('retry-after', '60').send(failure(messages.storageFull));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return reply.code(status).send(failure(statusMessage(status)));
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failure(messages.serverError));
+};
+
 /** Installs the endpoints, the image folders and the web app on `app`, answering from `store`. */
 export const installRoutes = async (
   app: FastifyInstance,
   settings: ServiceSettings,
   store: Store,
 ): Promise<void> => {
-  const { directory, reads } = store;
-
   // Only the two form encodings are read, and only by the form endpoints.
   app.removeAllContentTypeParsers();
-
   installProtocolGuards(app);
   installEarlyAnswerClose(app);
+  app.setErrorHandler(answerError);
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply
-        .code(error.statusCode)
-        .headers(error.headers)
-        .send(failure(error.msg, error.fields));
-    }
-    if (isStorageFull(error)) {
-      request.log.error({ err: error }, 'storage is full: a write was refused');
-      return reply.code(503).header('retry-after', '60').send(failure(messages.storageFull));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send(failure(statusMessage(status)));
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure(messages.serverError));
-  });
-
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: [
-      'Cache-Control',
-      'Pragma',
-      'Expires',
-      'Accept',
-      'Content-Type',
-      'Authorization',
-    ],
-    maxAge: 600,
-    // Any OPTIONS is answered as a preflight (204, no body), not with a plain-text 400.
-    strictPreflight: false,
-  });
-
-  const webBuild = await installWebBuild(app, settings);
-
+  const build = webBuildAt(settings);
+  await app.register(corsPlugin, { origins: settings.corsOrigins });
+  await app.register(webBuildPlugin, { build });
   await app.register(healthRoute);
-
-  await app.register(
-    async (api) => {
-      api.addHook('onSend', async (_request, reply, payload) => {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        return payload;
-      });
-      await api.register(directoryRoutes, { reads });
-      await api.register(imageRoutes, { imagesDir: settings.imagesDir });
-      await api.register(async (forms) => {
-        await forms.register(formbody, { bodyLimit: formLimits.bodyBytes });
-        await forms.register(multipart, {
-          limits: {
-            fieldNameSize: formLimits.fieldNameBytes,
-            fieldSize: formLimits.fieldBytes,
-            fields: formLimits.fields,
-            files: 0,
-            parts: formLimits.fields + 1,
-            headerPairs: 20,
-          },
-        });
-        await forms.register(formRoutes, { directory, settings });
-      });
-    },
-    { prefix: apiPrefix },
-  );
-
-  // A reload of an app screen asks for its path: the web app answers it from index.html.
-  app.setNotFoundHandler((request, reply) => {
-    const requestPath = pathOf(request.url);
-    const page = requestPath.startsWith(`${apiPrefix}/`)
-      ? undefined
-      : webBuild.answerPage(request, reply, requestPath);
-    return page ?? reply.code(404).send(failure(messages.notFound));
-  });
+  await app.register(apiPlugin, { prefix: apiPrefix, store, settings });
+  await app.register(pageFallback, { build, apiPrefix });
 };
 
 /**

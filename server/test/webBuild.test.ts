@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/http/webBuild';
+import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/http/plugins/webBuild';
 import { startService, tempDir, type TestService } from './support';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';

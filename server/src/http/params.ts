@@ -1,6 +1,13 @@
-// Checks of the query parameters: whole-number identifiers and finite coordinates in range.
+// A request's path, and the checks of its query parameters: whole-number identifiers and finite
+// coordinates in range.
 import { Refusal } from '../protocol/envelope';
 import { messages, type Message } from '../protocol/messages';
+
+/** The path of a request URL, without its query. */
+export const pathOf = (url: string): string => {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+};
 
 type Query = Record<string, unknown>;
 
@@ -40,7 +47,9 @@ export const optionalIdentifier = (query: Query, name: string, msg: Message): nu
  * A position that a request may add to its other parameters: both coordinates present and valid,
  * or nothing (a request without them, or with a broken one, is answered as if it had none).
  */
-export const optionalPosition = (query: Query): { latitude: number; longitude: number } | undefined => {
+export const optionalPosition = (
+  query: Query,
+): { latitude: number; longitude: number } | undefined => {
   if (query.latitude === undefined || query.longitude === undefined) return undefined;
   try {
     return position(query);

@@ -1,11 +1,12 @@
 // The web app's files, served beside the endpoints on one origin: compressed when the build holds a
 // brotli or gzip copy the browser accepts, cached for good when the name carries the content's hash,
-// revalidated (ETag, 304) otherwise. Any other page address is the app's page, so a reloaded screen
-// or a shared link opens the app.
+// revalidated (ETag, 304) otherwise. Any other page address is the app's page (see pageFallback), so
+// a reloaded screen or a shared link opens the app.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -28,6 +29,10 @@ const webBuildMissing = (webDir: string) =>
   'Build it with `npm run build:web` at the repository root, or open the app from the Expo dev server.\n';
 
 export interface WebBuild {
+  webDir: string;
+  imagesDir: string;
+  /** Whether `webDir` holds a build (an index.html). */
+  present: boolean;
   /**
    * Answers a GET or HEAD of a page address that no route holds: the app's page when there is a
    * build, a note on how to build it at `/` when there is none. Undefined when it is no page.
@@ -39,34 +44,47 @@ export interface WebBuild {
   ): FastifyReply | undefined;
 }
 
-/** Serves the build in `webDir` (when it holds an index.html) at the root of `app`. */
-export const installWebBuild = async (
-  app: FastifyInstance,
-  { webDir, imagesDir }: { webDir: string; imagesDir: string },
-): Promise<WebBuild> => {
-  const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
-  // Registered without a build too: reply.sendFile must exist, and the root must be a folder.
-  await app.register(fastifyStatic, {
-    root: hasWebBuild ? webDir : imagesDir,
-    serve: hasWebBuild,
-    wildcard: true,
-    index: ['index.html'],
-    preCompressed: true,
-    // Only the build's own files: the image folders, sent through the same plugin, keep theirs.
-    setHeaders: (reply, file) => {
-      const inBuild = path.relative(webDir, file);
-      if (!inBuild.startsWith('..') && !path.isAbsolute(inBuild))
-        reply.header('cache-control', cacheControlFor(inBuild));
-    },
-  });
+/** The build in `webDir`, looked for once, for the plugin below and the page fallback. */
+export const webBuildAt = ({
+  webDir,
+  imagesDir,
+}: {
+  webDir: string;
+  imagesDir: string;
+}): WebBuild => {
+  const present = fs.existsSync(path.join(webDir, 'index.html'));
   return {
+    webDir,
+    imagesDir,
+    present,
     answerPage(request, reply, requestPath) {
       if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
-      if (hasWebBuild && !path.posix.basename(requestPath).includes('.'))
+      if (present && !path.posix.basename(requestPath).includes('.'))
         return reply.sendFile('index.html', webDir);
-      if (!hasWebBuild && requestPath === '/')
+      if (!present && requestPath === '/')
         return reply.type('text/plain; charset=utf-8').send(webBuildMissing(webDir));
       return undefined;
     },
   };
 };
+
+/** Serves the build's files at the root of the service. */
+export const webBuildPlugin = fp<{ build: WebBuild }>(
+  async (app, { build: { webDir, imagesDir, present } }) => {
+    // Registered without a build too: reply.sendFile must exist, and the root must be a folder.
+    await app.register(fastifyStatic, {
+      root: present ? webDir : imagesDir,
+      serve: present,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      // Only the build's own files: the image folders, sent through the same plugin, keep theirs.
+      setHeaders: (reply, file) => {
+        const inBuild = path.relative(webDir, file);
+        if (!inBuild.startsWith('..') && !path.isAbsolute(inBuild))
+          reply.header('cache-control', cacheControlFor(inBuild));
+      },
+    });
+  },
+  { name: 'tallowick-web-build' },
+);
