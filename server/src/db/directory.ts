@@ -105,7 +105,9 @@ export const businessListColumns = [
 
 /** The list row's columns as a select list, each qualified by `table` when given (`b.id, …`). */
 export const listColumns = (table?: string): string =>
-  businessListColumns.map((column) => (table === undefined ? column : `${table}.${column}`)).join(', ');
+  businessListColumns
+    .map((column) => (table === undefined ? column : `${table}.${column}`))
+    .join(', ');
 
 const sqliteListColumns = listColumns();
 

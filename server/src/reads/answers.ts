@@ -13,7 +13,12 @@ import { NearbySearch } from '../geo/nearby';
 import type { ServiceSettings } from '../settings';
 import { failure, listOrNA, Refusal, success, type Answer } from '../protocol/envelope';
 import { messages } from '../protocol/messages';
-import { businessDetail, businessListRecord, categoryRecord, nearbyRecord } from '../protocol/records';
+import {
+  businessDetail,
+  businessListRecord,
+  categoryRecord,
+  nearbyRecord,
+} from '../protocol/records';
 
 export type ReadRequest =
   | { kind: 'home'; latitude: number; longitude: number }
