@@ -27,7 +27,7 @@ import { defaultPosition } from '../src/seed/generate';
 import { Prng } from '../src/seed/prng';
 import { buildDatabase } from '../src/seed/seed';
 import { readSettings } from '../src/settings';
-import { startServiceProcess, stopServiceProcess } from './serviceProcess';
+import { startServiceProcess, stopAfter, stopServiceProcess } from './serviceProcess';
 
 type StoreKind = 'sqlite' | 'postgres';
 
@@ -371,14 +371,9 @@ const main = async () => {
   fs.mkdirSync(options.dir, { recursive: true });
   let running: ChildProcess | undefined;
   let cluster: ThrowawayCluster | undefined;
-  // Whatever happens, the benchmark ends within an hour and takes its service and cluster with it.
-  const guard = setTimeout(() => {
-    running?.kill('SIGKILL');
-    process.stderr.write('benchmark stopped: over its time budget\n');
-    // The cluster stops by itself when this process is gone.
-    process.exit(2);
-  }, 60 * 60_000);
-  guard.unref();
+  // The benchmark ends within an hour and takes its service with it; the cluster stops by itself
+  // when this process is gone.
+  const cancelBudget = stopAfter(60 * 60_000, 'benchmark', () => running);
 
   const pgBin = options.stores.includes('postgres') ? findPostgresBin() : undefined;
   if (options.stores.includes('postgres') && pgBin === undefined)
@@ -570,7 +565,7 @@ const main = async () => {
       if (options.ownsDir) fs.rmSync(options.dir, { recursive: true, force: true });
       else fs.rmSync(path.join(options.dir, 'images'), { recursive: true, force: true });
     }
-    clearTimeout(guard);
+    cancelBudget();
   }
 };
 

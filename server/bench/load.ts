@@ -17,7 +17,7 @@ import autocannon from 'autocannon';
 import { optionReader } from '../src/cli/args';
 import { defaultPosition } from '../src/seed/generate';
 import { Prng } from '../src/seed/prng';
-import { startServiceProcess, stopServiceProcess } from './serviceProcess';
+import { startServiceProcess, stopAfter, stopServiceProcess } from './serviceProcess';
 
 interface Options {
   connections: number;
@@ -288,13 +288,8 @@ const main = async () => {
   const options = parseOptions(process.argv.slice(2));
   fs.mkdirSync(options.dir, { recursive: true });
   let running: ChildProcess | undefined;
-  // Whatever happens, the run ends within ten minutes and takes its service with it.
-  const guard = setTimeout(() => {
-    running?.kill('SIGKILL');
-    process.stderr.write('load run stopped: over its time budget\n');
-    process.exit(2);
-  }, 10 * 60_000);
-  guard.unref();
+  // The run ends within ten minutes and takes its service with it.
+  const cancelBudget = stopAfter(10 * 60_000, 'load run', () => running);
 
   try {
     const started = performance.now();
@@ -411,7 +406,7 @@ const main = async () => {
   } finally {
     running?.kill('SIGKILL');
     if (!options.keep && options.ownsDir) fs.rmSync(options.dir, { recursive: true, force: true });
-    clearTimeout(guard);
+    cancelBudget();
   }
 };
 

@@ -57,3 +57,21 @@ export const stopServiceProcess = async (child: ChildProcess, graceMs: number): 
   await exited;
   clearTimeout(force);
 };
+
+/**
+ * Whatever happens, ends this process with status 2 after `budgetMs`, killing the service
+ * `running()` names first; `what` names the run in the message. Returns what calls it off.
+ */
+export const stopAfter = (
+  budgetMs: number,
+  what: string,
+  running: () => ChildProcess | undefined,
+): (() => void) => {
+  const guard = setTimeout(() => {
+    running()?.kill('SIGKILL');
+    process.stderr.write(`${what} stopped: over its time budget\n`);
+    process.exit(2);
+  }, budgetMs);
+  guard.unref();
+  return () => clearTimeout(guard);
+};

@@ -11,7 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { healthPath } from '../src/http/healthRoute';
-import { clusterAccount, findPostgresBin, type Account } from '../src/pg/cluster';
+import {
+  clusterAccount,
+  findPostgresBin,
+  initCluster,
+  postgresEnv,
+  type Account,
+} from '../src/pg/cluster';
 import { preparePostgres } from '../src/pg/store';
 import { ensureImagePool } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
@@ -281,7 +287,7 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       pgUrl(role, 'postgres', secrets.admin, db);
     const primaryUrl = pgUrl('pg1', 'tallowick', secrets.service, 'tallowick');
     const replicaUrl = pgUrl('pg2', 'tallowick', secrets.service, 'tallowick');
-    const pgEnv = { PATH: process.env.PATH ?? '/usr/bin:/bin', LANG: 'C', LC_ALL: 'C' };
+    const pgEnv = postgresEnv();
     const ids = { uid: account.uid, gid: account.gid };
     const dataOf = (role: 'pg1' | 'pg2') => path.join(dir, role, 'data');
     const pgSettings = { ...postgresDefaults, ...options.postgresSettings };
@@ -334,26 +340,12 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       fs.mkdirSync(path.join(dir, role), { recursive: true });
       fs.chownSync(path.join(dir, role), account.uid, account.gid);
     }
-    const passwordFile = path.join(dir, 'pg1', 'admin-password');
-    fs.writeFileSync(passwordFile, `${secrets.admin}\n`, { mode: 0o600 });
-    fs.chownSync(passwordFile, account.uid, account.gid);
-    const init = spawnSync(
-      path.join(binDir, 'initdb'),
-      [
-        '-D',
-        dataOf('pg1'),
-        '-U',
-        'postgres',
-        `--pwfile=${passwordFile}`,
-        '--auth=scram-sha-256',
-        '-E',
-        'UTF8',
-        '--locale=C',
-      ],
-      { cwd: dir, env: pgEnv, encoding: 'utf8', timeout: 120_000, ...ids },
-    );
-    fs.rmSync(passwordFile, { force: true });
-    if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}${init.stdout}`);
+    initCluster(binDir, dataOf('pg1'), {
+      password: secrets.admin,
+      passwordFile: path.join(dir, 'pg1', 'admin-password'),
+      account,
+      cwd: dir,
+    });
     fs.appendFileSync(
       path.join(dataOf('pg1'), 'pg_hba.conf'),
       `host all all ${subnet}.0/24 scram-sha-256\nhost replication replicator ${subnet}.0/24 scram-sha-256\n`,

@@ -9,12 +9,11 @@ import pg from 'pg';
 import { readSettings, SettingsError } from '../src/settings';
 import {
   fixtureBusiness,
-  fixtureDatabase,
+  fixtureFolder,
   postgresFor,
   startService,
   storedRows,
   storeUnderTest,
-  tempDir,
   type TestService,
 } from './support';
 
@@ -27,8 +26,7 @@ const namesIn = (body: Record<string, unknown>) =>
 
 /** A database of its own holding one business called `name`; returns its path and address. */
 const databaseWith = async (name: string) => {
-  const dir = tempDir();
-  const dbPath = fixtureDatabase(dir, [fixtureBusiness({ name, ...spot })]);
+  const { dir, dbPath } = fixtureFolder([fixtureBusiness({ name, ...spot })]);
   return { dir, dbPath, url: await postgresFor(dbPath) };
 };
 

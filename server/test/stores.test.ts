@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { appSchema, connectClient } from '../src/pg/connection';
 import { statements } from '../src/pg/reads';
 import { seedPostgres } from '../src/pg/store';
 import {
   fixtureBusiness,
-  fixtureDatabase,
+  fixtureFolder,
+  postgresClient,
   postgresFor,
   startService,
   storedRows,
@@ -30,9 +30,7 @@ describe('texts', () => {
   let service: TestService;
 
   before(async () => {
-    const dir = tempDir();
-    fixtureDatabase(dir, [odd]);
-    service = await startService({ dir });
+    service = await startService({ dir: fixtureFolder([odd]).dir });
   });
   after(() => service.stop());
 
@@ -57,11 +55,10 @@ describe('businesses at the same spot', () => {
   let service: TestService;
 
   before(async () => {
-    const dir = tempDir();
     // Many more than the limit share one position (enough to fill several index pages), so the
     // cut falls inside the tie.
     const spot = { latitude: 37.05, longitude: -95.7 };
-    fixtureDatabase(dir, [
+    const { dir } = fixtureFolder([
       fixtureBusiness({ name: 'Far', latitude: 37.2, longitude: -95.7 }),
       ...Array.from({ length: 400 }, (_, i) =>
         fixtureBusiness({ name: `Stall ${i + 2}`, ...spot }),
@@ -115,7 +112,7 @@ describe('PostgreSQL', { skip: storeUnderTest !== 'postgres' && 'PostgreSQL only
   after(() => service.stop());
 
   it('walks the GiST index in distance order for the nearby list', async () => {
-    const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+    const client = await postgresClient(dbPath);
     try {
       const plan = await client.query(
         `EXPLAIN ${statements.home.text}`,
@@ -131,7 +128,7 @@ describe('PostgreSQL', { skip: storeUnderTest !== 'postgres' && 'PostgreSQL only
   });
 
   it('keeps one generic plan for the nearby read and never compiles it to machine code', async () => {
-    const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+    const client = await postgresClient(dbPath);
     try {
       // A cost threshold of zero would have the server compile any statement it may.
       await client.query('SET jit_above_cost = 0');

@@ -66,6 +66,10 @@ export const postgresFor = async (dbPath: string): Promise<string> => {
   return url;
 };
 
+/** A connection to the PostgreSQL database standing for `dbPath`, on the service's schema. */
+export const postgresClient = async (dbPath: string): Promise<pg.Client> =>
+  connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+
 const placeholders = (sql: string): string => {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
@@ -85,7 +89,7 @@ export const storedRows = async <T = Record<string, unknown>>(
       db.close();
     }
   }
-  const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+  const client = await postgresClient(dbPath);
   try {
     return (await client.query(placeholders(sql), params)).rows as T[];
   } finally {
@@ -102,7 +106,7 @@ export const emptyStore = async (dir: string): Promise<void> => {
     db.close();
     return;
   }
-  const client = await connectClient(await postgresFor(dbPath), [appSchema, 'public']);
+  const client = await postgresClient(dbPath);
   try {
     await withSchemaLock(client, async () =>
       migrateSchema(client, appSchema, await ensurePostgis(client)),
@@ -239,6 +243,14 @@ export const fixtureDatabase = (dir: string, businesses: readonly GeneratedBusin
   db.transaction(() => businesses.forEach((b) => insert(b)))();
   db.close();
   return dbPath;
+};
+
+/** A new folder whose database holds exactly these businesses (see fixtureDatabase). */
+export const fixtureFolder = (
+  businesses: readonly GeneratedBusiness[],
+): { dir: string; dbPath: string } => {
+  const dir = tempDir();
+  return { dir, dbPath: fixtureDatabase(dir, businesses) };
 };
 
 /** A business with every field set; `overrides` change what a test is about. */

@@ -90,10 +90,8 @@ export interface Directory {
   loginReports(): Promise<LoginReportRow[]>;
 }
 
-/** The columns of a list row, in order, for a SELECT of either store. */
-export const businessListColumns = [
-  'id',
-  'category_id',
+/** A list row's columns after its id and category, which the seed writes first too. */
+export const listedColumns = [
   'name',
   'logo',
   'location',
@@ -101,6 +99,13 @@ export const businessListColumns = [
   'longitude',
   'rating',
   'contact_no',
+] as const;
+
+/** The columns of a list row, in order, for a SELECT of either store. */
+export const businessListColumns = [
+  'id',
+  'category_id',
+  ...listedColumns,
 ] as const satisfies readonly (keyof BusinessListRow)[];
 
 /** The list row's columns as a select list, each qualified by `table` when given (`b.id, …`). */

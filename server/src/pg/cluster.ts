@@ -85,6 +85,61 @@ const chownTree = (target: string, account: Account | undefined) => {
   if (account !== undefined) fs.chownSync(target, account.uid, account.gid);
 };
 
+/** The environment PostgreSQL's programs run in: the path alone, and the C locale. */
+export const postgresEnv = (): NodeJS.ProcessEnv => ({
+  PATH: process.env.PATH ?? '/usr/bin:/bin',
+  LANG: 'C',
+  LC_ALL: 'C',
+});
+
+export interface InitOptions {
+  /** The superuser `postgres`'s password, handed to initdb in a file that is removed after. */
+  password: string;
+  /** Where that file is written for the while; a folder `account` may read. */
+  passwordFile: string;
+  /** The account that owns the cluster; this process's own when absent. */
+  account?: Account;
+  cwd: string;
+  /** Skips initdb's fsync of the new files (for a cluster that needs no crash safety). */
+  noSync?: boolean;
+}
+
+/** Creates a cluster in `dataDir` with initdb: UTF-8, the C locale, passwords by SCRAM. */
+export const initCluster = (binDir: string, dataDir: string, options: InitOptions): void => {
+  const { account, passwordFile } = options;
+  fs.writeFileSync(passwordFile, `${options.password}\n`, { mode: 0o600 });
+  chownTree(passwordFile, account);
+  let init;
+  try {
+    init = spawnSync(
+      path.join(binDir, 'initdb'),
+      [
+        '-D',
+        dataDir,
+        '-U',
+        'postgres',
+        `--pwfile=${passwordFile}`,
+        '--auth=scram-sha-256',
+        '-E',
+        'UTF8',
+        '--locale=C',
+        ...(options.noSync ? ['--no-sync'] : []),
+      ],
+      {
+        cwd: options.cwd,
+        env: postgresEnv(),
+        encoding: 'utf8',
+        timeout: 120_000,
+        ...(account === undefined ? {} : { uid: account.uid, gid: account.gid }),
+      },
+    );
+  } finally {
+    fs.rmSync(passwordFile, { force: true });
+  }
+  if (init.status !== 0)
+    throw new Error(`initdb failed (${init.status ?? init.signal}):\n${init.stderr}${init.stdout}`);
+};
+
 // The server runs under a small shell that stops it (fast shutdown) as soon as its standard input
 // closes: when we stop it, and also when this process dies without a chance to clean up. The shell
 // then removes the folder.
@@ -151,35 +206,18 @@ export const startThrowawayCluster = async (
   chownTree(dir, account);
   const adminPassword = randomBytes(18).toString('base64url');
   const servicePassword = randomBytes(18).toString('base64url');
-  const passwordFile = path.join(dir, 'admin-password');
-  fs.writeFileSync(passwordFile, `${adminPassword}\n`, { mode: 0o600 });
-  chownTree(passwordFile, account);
-  const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', LANG: 'C', LC_ALL: 'C' };
+  const env = postgresEnv();
   const ids = account === undefined ? {} : { uid: account.uid, gid: account.gid };
   let child: ChildProcess | undefined;
 
   try {
-    const init = spawnSync(
-      path.join(binDir, 'initdb'),
-      [
-        '-D',
-        path.join(dir, 'data'),
-        '-U',
-        'postgres',
-        `--pwfile=${passwordFile}`,
-        '--auth=scram-sha-256',
-        '-E',
-        'UTF8',
-        '--locale=C',
-        '--no-sync',
-      ],
-      { cwd: dir, env, encoding: 'utf8', timeout: 120_000, ...ids },
-    );
-    fs.rmSync(passwordFile, { force: true });
-    if (init.status !== 0)
-      throw new Error(
-        `initdb failed (${init.status ?? init.signal}):\n${init.stderr}${init.stdout}`,
-      );
+    initCluster(binDir, path.join(dir, 'data'), {
+      password: adminPassword,
+      passwordFile: path.join(dir, 'admin-password'),
+      account,
+      cwd: dir,
+      noSync: true,
+    });
 
     const port = await freePort();
     const settings = { ...defaultSettings, ...options.settings, port: String(port) };

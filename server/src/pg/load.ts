@@ -5,11 +5,10 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { categories } from '../seed/catalog';
-import { contentPages, demoUserColumns, demoUsers, demoUserValues } from '../seed/content';
+import { fixedTables } from '../seed/fixed';
 import {
   businessColumns,
   businessValues,
-  categoryImage,
   defaultSeed,
   generateBusinesses,
   type GeneratedBusiness,
@@ -47,13 +46,9 @@ const serviceIdsByCategory = (): number[][] => {
 
 const loadFixedData = async (client: pg.ClientBase, seed: number, businesses: number) => {
   const now = new Date().toISOString();
-  for (const [i, c] of categories.entries()) {
-    await client.query('INSERT INTO category (id, name, image, position) VALUES ($1, $2, $3, $4)', [
-      i + 1,
-      c.name,
-      categoryImage(c.slug),
-      i,
-    ]);
+  for (const { table, columns, rows } of fixedTables(now)) {
+    const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`;
+    for (const row of rows) await client.query(text, [...row]);
   }
   const serviceIds = serviceIdsByCategory();
   await client.query(
@@ -64,19 +59,6 @@ const loadFixedData = async (client: pg.ClientBase, seed: number, businesses: nu
       categories.flatMap((c) => [...c.services]),
     ],
   );
-  for (const [position, page] of contentPages.entries()) {
-    await client.query(
-      'INSERT INTO content (position, content_type, title, content) VALUES ($1, $2, $3, $4)',
-      [position, page.contentType, page.title, page.html],
-    );
-  }
-  const userPlaceholders = demoUserColumns.map((_, i) => `$${i + 1}`).join(', ');
-  for (const u of demoUsers) {
-    await client.query(
-      `INSERT INTO app_user (${demoUserColumns.join(', ')}) VALUES (${userPlaceholders})`,
-      demoUserValues(u, now),
-    );
-  }
   for (const [key, value] of [
     ['seeded_at', now],
     ['seed', String(seed)],

@@ -92,27 +92,3 @@ export const demoUsers: readonly DemoUser[] = [
     active: false,
   },
 ];
-
-/** A demo user's columns, in the order both stores write them. */
-export const demoUserColumns = [
-  'social_type',
-  'social_id',
-  'name',
-  'email',
-  'image',
-  'login_type',
-  'active',
-  'created_at',
-] as const;
-
-/** The values of `demoUserColumns` for `user`, created at `createdAt` (ISO text). */
-export const demoUserValues = (user: DemoUser, createdAt: string) => [
-  user.socialType,
-  user.socialId,
-  user.name,
-  user.email,
-  user.image,
-  loginTypes[user.socialType],
-  user.active ? 1 : 0,
-  createdAt,
-];

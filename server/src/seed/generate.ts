@@ -1,5 +1,6 @@
 // Deterministic demo businesses: positions around real towns weighted by population (a cluster kept
 // around the app's default position), then names, addresses, hours and links from the catalog.
+import { listedColumns } from '../db/directory';
 import { distanceKm } from '../geo/distance';
 import {
   adjectives,
@@ -51,13 +52,7 @@ export interface GeneratedBusiness {
 
 /** A business's own columns (after its id and category), in the order both stores write them. */
 export const businessColumns = [
-  'name',
-  'logo',
-  'location',
-  'latitude',
-  'longitude',
-  'rating',
-  'contact_no',
+  ...listedColumns,
   'open_time',
   'close_time',
   'closing_days',

@@ -2,11 +2,10 @@
 import fs from 'node:fs';
 import { migrate, openDatabase, removeDatabaseFiles, schemaVersion, type Db } from '../db/database';
 import { categories } from './catalog';
-import { contentPages, demoUserColumns, demoUsers, demoUserValues } from './content';
+import { fixedTables } from './fixed';
 import {
   businessColumns,
   businessValues,
-  categoryImage,
   defaultSeed,
   generateBusinesses,
   type GeneratedBusiness,
@@ -54,26 +53,17 @@ export const businessInserter = (db: Db) => {
 };
 
 const seedFixedData = (db: Db): void => {
-  const category = db.prepare(
-    'INSERT INTO category (id, name, image, position) VALUES (?, ?, ?, ?)',
-  );
+  for (const { table, columns, rows } of fixedTables(new Date().toISOString())) {
+    const insert = db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    for (const row of rows) insert.run(...row);
+  }
+  // Numbered 1, 2, … in catalog order, as the PostgreSQL loader numbers them.
   const service = db.prepare('INSERT INTO service (category_id, name) VALUES (?, ?)');
   categories.forEach((c, i) => {
-    category.run(i + 1, c.name, categoryImage(c.slug), i);
     for (const name of c.services) service.run(i + 1, name);
   });
-  const content = db.prepare(
-    'INSERT INTO content (position, content_type, title, content) VALUES (?, ?, ?, ?)',
-  );
-  contentPages.forEach((page, position) =>
-    content.run(position, page.contentType, page.title, page.html),
-  );
-  const user = db.prepare(
-    `INSERT INTO app_user (${demoUserColumns.join(', ')})
-     VALUES (?${', ?'.repeat(demoUserColumns.length - 1)})`,
-  );
-  const now = new Date().toISOString();
-  for (const u of demoUsers) user.run(...demoUserValues(u, now));
 };
 
 /** Seeds a database whose schema is in place and whose directory is empty, in one transaction. */
