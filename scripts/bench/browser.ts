@@ -162,6 +162,31 @@ export async function loadsSettled(page: Page, part: string): Promise<void> {
   );
 }
 
+/** Home's business rows. */
+export const HOME_ROWS = '[data-testid="business-row"]';
+
+/**
+ * Opens the app at `url` in a fresh context and waits until Home has drawn its rows and its first
+ * home.php loads have settled; `then` goes on from there. The context is closed after it.
+ */
+export async function fromHome<T>(
+  browser: Browser,
+  url: string,
+  then: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await benchContext(browser);
+  try {
+    const page = await context.newPage();
+    await watchFromStart(page, { key: 'home', selector: HOME_ROWS });
+    await page.goto(url);
+    await paintedAt(page, 'home');
+    await loadsSettled(page, 'home.php');
+    return await then(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** From a key's keydown to the painted frame whose first match of `selector` begins with `text`. */
 export async function keystrokeMs(
   page: Page,

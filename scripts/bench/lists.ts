@@ -6,6 +6,8 @@ import type { Browser, Page } from '@playwright/test';
 import { envelope } from '../../e2e/support/fakeWebService';
 import {
   benchContext,
+  fromHome,
+  HOME_ROWS,
   keystrokeMs,
   loadsOf,
   loadsSettled,
@@ -26,7 +28,6 @@ export interface ListResults {
   keystroke: Record<number, number[][]>;
 }
 
-const HOME_ROWS = '[data-testid="business-row"]';
 // Home stays drawn under the screens above it: Category detail's rows are those of its own list.
 const CATEGORY_ROWS = '[data-testid="category-businesses"] [data-testid="business-row"]';
 const CATEGORY_ENDPOINT = 'get_all_business_by_category.php';
@@ -91,24 +92,16 @@ export async function homeRun(browser: Browser, server: BenchServer, size: numbe
 }
 
 /** Opens Category detail from Home's strip with `size` businesses; as Home. */
-export async function categoryRun(browser: Browser, server: BenchServer, size: number) {
+export function categoryRun(browser: Browser, server: BenchServer, size: number) {
   answerLists(server, { home: HOME_SIZE_UNDER_CATEGORY, category: size });
-  const context = await benchContext(browser);
-  try {
-    const page = await context.newPage();
-    await watchFromStart(page, { key: 'home', selector: HOME_ROWS });
-    await page.goto(server.url);
-    await paintedAt(page, 'home');
-    await loadsSettled(page, 'home.php');
+  return fromHome(browser, server.url, async (page) => {
     await watchNow(page, { key: 'rows', selector: CATEGORY_ROWS });
     await page.getByRole('button', { name: categories[0].name, exact: true }).click();
     const firstRows = await sinceAnswer(page, CATEGORY_ENDPOINT, await paintedAt(page, 'rows'));
     await loadsSettled(page, CATEGORY_ENDPOINT);
     await page.getByPlaceholder('Search here').click();
     return { firstRows, keystroke: await typeSteps(page, CATEGORY_ROWS) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export interface RoundOptions {
@@ -118,12 +111,28 @@ export interface RoundOptions {
   log: (line: string) => void;
 }
 
+/** Runs `round` for each round the options allow, and logs each one done under `label`. */
+export async function eachRound(
+  label: string,
+  { rounds, deadline, log }: RoundOptions,
+  round: (index: number) => Promise<void>,
+): Promise<void> {
+  for (let index = 0; index < rounds && (index < 2 || Date.now() < deadline); index += 1) {
+    await round(index);
+    log(`${label}: round ${index + 1}/${rounds} done`);
+  }
+}
+
+/** The sizes in an order that turns each round, so that none always goes first after a pause. */
+export const turned = (sizes: number[], round: number): number[] =>
+  sizes.map((_, i) => sizes[(i + round) % sizes.length]);
+
 export async function listBench(
   browser: Browser,
   server: BenchServer,
   screen: ListScreen,
   sizes: number[],
-  { rounds, deadline, log }: RoundOptions,
+  options: RoundOptions,
 ): Promise<ListResults> {
   const results: ListResults = { screen, sizes, firstRows: {}, keystroke: {} };
   for (const size of sizes) {
@@ -131,15 +140,12 @@ export async function listBench(
     results.keystroke[size] = [];
   }
   const run = screen === 'Home' ? homeRun : categoryRun;
-  for (let round = 0; round < rounds && (round < 2 || Date.now() < deadline); round += 1) {
-    // The order of the sizes turns each round, so none always goes first after a pause.
-    const order = sizes.map((_, i) => sizes[(i + round) % sizes.length]);
-    for (const size of order) {
+  await eachRound(screen, options, async (round) => {
+    for (const size of turned(sizes, round)) {
       const { firstRows, keystroke } = await run(browser, server, size);
       results.firstRows[size].push([firstRows]);
       results.keystroke[size].push(keystroke);
     }
-    log(`${screen}: round ${round + 1}/${rounds} done`);
-  }
+  });
   return results;
 }

@@ -2,16 +2,8 @@
 // marker painted (each marker an image, loaded). Home, underneath, always lists the same 50.
 import type { Browser } from '@playwright/test';
 
-import {
-  benchContext,
-  loadsOf,
-  loadsSettled,
-  paintedAt,
-  pageNow,
-  watchFromStart,
-  watchNow,
-} from './browser';
-import { answerLists, type RoundOptions } from './lists';
+import { fromHome, loadsOf, paintedAt, pageNow, watchNow } from './browser';
+import { answerLists, eachRound, type RoundOptions, turned } from './lists';
 import type { BenchServer } from './server';
 
 const HOME_SIZE_UNDER_SEARCH = 50;
@@ -25,15 +17,9 @@ export interface MapResults {
   fromTap: Record<number, number[][]>;
 }
 
-export async function mapRun(browser: Browser, server: BenchServer, size: number) {
+export function mapRun(browser: Browser, server: BenchServer, size: number) {
   answerLists(server, { home: HOME_SIZE_UNDER_SEARCH });
-  const context = await benchContext(browser);
-  try {
-    const page = await context.newPage();
-    await watchFromStart(page, { key: 'home', selector: '[data-testid="business-row"]' });
-    await page.goto(server.url);
-    await paintedAt(page, 'home');
-    await loadsSettled(page, 'home.php');
+  return fromHome(browser, server.url, async (page) => {
     // From here on every home.php request is Search's.
     answerLists(server, { home: size });
     const tapped = await pageNow(page);
@@ -49,30 +35,26 @@ export async function mapRun(browser: Browser, server: BenchServer, size: number
       markers: painted - Math.min(...answers.map((load) => load.responseEnd)),
       fromTap: painted - tapped,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function mapBench(
   browser: Browser,
   server: BenchServer,
   sizes: number[],
-  { rounds, deadline, log }: RoundOptions,
+  options: RoundOptions,
 ): Promise<MapResults> {
   const results: MapResults = { sizes, markers: {}, fromTap: {} };
   for (const size of sizes) {
     results.markers[size] = [];
     results.fromTap[size] = [];
   }
-  for (let round = 0; round < rounds && (round < 2 || Date.now() < deadline); round += 1) {
-    const order = sizes.map((_, i) => sizes[(i + round) % sizes.length]);
-    for (const size of order) {
+  await eachRound('map', options, async (round) => {
+    for (const size of turned(sizes, round)) {
       const { markers, fromTap } = await mapRun(browser, server, size);
       results.markers[size].push([markers]);
       results.fromTap[size].push([fromTap]);
     }
-    log(`map: round ${round + 1}/${rounds} done`);
-  }
+  });
   return results;
 }

@@ -4,9 +4,9 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { envelope } from '../../e2e/support/fakeWebService';
-import { benchContext, loadsSettled, pageNow, paintedAt, watchFromStart, watchNow } from './browser';
+import { fromHome, HOME_ROWS, loadsSettled, pageNow, paintedAt, watchNow } from './browser';
 import { businesses, categories } from './fixtures';
-import type { RoundOptions } from './lists';
+import { eachRound, type RoundOptions } from './lists';
 import type { BenchServer } from './server';
 
 export interface Opening {
@@ -31,7 +31,7 @@ export const OPENINGS: Opening[] = [
   { screen: 'Settings', open: tab('Settings'), back: home, selector: '#root', includes: 'Rate App' },
   {
     screen: 'Business detail',
-    open: (page) => page.locator('[data-testid="business-row"]').first().click(),
+    open: (page) => page.locator(HOME_ROWS).first().click(),
     back: browserBack,
     selector: '#root',
     includes: 'Detail Business 0',
@@ -94,16 +94,10 @@ async function timeOpening(page: Page, opening: Opening): Promise<number> {
   return (await paintedAt(page, 'opened', 30_000)) - tapped;
 }
 
-async function openingRun(browser: Browser, server: BenchServer, opening: Opening) {
-  const context = await benchContext(browser);
-  try {
-    const page = await context.newPage();
-    await watchFromStart(page, { key: 'home', selector: '[data-testid="business-row"]' });
-    await page.goto(server.url);
-    await paintedAt(page, 'home');
-    // Home has drawn and its location pass has loaded: the tap comes before the idle time after
-    // Home's first drawing has loaded any screen's code.
-    await loadsSettled(page, 'home.php');
+function openingRun(browser: Browser, server: BenchServer, opening: Opening) {
+  // Home has drawn and its location pass has loaded: the tap comes before the idle time after
+  // Home's first drawing has loaded any screen's code.
+  return fromHome(browser, server.url, async (page) => {
     const first = await timeOpening(page, opening);
     await opening.back(page);
     await page.waitForURL(/\/home$/);
@@ -112,26 +106,23 @@ async function openingRun(browser: Browser, server: BenchServer, opening: Openin
     await loadsSettled(page, 'home.php');
     const second = await timeOpening(page, opening);
     return { first, second };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function openingsBench(
   browser: Browser,
   server: BenchServer,
-  { rounds, deadline, log }: RoundOptions,
+  options: RoundOptions,
 ): Promise<OpeningResults> {
   answerScreens(server);
   const results: OpeningResults = { screens: {} };
   for (const opening of OPENINGS) results.screens[opening.screen] = { first: [], second: [] };
-  for (let round = 0; round < rounds && (round < 2 || Date.now() < deadline); round += 1) {
+  await eachRound('screen openings', options, async () => {
     for (const opening of OPENINGS) {
       const { first, second } = await openingRun(browser, server, opening);
       results.screens[opening.screen].first.push(first);
       results.screens[opening.screen].second.push(second);
     }
-    log(`screen openings: round ${round + 1}/${rounds} done`);
-  }
+  });
   return results;
 }
