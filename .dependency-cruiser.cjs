@@ -56,15 +56,8 @@ module.exports = {
       name: 'app-and-service-apart',
       severity: 'error',
       comment: 'The app and the reference service talk over HTTP only, never through imports.',
-      from: { path: '^src/' },
-      to: { path: '^server/' },
-    },
-    {
-      name: 'service-and-app-apart',
-      severity: 'error',
-      comment: 'The reference service does not import the app.',
-      from: { path: '^server/' },
-      to: { path: '^src/' },
+      from: { path: '^(src|server)/' },
+      to: { path: '^(src|server)/', pathNot: '^$1/' },
     },
     {
       name: 'resolvable',

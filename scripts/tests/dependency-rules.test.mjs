@@ -14,6 +14,8 @@ const cruiser = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'depende
 const tree = {
   'tsconfig.json': '{ "compilerOptions": { "jsx": "react-jsx" } }',
   'src/app/shell.ts': 'export const shell = 1;',
+  'src/app/settings.ts': "export { port } from '../../server/src/settings';",
+  'server/src/settings.ts': 'export const port = 8080;',
   'src/Provider/api.ts': "import { shell } from '../app/shell';\nexport const api = shell;",
   'src/Provider/api.test.ts':
     "import { api } from './api';\nimport { server } from '../../test-support/server';\nimport { spec } from '../../e2e/home.spec';\nexport const t = [api, server, spec];",
@@ -71,7 +73,8 @@ const everywhere = [
   'no-circular: server/src/pg/store.ts ⇄ server/src/store.ts',
   'no-test-support-in-the-app: src/screens/Home/checks.ts → src/screens/Home/useHome.test.ts',
   'no-test-support-in-the-app: src/screens/Home/useHome.ts → test-support/server.ts',
-  'service-and-app-apart: server/src/main.ts → src/app/shell.ts',
+  'app-and-service-apart: server/src/main.ts → src/app/shell.ts',
+  'app-and-service-apart: src/app/settings.ts → server/src/settings.ts',
   'services-below-the-app: src/Provider/api.ts → src/app/shell.ts',
   'no-browser-tests-in-unit-tests: src/Provider/api.test.ts → e2e/home.spec.ts',
 ];
