@@ -7,7 +7,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 export const webDir = resolve(__dirname, '..', '..', 'dist');
 
-const types: Record<string, string> = {
+/** The content type of each kind of file in the web build. */
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -25,7 +26,7 @@ export function serveWebBuild(req: IncomingMessage, res: ServerResponse): void {
   if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
     file = join(webDir, 'index.html');
   }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);
 }
 

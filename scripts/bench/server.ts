@@ -8,22 +8,12 @@ import { extname, join, normalize } from 'node:path';
 
 import {
   type Answer,
+  contentTypes,
   envelope,
   type RecordedRequest,
   type Script,
   webDir,
 } from '../../e2e/support/fakeWebService';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /** Served at MINIMAL_PATH when given: a page and its script, built by minimal/build.ts. */
 export interface MinimalPage {
@@ -124,13 +114,14 @@ export async function startBenchServer(minimal?: MinimalPage): Promise<BenchServ
       });
       return;
     }
-    if (minimal && path === MINIMAL_PATH) return sendFile(res, types['.html'], minimal.html);
+    if (minimal && path === MINIMAL_PATH) return sendFile(res, contentTypes['.html'], minimal.html);
     if (minimal && path === `${MINIMAL_PATH}index.js`)
-      return sendFile(res, types['.js'], minimal.script);
+      return sendFile(res, contentTypes['.js'], minimal.script);
     const file = path.endsWith('/') ? undefined : fileAt(path);
-    if (file) return sendFile(res, types[extname(path)] ?? 'application/octet-stream', file, path);
+    if (file)
+      return sendFile(res, contentTypes[extname(path)] ?? 'application/octet-stream', file, path);
     // Any other address is the app's page, as on the real service.
-    sendFile(res, types['.html'], fileAt('index.html') ?? '');
+    sendFile(res, contentTypes['.html'], fileAt('index.html') ?? '');
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
