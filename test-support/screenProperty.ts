@@ -3,9 +3,9 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setGlobalProps } from '../src/app/globalProps';
 import { apifuntion } from '../src/Provider/apiProvider';
 import { config } from '../src/Provider/configProvider';
+import { setGlobalProps } from '../src/Provider/globalProps';
 import { dialogs } from '../src/Provider/Messageconsolevalidationprovider/dialogs';
 import { settings } from '../src/Provider/settings';
 import {

@@ -1,7 +1,7 @@
 import { netInfoFake } from '../../test-support/fakes/netinfo';
 import { multipartFields, startTestServer, type TestServer } from '../../test-support/httpServer';
-import { setGlobalProps } from '../app/globalProps';
 import { apifuntion, RequestTimeoutError } from './apiProvider';
+import { setGlobalProps } from './globalProps';
 import { settings } from './settings';
 import { registerBusinessForm } from './webservice';
 

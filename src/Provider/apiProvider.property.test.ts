@@ -18,8 +18,8 @@ import {
   type ScriptedService,
   startScriptedService,
 } from '../../test-support/scriptedService';
-import { setGlobalProps } from '../app/globalProps';
 import { apifuntion, NO_NETWORK, RequestTimeoutError } from './apiProvider';
+import { setGlobalProps } from './globalProps';
 import { settings } from './settings';
 import { registerBusinessForm } from './webservice';
 

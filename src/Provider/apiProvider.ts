@@ -3,7 +3,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
-import { props } from '../app/globalProps';
+import { props } from './globalProps';
 import { settings } from './settings';
 
 /** The failure reason when the device is offline: nothing was sent. */

@@ -1,6 +1,6 @@
 import { multipartFields, startTestServer, type TestServer } from '../../test-support/httpServer';
-import { setGlobalProps } from '../app/globalProps';
 import { apifuntion } from './apiProvider';
+import { setGlobalProps } from './globalProps';
 import { registerBusinessForm } from './webservice';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 // The provider index: every service of the app under its fixed name, in the app's order.
 // Services still to come take their places where the comments stand.
-import { loadModalFaces } from '../app/fonts';
-import { lazyPart } from '../app/lazyScreen';
+import { lazyPart } from './lazyPart';
+import { loadModalFaces } from './modalFaces';
 
 export { config } from './configProvider';
 export { localStorage } from './localStorageProvider';

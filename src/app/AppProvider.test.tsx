@@ -3,8 +3,8 @@ import React from 'react';
 import { Modal, Text } from 'react-native';
 
 import { netInfoFake } from '../../test-support/fakes/netinfo';
+import { props, setGlobalProps } from '../Provider/globalProps';
 import { AppConsumer, AppProvider } from './AppProvider';
-import { props, setGlobalProps } from './globalProps';
 
 const drawRoot = () =>
   render(

@@ -5,7 +5,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { Colors } from '../Provider/Colorsfont';
-import type { RootContextValue } from './globalProps';
+import type { RootContextValue } from '../Provider/globalProps';
 import { Loader } from './Loader';
 
 export const AppContext = createContext<RootContextValue>({});

@@ -1,6 +1,8 @@
 // The loading overlay: a modal layer that swallows every touch and the Back button while it shows.
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Modal } from 'react-native';
+
+import { LoadingBackdrop } from '../Provider/LoadingBackdrop';
 
 const ignoreBack = () => {};
 
@@ -11,31 +13,3 @@ export function Loader({ loading }: { loading: boolean }) {
     </Modal>
   );
 }
-
-/** The overlay's backdrop and spinner, filling its parent: also drawn inside a screen still arriving. */
-export function LoadingBackdrop() {
-  return (
-    <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#00000040',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: 80,
-    height: 80,
-    borderRadius: 6,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -10,10 +10,10 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Colors } from '../Provider/Colorsfont';
+import { setGlobalProps } from '../Provider/globalProps';
 import { DialogHost } from '../Provider/Messageconsolevalidationprovider';
 import { AppConsumer, AppProvider } from './AppProvider';
 import { GestureRoot } from './gestureRoot';
-import { setGlobalProps } from './globalProps';
 import { navigationRef } from './navigationRef';
 import type { StackParamList } from './routes';
 import { ScreenStack } from './Stack';

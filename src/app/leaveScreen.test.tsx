@@ -6,7 +6,7 @@ import {
   failure,
   startDirectoryService,
   success,
-} from '../screens/Home/homeTestService';
+} from '../../test-support/homeTestService';
 import { navigationRef } from './navigationRef';
 import type { RouteName } from './routes';
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
-import { setGlobalProps } from '../../app/globalProps';
+import { setGlobalProps } from '../globalProps';
 import { Currentltlg, ONE_TIME_OPTIONS, WATCH_OPTIONS } from './Currentltlg';
 
 const DEFAULT = { coords: { latitude: 37.09024, longitude: -95.712891 } };

@@ -3,8 +3,8 @@
 import Geolocation from '@react-native-community/geolocation';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { props } from '../../app/globalProps';
 import { config } from '../configProvider';
+import { props } from '../globalProps';
 
 /** What callers read of a position report. */
 export interface Position {

@@ -18,8 +18,8 @@ import {
 } from '../../../test-support/answers';
 import { multipartFields, type ReceivedRequest } from '../../../test-support/httpServer';
 import { type ScriptedService, startScriptedService } from '../../../test-support/scriptedService';
-import { setGlobalProps } from '../../app/globalProps';
 import { config } from '../configProvider';
+import { setGlobalProps } from '../globalProps';
 import { localStorage } from '../localStorageProvider';
 import { dialogs } from '../Messageconsolevalidationprovider/dialogs';
 import { settings } from '../settings';

@@ -3,7 +3,7 @@
 // before it draws; the map location picker shows its frame while they arrive.
 import type { ComponentProps } from 'react';
 
-import { lazyPart } from '../../app/lazyScreen';
+import { lazyPart } from '../../Provider/lazyPart';
 import type { PlaceSearchBox as Box } from './PlaceSearchBox';
 import type { TallowickMap as Map } from './TallowickMap';
 

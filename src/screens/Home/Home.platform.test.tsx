@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, PermissionsAndroid, Platform } from 'r
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
-import { type DirectoryService, startDirectoryService, storedPosition } from './homeTestService';
+import { type DirectoryService, startDirectoryService, storedPosition } from '../../../test-support/homeTestService';
 
 const onAndroid = Platform.OS === 'android';
 const DEFAULT: [string, string] = ['37.09024', '-95.712891'];

@@ -12,7 +12,7 @@ import {
   failure,
   startDirectoryService,
   success,
-} from './homeTestService';
+} from '../../../test-support/homeTestService';
 
 const nearby = [
   business(1, 'Pizza Corner', '12 High Street'),

@@ -9,7 +9,7 @@ import { navigationRef } from '../../app/navigationRef';
 import { icons } from '../../icons';
 import { config } from '../../Provider';
 import { settings } from '../../Provider/settings';
-import { type DirectoryService, failure, startDirectoryService, success } from '../Home/homeTestService';
+import { type DirectoryService, failure, startDirectoryService, success } from '../../../test-support/homeTestService';
 
 const fields = {
   business_logo: 'harbour.png',

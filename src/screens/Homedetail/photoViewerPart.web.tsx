@@ -3,7 +3,7 @@
 // overlay shows while that script is on its way.
 import React, { useState } from 'react';
 
-import { ArrivingOverlay, lazyPart } from '../../app/lazyScreen';
+import { ArrivingOverlay, lazyPart } from '../../Provider/lazyPart';
 import type { PhotoViewerProps } from './PhotoViewer';
 
 const Viewer = lazyPart<PhotoViewerProps>('PhotoViewer', () => import('./PhotoViewer').then((unit) => unit.PhotoViewer), {

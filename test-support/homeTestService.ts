@@ -2,9 +2,9 @@
 // get_all_business.php answers a test scripts, and small record factories.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { config } from '../../Provider';
-import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
+import { config } from '../src/Provider';
+import { dialogs } from '../src/Provider/Messageconsolevalidationprovider/dialogs';
+import { type Reply, startTestServer, type TestServer } from './httpServer';
 
 export const business = (business_id: number | string, business_name: string, location = 'Main Street', extra = {}) => ({
   business_id,

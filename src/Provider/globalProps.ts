@@ -1,4 +1,5 @@
 // The process-wide copy of the root context through which services raise and drop the overlay.
+// The shell writes it as the root draws; services only read it.
 export interface RootContextValue {
   showLoader?: () => void;
   hideLoader?: () => void;
