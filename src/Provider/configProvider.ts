@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 
 import { localStorage } from './localStorageProvider';
-import { msgProvider, simpleAlert } from './Messageconsolevalidationprovider';
+import { msgProvider, reasonOf, simpleAlert } from './Messageconsolevalidationprovider';
 import { settings } from './settings';
 import { getSocialSignOut } from './socialSignOut';
 
@@ -24,8 +24,6 @@ export const regemail =
 export let player_id_me1: string = settings.playerId;
 
 export const DEACTIVATED_LOGOUT_DELAY_MS = 200;
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // The user record's `login_type` is a number or its decimal text; anything else matches no path.
 const readLoginType = (value: unknown): number | undefined => {
@@ -53,7 +51,7 @@ const AppLogout = async (navigation: NavigationHandle): Promise<void> => {
     language = await localStorage.getItemString('language');
   } catch (error) {
     // An unreadable record (not JSON, say) stops the logout before anything is cleared.
-    console.log('AppLogout: the stored sign-in could not be read', errorText(error));
+    console.log('AppLogout: the stored sign-in could not be read', reasonOf(error));
     return;
   }
   if (user === null || typeof user !== 'object') return;
@@ -73,7 +71,7 @@ const AppLogout = async (navigation: NavigationHandle): Promise<void> => {
       try {
         await getSocialSignOut().facebookLogOut();
       } catch (error) {
-        console.log('AppLogout: Facebook log-out failed', errorText(error));
+        console.log('AppLogout: Facebook log-out failed', reasonOf(error));
       }
       await localStorage.clear();
       navigation.navigate('Login');
@@ -85,7 +83,7 @@ const AppLogout = async (navigation: NavigationHandle): Promise<void> => {
         try {
           await step.call(google);
         } catch (error) {
-          simpleAlert(errorText(error));
+          simpleAlert(reasonOf(error));
         }
       }
       await localStorage.clear();

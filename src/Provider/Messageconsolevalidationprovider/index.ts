@@ -4,3 +4,4 @@ export { DialogHost } from './DialogHost';
 export { showDialog, type DialogButton, type DialogRequest } from './dialogs';
 export { msgProvider, simpleAlert, type ToastKind } from './messageProvider';
 export { msgText, msgTitle, type MsgTextKey, type MsgTitleKey } from './messageTexts';
+export { reasonOf } from './reasonOf';

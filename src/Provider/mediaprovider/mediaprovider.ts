@@ -2,6 +2,7 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import { Platform, Share } from 'react-native';
 
+import { reasonOf } from '../Messageconsolevalidationprovider';
 import { downloadAsBase64 } from './downloadAsBase64';
 import { CROP_HEIGHT, CROP_WIDTH, IMAGE_QUALITY, cropExactly } from './exactCrop';
 
@@ -118,7 +119,7 @@ export const mediaprovider = {
    */
   ShareImage(address: string, title: string, subject: string): void {
     shareImage(address, title, subject).catch((error: unknown) => {
-      console.log('ShareImage failed', error instanceof Error ? error.message : String(error));
+      console.log('ShareImage failed', reasonOf(error));
     });
   },
 };

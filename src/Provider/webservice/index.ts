@@ -1,7 +1,7 @@
 // The web service's protocol: addresses and forms, records, and the shared answer handling.
 //
-//   const answer = await apifuntion.getApi(homeUrl(latitude, longitude));
-//   if (!handleAnswer(answer, navigation)) return;
+//   const answer = await getAnswer(homeUrl(latitude, longitude), { label: 'home.php', navigation });
+//   if (!answer) return;
 //   const businesses = readBusinessList(answer.business_arr);
 export {
   allCategoriesUrl,
@@ -20,6 +20,7 @@ export {
   socialLoginUrl,
 } from './endpoints';
 export { handleAnswer, isDeactivated, isSuccess, messageOf, type SuccessAnswer } from './answer';
+export { getAnswer, type GetAnswerOptions } from './getAnswer';
 export {
   NA,
   contentTypeOf,

@@ -2,12 +2,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { apifuntion } from '../../Provider';
 import type { NavigationHandle } from '../../Provider/configProvider';
 import {
   type BusinessDetail,
   businessDetailUrl,
-  handleAnswer,
+  getAnswer,
   type Identifier,
   readBusinessDetail,
 } from '../../Provider/webservice';
@@ -42,14 +41,8 @@ export function useBusinessDetail(business_id: Identifier, navigation: Navigatio
 
   const get_data = useCallback(
     async (id: Identifier) => {
-      let answer: unknown;
-      try {
-        answer = await apifuntion.getApi(businessDetailUrl(id));
-      } catch (error) {
-        console.log('get_all_business.php failed', error);
-        return;
-      }
-      if (!handleAnswer(answer, navigation)) return;
+      const answer = await getAnswer(businessDetailUrl(id), { label: 'get_all_business.php', navigation });
+      if (!answer) return;
       setState({ detail: readBusinessDetail(answer), isLoaded: true });
     },
     [navigation],

@@ -2,9 +2,8 @@
 // Home uses runs once, when the screen is created; each position it delivers loads home.php.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apifuntion } from '../../Provider';
 import type { NavigationHandle } from '../../Provider/configProvider';
-import { type BusinessRecord, handleAnswer, homeUrl, type NAList, readBusinessList } from '../../Provider/webservice';
+import { type BusinessRecord, getAnswer, homeUrl, type NAList, readBusinessList } from '../../Provider/webservice';
 import { keepSameOrigin } from '../shared/distance';
 import { type Coords, useLocationPass } from '../shared/useLocationPass';
 
@@ -29,15 +28,9 @@ export function useSearchData(navigation: NavigationHandle): SearchData {
 
   const get_data = useCallback(
     async (latitude: number, longitude: number) => {
-      let answer: unknown;
-      try {
-        answer = await apifuntion.getApi(homeUrl(latitude, longitude));
-      } catch (error) {
-        // Offline or a transport failure: the root's banner tells the user; the markers stay.
-        console.log('home.php failed', error);
-        return;
-      }
-      if (!handleAnswer(answer, navigation)) return;
+      // On a failure the markers stay.
+      const answer = await getAnswer(homeUrl(latitude, longitude), { label: 'home.php', navigation });
+      if (!answer) return;
       setBusinessArr(readBusinessList(answer.business_arr));
       setOrigin((previous) => keepSameOrigin(previous, { latitude, longitude }));
     },

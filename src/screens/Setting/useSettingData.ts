@@ -2,9 +2,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
-import { apifuntion } from '../../Provider';
 import { settings } from '../../Provider/settings';
-import { contentUrl, handleAnswer } from '../../Provider/webservice';
+import { contentUrl, getAnswer } from '../../Provider/webservice';
 import { openOutsideAddress } from './outsideAddress';
 import { Shareratepro } from './Shareratepro';
 
@@ -46,21 +45,12 @@ export function useSettingData(navigation: Navigation) {
   // get_data: once for each opening of the screen.
   useEffect(() => {
     let isShown = true;
-    apifuntion.getApi(contentUrl()).then(
-      (answer) => {
-        if (!isShown || !handleAnswer(answer, navigation)) return;
-        const addresses = readAppAddresses(answer.content_arr);
-        if (addresses === null) return;
-        setRateApp1(addresses.rate);
-        setShareApp1(addresses.share);
-      },
-      (error: unknown) => {
-        console.log(
-          'get_data: request failed',
-          error instanceof Error ? error.name : String(error),
-        );
-      },
-    );
+    void getAnswer(contentUrl(), { label: 'get_all_content.php', navigation, isWanted: () => isShown }).then((answer) => {
+      const addresses = answer ? readAppAddresses(answer.content_arr) : null;
+      if (addresses === null) return;
+      setRateApp1(addresses.rate);
+      setShareApp1(addresses.share);
+    });
     return () => {
       isShown = false;
     };

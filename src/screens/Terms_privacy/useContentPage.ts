@@ -2,11 +2,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
-import { apifuntion } from '../../Provider';
 import {
   contentTypeOf,
   contentUrl,
-  handleAnswer,
+  getAnswer,
   isNA,
   readContentList,
   type ContentRecord,
@@ -25,19 +24,11 @@ export function useContentPage(navigation: Navigation, pagename: number): Conten
   // Termsconditiondata: once for each opening; an answer that comes after the screen left is dropped.
   useEffect(() => {
     let isShown = true;
-    apifuntion.getApi(contentUrl()).then(
-      (answer) => {
-        if (!isShown || !handleAnswer(answer, navigation)) return;
-        const list = readContentList(answer.content_arr);
-        setTermsdata(isNA(list) ? [] : list);
-      },
-      (error: unknown) => {
-        console.log(
-          'Termsconditiondata: request failed',
-          error instanceof Error ? error.name : String(error),
-        );
-      },
-    );
+    void getAnswer(contentUrl(), { label: 'get_all_content.php', navigation, isWanted: () => isShown }).then((answer) => {
+      if (!answer) return;
+      const list = readContentList(answer.content_arr);
+      setTermsdata(isNA(list) ? [] : list);
+    });
     return () => {
       isShown = false;
     };

@@ -17,10 +17,11 @@ export type LoadForPosition = (latitude: number, longitude: number) => Promise<u
 
 export interface LocationPass {
   /**
-   * Runs one pass. Resolves once the pass has settled (its one-time fix arrived or failed, or the
-   * permission was refused, or the prompt failed) and every load it began until then has ended.
+   * Runs one pass, loading each position it uses with `load` (the hook's own when none is given).
+   * Resolves once the pass has settled (its one-time fix arrived or failed, or the permission was
+   * refused, or the prompt failed) and every load it began until then has ended.
    */
-  getlatlong: () => Promise<void>;
+  getlatlong: (load?: LoadForPosition) => Promise<void>;
   /** The position of the latest load begun; the default position of `config` at first. */
   latitude: number;
   longitude: number;
@@ -56,7 +57,7 @@ const plainPosition = ({ coords, timestamp }: GeolocationResponse) => ({
 const storePosition = (position: GeolocationResponse) =>
   localStorage.setItemObject('position', plainPosition(position));
 
-export function useLocationPass(get_data: LoadForPosition): LocationPass {
+export function useLocationPass(get_data?: LoadForPosition): LocationPass {
   const [current, setCurrent] = useState<Coords>({ latitude: config.latitude, longitude: config.longitude });
   const currentRef = useRef(current);
   const loadRef = useRef(get_data);
@@ -137,7 +138,7 @@ export function useLocationPass(get_data: LoadForPosition): LocationPass {
   );
 
 
-  const getlatlong = useCallback(async () => {
+  const getlatlong = useCallback(async (load?: LoadForPosition) => {
     // A newer pass takes over: the older pass's watch has nothing more to add.
     stopWatch();
     const pass = ++passRef.current;
@@ -148,8 +149,8 @@ export function useLocationPass(get_data: LoadForPosition): LocationPass {
     const getalldata = ({ latitude, longitude }: Coords) => {
       if (!mountedRef.current) return;
       setCoords({ latitude, longitude });
-      const load = Promise.resolve(loadRef.current(latitude, longitude)).catch(() => undefined);
-      if (!settled) loads.push(load);
+      const loading = Promise.resolve((load ?? loadRef.current)?.(latitude, longitude)).catch(() => undefined);
+      if (!settled) loads.push(loading);
     };
     const finish = async () => {
       settled = true;
