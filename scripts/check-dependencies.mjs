@@ -3,11 +3,17 @@
 //
 //   node scripts/check-dependencies.mjs [web|ios|android ...]
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cruiser = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
+
+if (!existsSync(cruiser)) {
+  console.error('dependency-cruiser is not installed: run npm ci');
+  process.exit(1);
+}
 
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['web', 'ios', 'android'];
 

@@ -15,6 +15,7 @@ const steps = [
   { name: 'type-check (app)', cmd: ['npx', 'tsc', '--noEmit'] },
   hasServer && { name: 'type-check (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server', '--silent'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
+  { name: 'import directions', cmd: [process.execPath, 'scripts/check-dependencies.mjs'] },
   { name: 'native bundles', cmd: [process.execPath, 'scripts/bundle-native.mjs'] },
   { name: 'script tests', cmd: [process.execPath, '--test', 'scripts/tests/'], totals: 'node' },
   { name: 'native projects (prebuild)', cmd: [process.execPath, 'scripts/check-native-projects.mjs'] },

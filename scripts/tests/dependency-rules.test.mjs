@@ -2,7 +2,7 @@
 // forbidden direction is found, what is allowed is not, and platform files resolve per platform.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -48,6 +48,7 @@ before(() => {
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 function violations(platform) {
+  assert.ok(existsSync(cruiser), 'dependency-cruiser is not installed: run npm ci');
   const run = spawnSync(
     process.execPath,
     [cruiser, '--config', join(root, '.dependency-cruiser.cjs'), '--output-type', 'json', '.'],
