@@ -46,6 +46,45 @@ test("Home's list is asked for while the splash shows, and the faces are preload
   expect([...new Set(fonts)].sort()).toEqual([...preloaded].sort());
 });
 
+test('the page draws the splash before any script has run, and its two seconds count from then', async ({ page }) => {
+  // The page's clock when the address first turns to Home's.
+  await page.addInitScript(() => {
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        const w = window as unknown as { __homeAt?: number };
+        if (w.__homeAt === undefined && location.pathname.endsWith('/home')) w.__homeAt = performance.now();
+      };
+    }
+  });
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Tallowick' })).toBeVisible();
+  const shownAt = await page
+    .waitForFunction(() => Number(document.getElementById('tallowick-splash')?.dataset.shownAt) || undefined)
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  await page.waitForFunction((at) => performance.now() >= at + 1000, shownAt);
+  const releasedAt = await page.evaluate(() => performance.now());
+  release();
+
+  // The app takes the page's splash over: one splash all along.
+  await expect(page.locator('#root').getByText('Duzez Ado Zerir')).toBeVisible();
+  await expect(page.getByText('Duzez Ado Zerir')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/home$/);
+  const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+  // Not held for less than two seconds, nor for two more once the scripts had come.
+  expect(homeAt - shownAt).toBeGreaterThanOrEqual(1995);
+  expect(homeAt - releasedAt).toBeLessThan(2000);
+  await expect(rows(page).first()).toBeVisible();
+});
+
 test('the screens arrive after the first row; one opened once opens again offline', async ({ page, context }) => {
   const scripts = recordScripts(page);
   await page.goto('/');

@@ -11,11 +11,12 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 
 import { preloadStartupFonts } from './web-preload.mjs';
+import { drawSplashInPage } from './web-splash.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
-const inputs = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs'];
+const inputs = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-preload.mjs', 'scripts/web-splash.mjs'];
 
 const env = { ...process.env, TALLOWICK_BASE_URL: process.env.TALLOWICK_BASE_URL || '/app/webservice/' };
 
@@ -57,6 +58,7 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 preloadStartupFonts(outDir);
+await drawSplashInPage(outDir);
 // Last: the page's compressed copies must hold what was written into it above.
 await precompress(outDir);
 writeFileSync(stampFile, stamp);

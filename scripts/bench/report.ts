@@ -199,7 +199,7 @@ const sampleRows = (samples: StartupSample[], pick: (sample: StartupSample) => n
   summarize(samples.map(pick));
 
 function startupSection(results: BenchResults): string[] {
-  const { app, minimal, splash } = results.startup;
+  const { app, minimal, splash, pageSplash } = results.startup;
   const perRound = (pick: (sample: StartupSample) => number) =>
     ratioOf(
       app.map((sample) => [pick(sample)]),
@@ -221,10 +221,12 @@ function startupSection(results: BenchResults): string[] {
     `| navigation to first row painted | ${figure(sampleRows(app, (s) => s.firstRow))} | ${figure(sampleRows(minimal, (s) => s.firstRow))} | ${ratioCell(first)} |`,
     `| navigation to home.php asked for | ${figure(sampleRows(app, (s) => s.requested))} | ${figure(sampleRows(minimal, (s) => s.requested))} | ${times(perRound((s) => s.requested).value)} |`,
     `| home.php answered to first row painted | ${figure(sampleRows(app, (s) => s.answerToRow))} | ${figure(sampleRows(minimal, (s) => s.answerToRow))} | ${times(perRound((s) => s.answerToRow).value)} |`,
-    `| navigation to the splash painted | ${figure(summarize(splash))} | – | |`,
-    `| splash painted to home.php asked for | ${figure(summarize(app.map((sample, i) => sample.requested - splash[i])))} | – | |`,
+    `| navigation to the splash painted by the page's HTML | ${figure(summarize(pageSplash))} | – | |`,
+    `| navigation to the splash painted by the app's root (its scripts run) | ${figure(summarize(splash))} | – | |`,
+    `| the app's scripts run to home.php asked for | ${figure(summarize(app.map((sample, i) => sample.requested - splash[i])))} | – | |`,
     '',
-    `The app shows its splash for a fixed 2,000 ms before Home; Home's first list and pictures are asked ` +
+    `The app shows its splash for a fixed 2,000 ms before Home, counted from the page's first frame: the ` +
+      `page's HTML draws the splash while the scripts load and run. Home's first list and pictures are asked ` +
       `for while it shows. The targets take the splash's hold off the app's time; the same turns run again ` +
       `on a phone's profile (${PHONE}: its screen, pixel density, touch and user agent) with Chromium's ` +
       `processor slowed down ${CPU_SLOWDOWN} times. Each screen is then opened from Home in a fresh context ` +

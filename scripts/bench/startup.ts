@@ -12,7 +12,8 @@ import { answerLists, type RoundOptions } from './lists';
 import { type BenchServer, MINIMAL_PATH } from './server';
 
 export const STARTUP_ROWS = 50;
-// The splash's line: once painted, the app's script has loaded and run and its faces are in.
+// The splash's line. The page's own HTML draws it before any script has run; once it shows inside
+// the app's root, the app's scripts have loaded and run and its splash screen has taken it over.
 const SPLASH_LINE = 'Duzez Ado Zerir';
 
 export interface StartupSample {
@@ -27,7 +28,9 @@ export interface StartupSample {
 export interface StartupResults {
   app: StartupSample[];
   minimal: StartupSample[];
-  /** The app only: navigation to the splash painted (the bundle loaded and run, the faces in). */
+  /** The app only: navigation to the page's splash painted, from its HTML. */
+  pageSplash: number[];
+  /** The app only: navigation to the splash painted from the app's root (its scripts loaded and run). */
   splash: number[];
   /** The same turns on a phone's profile with the processor slowed down CPU_SLOWDOWN times. */
   throttled: { app: StartupSample[]; minimal: StartupSample[] };
@@ -68,8 +71,10 @@ async function startRun(browser: Browser, url: string, withSplash: boolean, prof
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await watchFromStart(page, { key: 'row', selector: '[data-testid="business-row"]' });
-    if (withSplash)
+    if (withSplash) {
+      await watchFromStart(page, { key: 'pageSplash', selector: 'body', includes: SPLASH_LINE });
       await watchFromStart(page, { key: 'splash', selector: '#root', includes: SPLASH_LINE });
+    }
     await page.goto(url);
     const firstRow = await paintedAt(page, 'row');
     const loads = await loadsOf(page, 'home.php');
@@ -83,6 +88,7 @@ async function startRun(browser: Browser, url: string, withSplash: boolean, prof
     return {
       sample,
       splash: withSplash ? await paintedAt(page, 'splash') : undefined,
+      pageSplash: withSplash ? await paintedAt(page, 'pageSplash') : undefined,
       scripts: await scriptsLoadedBefore(page, firstRow),
     };
   } finally {
@@ -99,6 +105,7 @@ export async function startupBench(
   const results: StartupResults = {
     app: [],
     minimal: [],
+    pageSplash: [],
     splash: [],
     throttled: { app: [], minimal: [] },
     beforeFirstRow: [],
@@ -111,10 +118,11 @@ export async function startupBench(
     const sides = round % 2 === 0 ? (['app', 'minimal'] as const) : (['minimal', 'app'] as const);
     for (const side of sides) {
       if (side === 'app') {
-        const { sample, splash, scripts } = await startRun(browser, server.url, true);
+        const { sample, splash, pageSplash, scripts } = await startRun(browser, server.url, true);
         results.app.push(sample);
         results.beforeFirstRow = scripts;
         if (splash !== undefined) results.splash.push(splash);
+        if (pageSplash !== undefined) results.pageSplash.push(pageSplash);
       } else {
         results.minimal.push(
           (await startRun(browser, `${server.url}${MINIMAL_PATH}?${position}`, false)).sample,

@@ -2,8 +2,7 @@
 // the app draws in a phone-width column (see src/app/webColumn.ts), so the measures are the column's.
 import { Dimensions, Platform } from 'react-native';
 
-/** The widest the web app's column grows on a large window. */
-export const WEB_COLUMN_MAX_WIDTH = 480;
+import { WEB_COLUMN_MAX_WIDTH } from '../app/webPage';
 
 /** The size the app draws in: the window itself on a phone, the centred column on the web. */
 export const drawingAreaOf = (
