@@ -2,7 +2,7 @@
 // the app draws in a phone-width column (see src/app/webColumn.ts), so the measures are the column's.
 import { Dimensions, Platform } from 'react-native';
 
-import { WEB_COLUMN_MAX_WIDTH } from '../app/webPage';
+import { WEB_COLUMN_MAX_WIDTH } from './webColumnWidth';
 
 /** The size the app draws in: the window itself on a phone, the centred column on the web. */
 export const drawingAreaOf = (

@@ -4,9 +4,7 @@
 // first frame, while the scripts still load and run, and the app's splash screen takes that very
 // element over and counts its two seconds from when the page first showed it.
 import { Colors, Font } from '../Provider/Colorsfont';
-
-/** The widest the web app's column grows on a large window. */
-export const WEB_COLUMN_MAX_WIDTH = 480;
+import { WEB_COLUMN_MAX_WIDTH } from '../Provider/webColumnWidth';
 
 export const WEB_COLUMN_STYLE_ID = 'tallowick-web-column';
 
