@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 test('the splash shows its line, then gives way to Home after about two seconds', async ({ page }) => {
-  await page.goto('/');
+  // The page draws the splash from its first frame, long before its load event.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
   const shownAt = Date.now();
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
