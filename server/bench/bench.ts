@@ -104,55 +104,58 @@ const timeEach = (
   return timing(samples);
 };
 
-/** Where people ask from: near businesses (most), the app's default position, anywhere in the country. */
-const queryPoints = (dbPath: string, count: number): [number, number][] => {
+type Point = [number, number];
+type Position = { latitude: number; longitude: number };
+
+/**
+ * Where people ask from: near businesses (most), the app's default position, anywhere in the
+ * country. `at` gives the position of a business by id, when there is one.
+ */
+const queryPointsFrom = async (
+  count: number,
+  maxId: number,
+  at: (id: number) => Promise<Position | undefined>,
+): Promise<Point[]> => {
+  const prng = new Prng(4242);
+  const points: Point[] = [];
+  while (points.length < count) {
+    const roll = prng.next();
+    if (roll < 0.1) points.push([defaultPosition.latitude, defaultPosition.longitude]);
+    else if (roll < 0.15) points.push([25 + prng.next() * 24, -124 + prng.next() * 57]);
+    else {
+      const b = await at(prng.int(1, maxId));
+      if (b !== undefined)
+        points.push([b.latitude + prng.gaussian() * 0.02, b.longitude + prng.gaussian() * 0.02]);
+    }
+  }
+  return points.map(([lat, lon]) => [Math.round(lat * 1e6) / 1e6, Math.round(lon * 1e6) / 1e6]);
+};
+
+const queryPoints = async (dbPath: string, count: number): Promise<Point[]> => {
   const db = openDatabase(dbPath, { readonly: true });
   try {
-    const prng = new Prng(4242);
     const maxId = db.prepare('SELECT max(id) FROM business').pluck().get() as number;
-    const at = db.prepare<[number], { latitude: number; longitude: number }>(
+    const at = db.prepare<[number], Position>(
       'SELECT latitude, longitude FROM business WHERE id = ?',
     );
-    const points: [number, number][] = [];
-    while (points.length < count) {
-      const roll = prng.next();
-      if (roll < 0.1) points.push([defaultPosition.latitude, defaultPosition.longitude]);
-      else if (roll < 0.15) points.push([25 + prng.next() * 24, -124 + prng.next() * 57]);
-      else {
-        const b = at.get(prng.int(1, maxId));
-        if (b !== undefined)
-          points.push([b.latitude + prng.gaussian() * 0.02, b.longitude + prng.gaussian() * 0.02]);
-      }
-    }
-    return points.map(([lat, lon]) => [Math.round(lat * 1e6) / 1e6, Math.round(lon * 1e6) / 1e6]);
+    return await queryPointsFrom(count, maxId, async (id) => at.get(id));
   } finally {
     db.close();
   }
 };
 
-/** The same recipe as queryPoints, for a run without SQLite. */
-const postgresQueryPoints = async (url: string, count: number): Promise<[number, number][]> => {
+/** The same points, for a run without SQLite. */
+const postgresQueryPoints = async (url: string, count: number): Promise<Point[]> => {
   const pool = createPool(url, { searchPath: [appSchema, 'public'], max: 1 });
   try {
-    const prng = new Prng(4242);
     const maxId = (await pool.query<{ n: number }>('SELECT max(id) AS n FROM business')).rows[0].n;
-    const points: [number, number][] = [];
-    while (points.length < count) {
-      const roll = prng.next();
-      if (roll < 0.1) points.push([defaultPosition.latitude, defaultPosition.longitude]);
-      else if (roll < 0.15) points.push([25 + prng.next() * 24, -124 + prng.next() * 57]);
-      else {
-        const b = (
-          await pool.query<{ latitude: number; longitude: number }>(
-            'SELECT latitude, longitude FROM business WHERE id = $1',
-            [prng.int(1, maxId)],
-          )
-        ).rows[0];
-        if (b !== undefined)
-          points.push([b.latitude + prng.gaussian() * 0.02, b.longitude + prng.gaussian() * 0.02]);
-      }
-    }
-    return points.map(([lat, lon]) => [Math.round(lat * 1e6) / 1e6, Math.round(lon * 1e6) / 1e6]);
+    return await queryPointsFrom(
+      count,
+      maxId,
+      async (id) =>
+        (await pool.query<Position>('SELECT latitude, longitude FROM business WHERE id = $1', [id]))
+          .rows[0],
+    );
   } finally {
     await pool.end();
   }
@@ -412,7 +415,7 @@ const main = async () => {
         const buildNote = reused
           ? 'reused'
           : `built in ${((performance.now() - built) / 1000).toFixed(1)} s`;
-        points = queryPoints(dbPath, 2000);
+        points = await queryPoints(dbPath, 2000);
         const q = measureQueries(dbPath, points, options);
         const ratio = q.scan.p50 / q.indexed.p50;
         process.stdout.write(
