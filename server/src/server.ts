@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { checkDatabaseFile, databaseProblem } from './db/database';
@@ -22,15 +21,13 @@ import {
 import { pathOf } from './http/params';
 import { apiPlugin } from './http/plugins/api';
 import { corsPlugin } from './http/plugins/cors';
+import { errorAnswers } from './http/plugins/errors';
 import { pageFallback } from './http/plugins/pageFallback';
 import { webBuildAt, webBuildPlugin } from './http/plugins/webBuild';
 import { installProtocolGuards, protocolOptions } from './http/protocolGuards';
-import { isStorageFull } from './http/storageFull';
 import { logDestination, type LogDestination } from './logging';
 import { checkPostgres, postgresStartupProblem } from './pg/connection';
 import { StartupProblem } from './problem';
-import { failure, Refusal } from './protocol/envelope';
-import { messages } from './protocol/messages';
 import { ensureImagePool } from './seed/images';
 import { imagesDirFor, readSettings, type ServiceSettings } from './settings';
 import { openStore } from './store';
@@ -68,19 +65,6 @@ const logSerializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
-const statusMessage = (status: number) => {
-  switch (status) {
-    case 404:
-      return messages.notFound;
-    case 413:
-      return messages.formTooLarge;
-    case 415:
-      return messages.formMediaType;
-    default:
-      return messages.badRequest;
-  }
-};
-
 export const createApp = (
   settings: ServiceSettings,
   logStream?: LogDestination,
@@ -101,28 +85,6 @@ export const createApp = (
     serverFactory: server.serverFactory,
   });
 
-/** Any failure of a request, answered in the envelope. */
-const answerError = (
-  error: Error & { statusCode?: number },
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => {
-  if (error instanceof Refusal) {
-    return reply
-      .code(error.statusCode)
-      .headers(error.headers)
-      .send(failure(error.msg, error.fields));
-  }
-  if (isStorageFull(error)) {
-    request.log.error({ err: error }, 'storage is full: a write was refused');
-    return reply.code(503).header('retry-after', '60').send(failure(messages.storageFull));
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return reply.code(status).send(failure(statusMessage(status)));
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(failure(messages.serverError));
-};
-
 /** Installs the endpoints, the image folders and the web app on `app`, answering from `store`. */
 export const installRoutes = async (
   app: FastifyInstance,
@@ -133,9 +95,9 @@ export const installRoutes = async (
   app.removeAllContentTypeParsers();
   installProtocolGuards(app);
   installEarlyAnswerClose(app);
-  app.setErrorHandler(answerError);
 
   const build = webBuildAt(settings);
+  await app.register(errorAnswers);
   await app.register(corsPlugin, { origins: settings.corsOrigins });
   await app.register(webBuildPlugin, { build });
   await app.register(healthRoute);
