@@ -99,7 +99,7 @@ const MENDS = [
     '5,000 businesses against 75 ms with 50 (6.0×, target 3), growing the longer the screen was open. ' +
     'Now about 20 rows are drawn at any size. Home had the same fault and its own engineer mended it ' +
     'the same way before this run.',
-  'Service, both stores (server/src/http/records.ts): a nearby record is the list record with its ' +
+  'Service, both stores (server/src/protocol/records.ts): a nearby record is the list record with its ' +
     'coordinates and distance added (`Object.assign`), no longer an object spread of it. The spread ' +
     'copy made each record about fifteen times dearer: timed alone, the records of one home.php ' +
     'answer took 198 µs before and 37 µs after. The run before the mend measured, at 1,000,000 ' +
