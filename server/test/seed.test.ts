@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database';
+import type { BusinessRow } from '../src/db/directory';
 import { categories } from '../src/seed/catalog';
 import { generateBusinesses } from '../src/seed/generate';
 import { loadTowns } from '../src/seed/towns';
@@ -37,27 +38,11 @@ describe('the generated directory', () => {
   const dbPath = path.join(dir, 'demo.db');
   buildDatabase(dbPath, { businesses: 5000 });
   const data = snapshot(dbPath) as {
-    businesses: Record<string, unknown>[];
+    businesses: BusinessRow[];
     services: unknown[];
     photos: unknown[];
   };
-  const businesses = data.businesses as {
-    id: number;
-    category_id: number;
-    name: string;
-    logo: string | null;
-    location: string;
-    latitude: number;
-    longitude: number;
-    rating: number;
-    contact_no: string;
-    open_time: string;
-    close_time: string;
-    closing_days: string | null;
-    website_url: string | null;
-    facebook_url: string | null;
-    instagram_url: string | null;
-  }[];
+  const { businesses } = data;
 
   it('is the same on every build, and another seed gives another one', () => {
     const again = path.join(dir, 'again.db');
