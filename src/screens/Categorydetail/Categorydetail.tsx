@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../app/routes';
 import { EmptyState } from '../../components/EmptyState';
 import { Colors } from '../../Provider/Colorsfont';
 import { type BusinessRecord, NA } from '../../Provider/webservice';
-import { BusinessRow } from '../shared/BusinessRow';
+import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
 import { CategorydetailHeader } from './CategorydetailHeader';
 import { useCategorydetailData } from './useCategorydetailData';
 
@@ -24,10 +24,7 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
 
   const onBackHome = useCallback(() => goHome(navigation), [navigation]);
   const cross1 = useCallback(() => SearchFilterFunction(''), [SearchFilterFunction]);
-  const openBusiness = useCallback(
-    (business: BusinessRecord) => navigation.navigate('Homedetail', { business_id: business.business_id }),
-    [navigation],
-  );
+  const openBusiness = useOpenBusiness(navigation);
 
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
     ({ item }) => <BusinessRow item={item} onOpen={openBusiness} variant="category" origin={origin} />,

@@ -19,8 +19,8 @@ import { Colors } from '../../Provider/Colorsfont';
 import { showDialog } from '../../Provider/Messageconsolevalidationprovider';
 import type { BusinessRecord, CategoryRecord } from '../../Provider/webservice';
 import { mobileH } from '../../Provider/windowSize';
-import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
-import { BusinessRow } from '../shared/BusinessRow';
+import { BottomTabBar, TAB_BAR_HEIGHT, useOpenTab } from '../shared/BottomTabBar';
+import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
 import { HomeHeader } from './HomeHeader';
 import { useHomeData } from './useHomeData';
 
@@ -71,10 +71,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     [navigation],
   );
   const openAllCategories = useCallback(() => navigation.navigate('Categories'), [navigation]);
-  const openBusiness = useCallback(
-    (business: BusinessRecord) => navigation.navigate('Homedetail', { business_id: business.business_id }),
-    [navigation],
-  );
+  const openBusiness = useOpenBusiness(navigation);
+  const openTab = useOpenTab(navigation);
 
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
     ({ item }) => <BusinessRow item={item} onOpen={openBusiness} origin={origin} />,
@@ -121,7 +119,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       ) : (
         page
       )}
-      <BottomTabBar navigation={navigation} current="Home" />
+      <BottomTabBar onOpenTab={openTab} current="Home" />
     </View>
   );
 }

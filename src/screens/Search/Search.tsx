@@ -12,7 +12,7 @@ import { config } from '../../Provider';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import type { BusinessRecord, Identifier } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
-import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
+import { BottomTabBar, TAB_BAR_HEIGHT, useOpenTab } from '../shared/BottomTabBar';
 import type { Coords } from '../shared/useLocationPass';
 import { BusinessCard } from './BusinessCard';
 import { useSearchData } from './useSearchData';
@@ -60,6 +60,7 @@ export function Search({ navigation }: ScreenProps<'Search'>) {
     (business_id: Identifier) => navigation.navigate('Homedetail', { business_id }),
     [navigation],
   );
+  const openTab = useOpenTab(navigation);
 
   const markers = useMemo(
     () => (business_arr === 'NA' ? [] : markersOf(business_arr, openDetail, origin)),
@@ -80,7 +81,7 @@ export function Search({ navigation }: ScreenProps<'Search'>) {
         <TallowickMap region={region} markers={markers} showsUserLocation controlsInset={controlsInset} />
         <PlaceSearchBox apiKey={config.mapkey} onPlaceChosen={onPlaceChosen} style={styles.searchBox} />
       </View>
-      <BottomTabBar navigation={navigation} current="Search" />
+      <BottomTabBar onOpenTab={openTab} current="Search" />
     </View>
   );
 }

@@ -17,7 +17,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { mobileH, mobileW } from '../../Provider/windowSize';
-import { BottomTabBar, TAB_BAR_HEIGHT } from '../shared/BottomTabBar';
+import { BottomTabBar, TAB_BAR_HEIGHT, useOpenTab } from '../shared/BottomTabBar';
 import { useSettingData } from './useSettingData';
 
 // A shade the screen uses that the theme table does not name.
@@ -25,6 +25,7 @@ const SECTION_GREEN = 'green';
 
 export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const { shareapp, rateapp } = useSettingData(navigation);
+  const openTab = useOpenTab(navigation);
 
   const rows: SupportRowProps[] = [
     {
@@ -66,7 +67,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
           <SupportRow key={row.text} {...row} />
         ))}
       </ScrollView>
-      <BottomTabBar navigation={navigation} current="Setting" />
+      <BottomTabBar onOpenTab={openTab} current="Setting" />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 // The bar of tabs at the foot of Home, Search and Settings; it lies over the screen's content.
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackNavigation } from '../../app/routes';
@@ -10,8 +10,8 @@ import { mobileH, mobileW } from '../../Provider/windowSize';
 export type TabRoute = 'Home' | 'Search' | 'Setting';
 
 export interface BottomTabBarProps {
-  /** The screen's navigation handle; only `navigate` is used. */
-  navigation: StackNavigation;
+  /** A tab was tapped, the current one included. */
+  onOpenTab: (route: TabRoute) => void;
   /** The tab of the screen that shows the bar. */
   current: TabRoute;
 }
@@ -32,7 +32,12 @@ const tabs: TabSpec[] = [
 /** The height the bar covers at the foot of the screen; lists leave this much room after their last row. */
 export const TAB_BAR_HEIGHT = mobileH * 0.09;
 
-function BottomTabBarView({ navigation, current }: BottomTabBarProps) {
+/** The bar's tap handler for a screen: the stack returns to the route when it already holds it,
+ * so the current tab stays put. */
+export const useOpenTab = (navigation: StackNavigation): ((route: TabRoute) => void) =>
+  useCallback((route: TabRoute) => navigation.navigate(route), [navigation]);
+
+function BottomTabBarView({ onOpenTab, current }: BottomTabBarProps) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {tabs.map((tab) => {
@@ -44,8 +49,7 @@ function BottomTabBarView({ navigation, current }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             aria-selected={selected}
-            // The stack returns to the route when it already holds it, so the current tab stays put.
-            onPress={() => navigation.navigate(tab.route)}
+            onPress={() => onOpenTab(tab.route)}
           >
             <Image
               source={selected ? tab.currentIcon : tab.otherIcon}

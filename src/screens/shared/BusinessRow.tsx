@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import type { StackNavigation } from '../../app/routes';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { type BusinessRecord, businessLogoUrl } from '../../Provider/webservice';
@@ -39,6 +40,13 @@ export const callBusiness = async (contactNo: string): Promise<void> => {
     // No app takes "tel:" addresses here: the tap has no visible effect.
   }
 };
+
+/** The rows' tap handler for a screen: the business's page. */
+export const useOpenBusiness = (navigation: StackNavigation): ((item: BusinessRecord) => void) =>
+  useCallback(
+    (item: BusinessRecord) => navigation.navigate('Homedetail', { business_id: item.business_id }),
+    [navigation],
+  );
 
 const callAction = [{ name: 'call', label: 'Call Now' }];
 
