@@ -62,3 +62,21 @@ describe('distanceText', () => {
     expect(distanceText(NEW_YORK, LOS_ANGELES, 'en-AU')).toBe('3,936 km');
   });
 });
+
+describe('the device locale', () => {
+  it('is read once for the rows drawn together, and again afterwards, so a change of language shows', async () => {
+    const [american, german] = ['en-US', 'de-DE'].map((tag) => new Intl.DateTimeFormat(tag).resolvedOptions());
+    const resolved = jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue(american);
+    try {
+      expect(distanceText(NEW_YORK, LOS_ANGELES)).toBe('2,446 mi');
+      expect(distanceText(NEW_YORK, NEW_YORK)).toBe('< 0.1 mi');
+      expect(resolved).toHaveBeenCalledTimes(1);
+
+      await Promise.resolve();
+      resolved.mockReturnValue(german);
+      expect(distanceText(NEW_YORK, LOS_ANGELES)).toBe('3.936 km');
+    } finally {
+      resolved.mockRestore();
+    }
+  });
+});

@@ -28,8 +28,7 @@ export const usesMiles = (locale: string): boolean => {
   return region !== undefined && MILE_REGIONS.has(region.toUpperCase());
 };
 
-/** The device's locale, as the platform's Intl reports it. */
-export const deviceLocale = (): string => {
+const readLocale = (): string => {
   try {
     return Intl.DateTimeFormat().resolvedOptions().locale || 'en';
   } catch {
@@ -37,13 +36,36 @@ export const deviceLocale = (): string => {
   }
 };
 
-const numberText = (value: number, locale: string, fractionDigits: number): string => {
-  const options = { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits };
-  try {
-    return new Intl.NumberFormat(locale, options).format(value);
-  } catch {
-    return value.toFixed(fractionDigits);
+// Asking Intl for the locale builds a date formatter, dear enough that a list drawing its rows
+// would spend most of its time on it: one answer serves every row drawn in the same task, and the
+// next task asks again, so that a change of the device's language shows at the next drawing.
+let localeNow: string | undefined;
+
+/** The device's locale, as the platform's Intl reports it. */
+export const deviceLocale = (): string => {
+  if (localeNow === undefined) {
+    localeNow = readLocale();
+    queueMicrotask(() => (localeNow = undefined));
   }
+  return localeNow;
+};
+
+// One number formatter for each locale and number of decimals: building one costs far more than
+// using it.
+const numberFormats = new Map<string, Intl.NumberFormat | null>();
+
+const numberText = (value: number, locale: string, fractionDigits: number): string => {
+  const key = `${locale}|${fractionDigits}`;
+  let format = numberFormats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(locale, { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits });
+    } catch {
+      format = null;
+    }
+    numberFormats.set(key, format);
+  }
+  return format ? format.format(value) : value.toFixed(fractionDigits);
 };
 
 /**
