@@ -95,7 +95,7 @@ export const postgresEnv = (): NodeJS.ProcessEnv => ({
 export interface InitOptions {
   /** The superuser `postgres`'s password, handed to initdb in a file that is removed after. */
   password: string;
-  /** Where that file is written for the while; a folder `account` may read. */
+  /** Where that file stands meanwhile: a place `account` may read. */
   passwordFile: string;
   /** The account that owns the cluster; this process's own when absent. */
   account?: Account;
