@@ -76,12 +76,16 @@ describe('content list', () => {
     service.respondWith(() => success(content_arr));
     await openSettings();
 
-    fireEvent.press(screen.getByText('Share App'));
-    expect(shareFake.calls).toHaveLength(1);
-    expect(shareFake.calls[0].content).toMatchObject({
-      title: 'Tallowick',
-      message: 'Tallowick Link',
-      url: sharedLink,
+    // The overlay goes when the answer's headers arrive; its body may be handled a little later.
+    await waitFor(() => {
+      shareFake.reset();
+      fireEvent.press(screen.getByText('Share App'));
+      expect(shareFake.calls).toHaveLength(1);
+      expect(shareFake.calls[0].content).toMatchObject({
+        title: 'Tallowick',
+        message: 'Tallowick Link',
+        url: sharedLink,
+      });
     });
     expect(shareFake.calls[0].options).toMatchObject({ subject: 'Tallowick App' });
 
