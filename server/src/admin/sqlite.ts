@@ -34,6 +34,9 @@ export const emptyDirectoryAdvice =
 class SqliteAdmin implements AdminStore {
   private readonly s: Record<string, Statement>;
   private categoryIds = new Map<string, number>();
+  // While a replacing import runs, the map and the business table's other indexes are dropped and
+  // built again whole at its end: far quicker than keeping them up to date row by row.
+  private rebuilding = false;
   private serviceIds = new Map<string, number>();
 
   constructor(
@@ -46,6 +49,19 @@ class SqliteAdmin implements AdminStore {
       business: db.prepare(`${row} WHERE b.id = ?`),
       byExternal: db.prepare('SELECT id FROM business WHERE external_id = ?'),
       implicit: db.prepare('SELECT id FROM business WHERE id = ? AND external_id IS NULL'),
+      // What an import compares a row of its file with: the category's name, the stored columns
+      // and the two lists joined by a character no item may hold.
+      probe: db
+        .prepare(
+          `SELECT b.id, c.name, ${storedColumns.map((c) => `b.${c}`).join(', ')},
+                  (SELECT group_concat(s.name, char(31) ORDER BY bs.position)
+                     FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
+                    WHERE bs.business_id = b.id),
+                  (SELECT group_concat(p.file, char(31) ORDER BY p.position)
+                     FROM business_photo AS p WHERE p.business_id = b.id)
+             FROM business AS b LEFT JOIN category AS c ON c.id = b.category_id WHERE b.external_id = ?`,
+        )
+        .raw(),
       page: db.prepare(`${row} WHERE b.id > ? ORDER BY b.id LIMIT ?`),
       services: db.prepare(
         `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
@@ -141,6 +157,15 @@ class SqliteAdmin implements AdminStore {
   private insertSync(listing: Listing): number {
     const categoryId = this.categoryId(listing.category);
     const id = Number(this.s.insert.run(categoryId, ...storedValues(listing)).lastInsertRowid);
+    this.placeSync(id, listing);
+    this.writeLists(id, categoryId, listing);
+    return id;
+  }
+
+  // The business's point on the map; left to the rebuild when the map is being built again whole.
+  private placeSync(id: number, listing: Listing, moved = false): void {
+    if (this.rebuilding) return;
+    if (moved) this.s.geoDelete.run(id);
     this.s.geoInsert.run(
       id,
       listing.latitude,
@@ -148,21 +173,12 @@ class SqliteAdmin implements AdminStore {
       listing.longitude,
       listing.longitude,
     );
-    this.writeLists(id, categoryId, listing);
-    return id;
   }
 
   private rewriteSync(id: number, listing: Listing): void {
     const categoryId = this.categoryId(listing.category);
     this.s.update.run(categoryId, ...storedValues(listing), id);
-    this.s.geoDelete.run(id);
-    this.s.geoInsert.run(
-      id,
-      listing.latitude,
-      listing.latitude,
-      listing.longitude,
-      listing.longitude,
-    );
+    this.placeSync(id, listing, true);
     this.s.servicesDelete.run(id);
     this.s.photosDelete.run(id);
     this.writeLists(id, categoryId, listing);
@@ -192,6 +208,42 @@ class SqliteAdmin implements AdminStore {
     this.serviceIds = new Map();
   }
 
+  /** Whether the business with the stored row `row` (from the probe) already holds `listing`. */
+  private static holds(row: unknown[], listing: Listing): boolean {
+    if (row[1] !== listing.category) return false;
+    const values = storedValues(listing);
+    for (let i = 0; i < values.length; i += 1) if (row[i + 2] !== values[i]) return false;
+    const lists = values.length + 2;
+    return (
+      (row[lists] ?? '') === listing.services.join('\u001f') &&
+      (row[lists + 1] ?? '') === listing.photos.join('\u001f')
+    );
+  }
+
+  // Drops the map and the indexes of business that an import does not look rows up by; returns
+  // the statements that make them again.
+  private dropIndexes(): string[] {
+    const db = this.db;
+    const indexes = db
+      .prepare(
+        `SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'business'
+            AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE %' ORDER BY name`,
+      )
+      .all() as { name: string; sql: string }[];
+    const map = db
+      .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'business_geo'")
+      .pluck()
+      .get() as string;
+    for (const index of indexes) db.exec(`DROP INDEX "${index.name.replace(/"/g, '""')}"`);
+    db.exec('DROP TABLE business_geo');
+    this.rebuilding = true;
+    return [
+      map,
+      'INSERT INTO business_geo (id, min_lat, max_lat, min_lon, max_lon) SELECT id, latitude, latitude, longitude, longitude FROM business ORDER BY id',
+      ...indexes.map((index) => index.sql),
+    ];
+  }
+
   async importListings(replace: boolean, feed: ImportFeed): Promise<ImportCounts | undefined> {
     const counts: ImportCounts = { added: 0, changed: 0, unchanged: 0, removed: 0 };
     const db = this.db;
@@ -206,15 +258,29 @@ class SqliteAdmin implements AdminStore {
         .prepare('SELECT coalesce(max(id), 0) FROM business')
         .pluck()
         .get() as number;
+      // The service's readers go on with the indexes as they were until the commit.
+      const rebuild = replace ? this.dropIndexes() : [];
       db.exec('CREATE TEMP TABLE import_kept (id INTEGER PRIMARY KEY)');
       const keep = db.prepare('INSERT OR IGNORE INTO temp.import_kept (id) VALUES (?)');
       const named = new Set<string>();
       const writeOne = (listing: Listing): void => {
         named.add(listing.category);
-        let found = this.s.byExternal.get(listing.externalId) as { id: number } | undefined;
-        const implicit = found === undefined ? implicitId.exec(listing.externalId) : null;
-        if (implicit !== null)
-          found = this.s.implicit.get(Number(implicit[1])) as { id: number } | undefined;
+        const row = this.s.probe.get(listing.externalId) as unknown[] | undefined;
+        if (row !== undefined) {
+          const id = row[0] as number;
+          if (replace) keep.run(id);
+          if (SqliteAdmin.holds(row, listing)) counts.unchanged += 1;
+          else {
+            this.rewriteSync(id, listing);
+            counts.changed += 1;
+          }
+          return;
+        }
+        const implicit = implicitId.exec(listing.externalId);
+        const found =
+          implicit === null
+            ? undefined
+            : (this.s.implicit.get(Number(implicit[1])) as { id: number } | undefined);
         if (found === undefined) {
           this.insertSync(listing);
           counts.added += 1;
@@ -223,8 +289,7 @@ class SqliteAdmin implements AdminStore {
         if (replace) keep.run(found.id);
         const before = this.stored(found.id);
         if (before !== undefined && sameListing(listingOf(before), listing)) {
-          if (implicit !== null)
-            this.s.update.run(before.category_id, ...storedValues(listing), found.id);
+          this.s.update.run(before.category_id, ...storedValues(listing), found.id);
           counts.unchanged += 1;
         } else {
           this.rewriteSync(found.id, listing);
@@ -247,9 +312,10 @@ class SqliteAdmin implements AdminStore {
         const gone = 'IN (SELECT id FROM temp.import_gone)';
         db.exec(`DELETE FROM business_service WHERE business_id ${gone}`);
         db.exec(`DELETE FROM business_photo WHERE business_id ${gone}`);
-        db.exec(`DELETE FROM business_geo WHERE id ${gone}`);
         counts.removed = db.prepare(`DELETE FROM business WHERE id ${gone}`).run().changes;
         db.exec('DROP TABLE temp.import_gone');
+        for (const statement of rebuild) db.exec(statement);
+        this.rebuilding = false;
         db.exec(
           'DELETE FROM service WHERE id NOT IN (SELECT DISTINCT service_id FROM business_service)',
         );
@@ -267,6 +333,7 @@ class SqliteAdmin implements AdminStore {
       if (open) {
         db.exec('ROLLBACK');
       }
+      this.rebuilding = false;
       this.forgetCaches();
       db.pragma('foreign_keys = ON');
     }
