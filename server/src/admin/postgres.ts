@@ -6,6 +6,7 @@ import { appSchema, connectClient, describeUrl, inTransaction } from '../pg/conn
 import { CopyWriter } from '../pg/copy';
 import { ensurePostgis, isSeeded, migrateSchema, withSchemaLock } from '../pg/schema';
 import { storedColumns, storedValues, type Listing, type StoredBusiness } from './listing';
+import { canReplaceTables, lockedWhileSwapping, replaceTables } from './pgReplace';
 import { emptyDirectoryAdvice } from './sqlite';
 import {
   AdminError,
@@ -46,7 +47,9 @@ const businessChanged = `(b.category_id, ${storedColumns.map((c) => `b.${c}`).jo
   OR ARRAY(SELECT p.file FROM business_photo AS p WHERE p.business_id = b.id ORDER BY p.position)
        IS DISTINCT FROM string_to_array(r.photos, '|')`;
 
-const mergeStatements = (replace: boolean): string[] => [
+// The file's rows are matched with the directory: the categories and services they name are
+// added, and each row is given its business (none when it is new) and whether it changed.
+const matchStatements = (replace: boolean, inPlace: boolean): string[] => [
   // A demo business exported under its implicit id takes that id as its own.
   `UPDATE business AS b SET external_id = r.external_id FROM import_listing AS r
     WHERE b.external_id IS NULL AND r.external_id ~ '^tallowick-[0-9]{1,15}$'
@@ -54,7 +57,7 @@ const mergeStatements = (replace: boolean): string[] => [
       AND NOT EXISTS (SELECT 1 FROM business AS x WHERE x.external_id = r.external_id)`,
   'CREATE UNIQUE INDEX ON import_listing (external_id)',
   'ANALYZE import_listing',
-  ...(replace
+  ...(replace && inPlace
     ? [
         `CREATE TEMP TABLE import_gone ON COMMIT DROP AS SELECT b.id FROM business AS b
           WHERE NOT EXISTS (SELECT 1 FROM import_listing AS r WHERE r.external_id = b.external_id)`,
@@ -89,6 +92,10 @@ const mergeStatements = (replace: boolean): string[] => [
           (b.id IS NOT NULL AND (${businessChanged})) AS changed
      FROM import_listing AS r JOIN import_category AS c ON c.name = r.category
           LEFT JOIN business AS b ON b.external_id = r.external_id`,
+];
+
+// The matched rows written into the directory's own tables.
+const writeStatements = [
   `UPDATE business AS b SET category_id = t.category_id, ${storedColumns.map((c) => `${c} = r.${c}`).join(', ')}
      FROM import_target AS t JOIN import_listing AS r USING (seq)
     WHERE t.changed AND b.id = t.business_id`,
@@ -168,9 +175,19 @@ class PostgresAdmin implements AdminStore {
           return undefined;
         }
         let removed = 0;
-        for (const statement of mergeStatements(replace)) {
+        let swapped = false;
+        // Replacing: the business tables are built anew, unless another table refers to them.
+        const inPlace = !replace || !(await canReplaceTables(client));
+        // Nothing else writes to the directory until the swap: the rows it copies stay as they are.
+        if (!inPlace) await client.query(`LOCK TABLE ${lockedWhileSwapping} IN SHARE MODE`);
+        for (const statement of matchStatements(replace, inPlace)) {
           const result = await client.query(statement);
           if (statement.startsWith('DELETE FROM business WHERE')) removed = result.rowCount ?? 0;
+        }
+        if (inPlace) for (const statement of writeStatements) await client.query(statement);
+        else {
+          removed = await replaceTables(client);
+          swapped = true;
         }
         const tally = await this.one<{ added: number; changed: number; total: number }>(
           `SELECT count(*) FILTER (WHERE business_id IS NULL) AS added,
@@ -180,7 +197,9 @@ class PostgresAdmin implements AdminStore {
         const added = Number(tally?.added ?? 0);
         const changed = Number(tally?.changed ?? 0);
         // The planner learns the new sizes at once; the server's autovacuum clears the old rows.
-        if (replace || added + changed > 0)
+        // Swapped tables were analysed before the swap.
+        if (swapped) await client.query('ANALYZE category, service');
+        else if (replace || added + changed > 0)
           await client.query(
             'ANALYZE business, business_service, business_photo, category, service',
           );

@@ -1,0 +1,217 @@
+// A replacing import on PostgreSQL builds the directory's business tables anew beside the old
+// ones, inside the import's transaction: rows are loaded with no index and no foreign key, the
+// indexes are then built whole and each foreign key is checked once over the whole table, and the
+// new tables take the old ones' names at the end. Readers go on with the old tables until the swap,
+// which waits for the queries running on them and holds the next ones for the moment it takes.
+import type pg from 'pg';
+import { quoteIdent } from '../pg/connection';
+import { storedColumns } from './listing';
+
+/** The tables swapped, children after their parent. */
+const swapped = ['business', 'business_service', 'business_photo'] as const;
+type Swapped = (typeof swapped)[number];
+
+/** Held from the start of a replacing import: readers go on, writers wait for the swap. */
+export const lockedWhileSwapping = [...swapped, 'category', 'service'].join(', ');
+
+const next = (table: string) => `${table}_import`;
+
+const columns = storedColumns.join(', ');
+
+/** Fills the new tables from the matched rows (import_target); `first` is the first new id. */
+const fillStatements = (first: number): string[] => [
+  // Each row's business: its own id when the directory has it, the next free ones in file order
+  // when it is new.
+  `CREATE TEMP TABLE import_row ON COMMIT DROP AS
+   SELECT seq, category_id, business_id IS NULL AS added, changed,
+          coalesce(business_id, ${first - 1} + row_number() OVER (PARTITION BY business_id IS NULL ORDER BY seq)) AS id
+     FROM import_target`,
+  // Businesses that did not change are copied as they are stored, with their lists.
+  `INSERT INTO ${next('business')} (id, category_id, ${columns})
+   SELECT b.id, b.category_id, ${storedColumns.map((c) => `b.${c}`).join(', ')}
+     FROM import_row AS i JOIN business AS b ON b.id = i.id WHERE NOT i.added AND NOT i.changed
+   UNION ALL
+   SELECT i.id, i.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}
+     FROM import_row AS i JOIN import_listing AS r USING (seq) WHERE i.added OR i.changed`,
+  `INSERT INTO ${next('business_service')} (business_id, position, service_id)
+   SELECT bs.business_id, bs.position, bs.service_id
+     FROM import_row AS i JOIN business_service AS bs ON bs.business_id = i.id
+    WHERE NOT i.added AND NOT i.changed
+   UNION ALL
+   SELECT i.id, s.ord - 1, v.id
+     FROM import_row AS i JOIN import_listing AS r USING (seq)
+          CROSS JOIN unnest(string_to_array(r.services, '|')) WITH ORDINALITY AS s (name, ord)
+          JOIN import_service AS v ON v.category_id = i.category_id AND v.name = s.name
+    WHERE i.added OR i.changed`,
+  `INSERT INTO ${next('business_photo')} (business_id, position, file)
+   SELECT p.business_id, p.position, p.file
+     FROM import_row AS i JOIN business_photo AS p ON p.business_id = i.id
+    WHERE NOT i.added AND NOT i.changed
+   UNION ALL
+   SELECT i.id, f.ord - 1, f.file
+     FROM import_row AS i JOIN import_listing AS r USING (seq)
+          CROSS JOIN unnest(string_to_array(r.photos, '|')) WITH ORDINALITY AS f (file, ord)
+    WHERE i.added OR i.changed`,
+];
+
+// The services and categories nothing will use (categories the file names stay, even empty),
+// found before the swap and removed after it, when nothing refers to the services any more and
+// each goes without a scan.
+const unusedStatements = [
+  `CREATE TEMP TABLE import_unused_service ON COMMIT DROP AS
+   SELECT v.id FROM service AS v
+    WHERE NOT EXISTS (SELECT 1 FROM ${next('business_service')} AS bs WHERE bs.service_id = v.id)`,
+  `CREATE TEMP TABLE import_unused_category ON COMMIT DROP AS
+   SELECT c.id FROM category AS c
+    WHERE NOT EXISTS (SELECT 1 FROM ${next('business')} AS b WHERE b.category_id = c.id)
+      AND NOT EXISTS (SELECT 1 FROM service AS v WHERE v.category_id = c.id
+                         AND v.id NOT IN (SELECT id FROM import_unused_service))
+      AND NOT EXISTS (SELECT 1 FROM import_listing AS r WHERE r.category = c.name)`,
+];
+const cleanupStatements = [
+  'DELETE FROM service WHERE id IN (SELECT id FROM import_unused_service)',
+  'DELETE FROM category WHERE id IN (SELECT id FROM import_unused_category)',
+];
+
+interface IndexRow {
+  table: Swapped;
+  name: string;
+  definition: string;
+  /** The constraint the index holds (a primary key), if any. */
+  constraint: string | null;
+}
+
+interface ForeignKey {
+  table: Swapped;
+  name: string;
+  definition: string;
+  references: string;
+  inside: boolean;
+}
+
+const oids = `ARRAY[${swapped.map((t) => `'${t}'::regclass`).join(', ')}]`;
+
+/** Whether the tables can be swapped: no other table refers to them, and business has its counter. */
+export const canReplaceTables = async (client: pg.ClientBase): Promise<boolean> => {
+  const { rows } = await client.query<{ outside: number; sequence: string | null }>(
+    `SELECT (SELECT count(*)::integer FROM pg_constraint
+              WHERE contype = 'f' AND confrelid = ANY (${oids}) AND NOT conrelid = ANY (${oids})) AS outside,
+            pg_get_serial_sequence('business', 'id') AS sequence`,
+  );
+  return rows[0].outside === 0 && rows[0].sequence !== null;
+};
+
+/** Replaces the business tables with the matched rows; resolves with how many businesses went. */
+export const replaceTables = async (client: pg.ClientBase): Promise<number> => {
+  const q = async <T extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
+    (await client.query<T>(text, values)).rows;
+  const [{ sequence }] = await q<{ sequence: string }>(
+    "SELECT pg_get_serial_sequence('business', 'id') AS sequence",
+  );
+  const [counter] = await q<{ last: string; called: boolean }>(
+    `SELECT last_value AS last, is_called AS called FROM ${sequence}`,
+  );
+  const last = Number(counter.last);
+  const first = counter.called ? last + 1 : last;
+  const [{ removed }] = await q<{ removed: number }>(
+    `SELECT ((SELECT count(*) FROM business) - (SELECT count(*) FROM import_target WHERE business_id IS NOT NULL))::integer AS removed`,
+  );
+
+  for (const table of swapped)
+    await client.query(
+      `CREATE TABLE ${next(table)} (LIKE ${table} INCLUDING DEFAULTS INCLUDING CONSTRAINTS
+         INCLUDING GENERATED INCLUDING IDENTITY INCLUDING STORAGE)`,
+    );
+  for (const statement of fillStatements(first)) await client.query(statement);
+  const [{ added }] = await q<{ added: number }>(
+    'SELECT count(*)::integer AS added FROM import_row WHERE added',
+  );
+  const [{ nextSequence }] = await q<{ nextSequence: string }>(
+    `SELECT pg_get_serial_sequence('${next('business')}', 'id') AS "nextSequence"`,
+  );
+  await client.query(
+    added > 0
+      ? `SELECT setval('${nextSequence}', ${first + added - 1}, true)`
+      : `SELECT setval('${nextSequence}', ${last}, ${counter.called})`,
+  );
+
+  // The old tables' indexes, built whole on the new ones under names of their own for now.
+  const indexes = await q<IndexRow>(
+    `SELECT t.relname AS table, x.relname AS name, pg_get_indexdef(i.indexrelid) AS definition,
+            c.conname AS constraint
+       FROM pg_index AS i JOIN pg_class AS x ON x.oid = i.indexrelid JOIN pg_class AS t ON t.oid = i.indrelid
+            LEFT JOIN pg_constraint AS c ON c.conindid = i.indexrelid AND c.contype IN ('p', 'u', 'x')
+      WHERE i.indrelid = ANY (${oids}) ORDER BY t.relname, x.relname`,
+  );
+  for (const index of indexes) {
+    const temporary = quoteIdent(next(index.name));
+    if (index.constraint !== null) {
+      const [{ definition }] = await q<{ definition: string }>(
+        `SELECT pg_get_constraintdef(oid) AS definition FROM pg_constraint
+          WHERE conrelid = $1::regclass AND conname = $2`,
+        [index.table, index.constraint],
+      );
+      await client.query(
+        `ALTER TABLE ${next(index.table)} ADD CONSTRAINT ${temporary} ${definition}`,
+      );
+    } else {
+      const using = index.definition.indexOf(' USING ');
+      const unique = index.definition.startsWith('CREATE UNIQUE ') ? 'UNIQUE ' : '';
+      await client.query(
+        `CREATE ${unique}INDEX ${temporary} ON ${next(index.table)}${index.definition.slice(using)}`,
+      );
+    }
+  }
+
+  // Their foreign keys, under their own names, each checked once over its table: those to the
+  // services after the swap, once the unused ones are gone.
+  const keys = await q<ForeignKey>(
+    `SELECT conrelid::regclass::text AS table, conname AS name,
+            pg_get_constraintdef(oid) AS definition, confrelid::regclass::text AS references,
+            confrelid = ANY (${oids}) AS inside
+       FROM pg_constraint WHERE contype = 'f' AND conrelid = ANY (${oids}) ORDER BY conname`,
+  );
+  const addKey = (key: ForeignKey) => {
+    const referenced = key.inside ? next(key.references) : key.references;
+    const definition = key.definition.replace(
+      `REFERENCES ${key.references}(`,
+      `REFERENCES ${referenced}(`,
+    );
+    return client.query(
+      `ALTER TABLE ${next(key.table)} ADD CONSTRAINT ${quoteIdent(key.name)} ${definition}`,
+    );
+  };
+  const late = (key: ForeignKey) => key.references === 'service';
+  for (const key of keys.filter((k) => !late(k))) await addKey(key);
+  for (const statement of unusedStatements) await client.query(statement);
+
+  // Whoever may read or write the old tables may do the same with the new ones.
+  for (const table of swapped) {
+    const grants = await q<{ privilege: string; grantee: string }>(
+      `SELECT a.privilege_type AS privilege,
+              CASE WHEN a.grantee = 0 THEN 'PUBLIC' ELSE quote_ident(pg_get_userbyid(a.grantee)) END AS grantee
+         FROM pg_class AS c CROSS JOIN aclexplode(c.relacl) AS a
+        WHERE c.oid = $1::regclass AND a.grantee <> c.relowner`,
+      [table],
+    );
+    for (const grant of grants)
+      await client.query(`GRANT ${grant.privilege} ON TABLE ${next(table)} TO ${grant.grantee}`);
+  }
+  // The planner knows the new tables before the first reader does.
+  await client.query(`ANALYZE ${swapped.map(next).join(', ')}`);
+
+  // The swap: from here to the commit, readers of the business tables wait.
+  await client.query(`DROP TABLE ${[...swapped].reverse().join(', ')}`);
+  for (const statement of cleanupStatements) await client.query(statement);
+  for (const key of keys.filter(late)) await addKey(key);
+  for (const table of swapped)
+    await client.query(`ALTER TABLE ${next(table)} RENAME TO ${table}`);
+  for (const index of indexes)
+    await client.query(
+      `ALTER INDEX ${quoteIdent(next(index.name))} RENAME TO ${quoteIdent(index.name)}`,
+    );
+  await client.query(
+    `ALTER SEQUENCE ${nextSequence} RENAME TO ${quoteIdent(sequence.replace(/^.*\./, '').replace(/"/g, ''))}`,
+  );
+  return removed;
+};
