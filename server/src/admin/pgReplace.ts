@@ -204,8 +204,7 @@ export const replaceTables = async (client: pg.ClientBase): Promise<number> => {
   await client.query(`DROP TABLE ${[...swapped].reverse().join(', ')}`);
   for (const statement of cleanupStatements) await client.query(statement);
   for (const key of keys.filter(late)) await addKey(key);
-  for (const table of swapped)
-    await client.query(`ALTER TABLE ${next(table)} RENAME TO ${table}`);
+  for (const table of swapped) await client.query(`ALTER TABLE ${next(table)} RENAME TO ${table}`);
   for (const index of indexes)
     await client.query(
       `ALTER INDEX ${quoteIdent(next(index.name))} RENAME TO ${quoteIdent(index.name)}`,

@@ -1,8 +1,10 @@
-// The import's reading thread: it parses the file and checks each row while the main thread stores
-// the rows before them. It runs at most a few batches ahead, so a big file never piles up in memory.
+// The import's reading threads: they parse the file and check each row while the main thread
+// stores the rows before them. A thread reads the whole file, or, for a large CSV file, the pieces
+// of its body it is handed one at a time. It runs at most a few batches ahead, so a big file never
+// piles up in memory.
 import { parentPort, workerData } from 'node:worker_threads';
 import { checkListing, type Listing, type Problem } from './listing';
-import { InputError, openSource } from './sources';
+import { csvBodyRows, InputError, openSource, type CsvBody, type SourceRow } from './sources';
 
 export interface CheckedRow {
   where: string;
@@ -17,45 +19,79 @@ export type ReaderMessage =
   | { kind: 'end' }
   | { kind: 'error'; message: string; input: boolean };
 
+/** What a thread reading pieces says: each piece's rows, numbered from its own first line, then its end. */
+export type PieceMessage =
+  | { kind: 'rows'; piece: number; rows: CheckedRow[] }
+  | { kind: 'piece-end'; piece: number; lines: number }
+  | { kind: 'error'; message: string; input: boolean };
+
+/** A piece of the body to read: bytes from start up to end. */
+export interface Piece {
+  piece: number;
+  start: number;
+  end: number;
+}
+
 /** Batches sent before the main thread asks for more. */
 export const readAhead = 4;
 
 const port = parentPort;
 if (port === null) throw new Error('reader.ts runs as a worker thread');
-const { file } = workerData as { file: string };
+const data = workerData as { file: string; body?: CsvBody };
 
-let credit = readAhead;
-let wake: (() => void) | undefined;
-port.on('message', () => {
-  credit += 1;
-  wake?.();
+const checked = (batch: SourceRow[], decimalComma: boolean): CheckedRow[] =>
+  batch.map((row): CheckedRow => {
+    const { where, place } = row;
+    if (row.problems.length > 0) return { where, place, problems: row.problems };
+    const result = checkListing(row.raw, { decimalComma });
+    return 'problems' in result
+      ? { where, place, problems: result.problems }
+      : { where, place, listing: result.listing };
+  });
+
+const failed = (error: unknown) => ({
+  kind: 'error' as const,
+  message: error instanceof Error ? error.message : String(error),
+  input: error instanceof InputError,
 });
 
-const send = (message: ReaderMessage) => port.postMessage(message);
-
-const run = async () => {
-  const source = openSource(file);
-  send({ kind: 'start', format: source.format });
-  for await (const batch of source.rows) {
-    const rows = batch.map((row): CheckedRow => {
-      const { where, place } = row;
-      if (row.problems.length > 0) return { where, place, problems: row.problems };
-      const checked = checkListing(row.raw, { decimalComma: source.decimalComma });
-      return 'problems' in checked
-        ? { where, place, problems: checked.problems }
-        : { where, place, listing: checked.listing };
-    });
-    while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
-    credit -= 1;
-    send({ kind: 'rows', rows, read: source.read(), size: source.size });
-  }
-  send({ kind: 'end' });
+const readWhole = (file: string) => {
+  let credit = readAhead;
+  let wake: (() => void) | undefined;
+  port.on('message', () => {
+    credit += 1;
+    wake?.();
+  });
+  const send = (message: ReaderMessage) => port.postMessage(message);
+  const run = async () => {
+    const source = openSource(file);
+    send({ kind: 'start', format: source.format });
+    for await (const batch of source.rows) {
+      const rows = checked(batch, source.decimalComma);
+      while (credit === 0) await new Promise<void>((resolve) => (wake = resolve));
+      credit -= 1;
+      send({ kind: 'rows', rows, read: source.read(), size: source.size });
+    }
+    send({ kind: 'end' });
+  };
+  run().catch((error: unknown) => send(failed(error)));
 };
 
-run().catch((error: unknown) =>
-  send({
-    kind: 'error',
-    message: error instanceof Error ? error.message : String(error),
-    input: error instanceof InputError,
-  }),
-);
+// Pieces are handed out no faster than they are stored, so each thread holds one at a time.
+const readPieces = (file: string, body: CsvBody) => {
+  const send = (message: PieceMessage) => port.postMessage(message);
+  const decimalComma = body.delimiter === ';';
+  let queue = Promise.resolve();
+  port.on('message', (piece: Piece) => {
+    queue = queue.then(async () => {
+      const reading = csvBodyRows(file, body, piece.start, piece.end);
+      for await (const batch of reading.rows)
+        send({ kind: 'rows', piece: piece.piece, rows: checked(batch, decimalComma) });
+      send({ kind: 'piece-end', piece: piece.piece, lines: reading.lines() });
+    });
+    queue.catch((error: unknown) => send(failed(error)));
+  });
+};
+
+if (data.body === undefined) readWhole(data.file);
+else readPieces(data.file, data.body);

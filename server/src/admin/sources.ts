@@ -89,15 +89,58 @@ const headerColumns = (cells: string[]): ListingColumn[] => {
 
 const lineBreaks = /\r\n|\r|\n/g;
 
-const csvSource = (file: string, size: number, start: string): Source => {
-  const delimiter = separatorOf(start);
+/** A CSV file's body: its rows after the header, which may be read in pieces at once. */
+export interface CsvBody {
+  columns: ListingColumn[];
+  delimiter: ',' | ';';
+  /** The line break ending the records, as the header's shows it. */
+  recordDelimiter: string;
+  /** Where the body starts, in bytes, and how many lines came before it. */
+  start: number;
+  lines: number;
+}
+
+interface CsvRead {
+  delimiter: ',' | ';';
+  /** The header's columns when the read starts after it; otherwise the first record is it. */
+  columns?: ListingColumn[];
+  recordDelimiter?: string;
+  /** The bytes to read, from `start` up to `end` (excluded). */
+  start?: number;
+  end?: number;
+  /** Told of the header once it is read, with the byte after it and the line break it ends with. */
+  onHeader?(columns: ListingColumn[], bytes: number, recordDelimiter: string): void;
+}
+
+/**
+ * The rows of a CSV file, or of a piece of its body: numbered from the line after `lines`, the
+ * line breaks inside quoted fields counted. Resolves `read` with the bytes read so far.
+ */
+const csvRows = (
+  file: string,
+  how: CsvRead,
+): { rows: AsyncGenerator<SourceRow[]>; read(): number; lines(): number } => {
   // Opened when the rows are first asked for, so that no error is raised before anyone listens.
   let input: fs.ReadStream | undefined;
+  // A record's first line: the line after the previous record, counting the line breaks inside
+  // its quoted fields (an empty line is a record of one empty field).
+  let nextLine = 1;
+  const parser = parse({
+    bom: how.start === undefined || how.start === 0,
+    delimiter: how.delimiter,
+    relax_column_count: true,
+    info: how.onHeader !== undefined,
+    ...(how.recordDelimiter === undefined ? {} : { record_delimiter: how.recordDelimiter }),
+  });
   // The parsed records in batches: as many as the parser holds, without a turn of the event loop
   // for each.
-  async function* records(): AsyncGenerator<string[][]> {
-    input = fs.createReadStream(file);
-    const parser = parse({ bom: true, delimiter, relax_column_count: true });
+  async function* records(): AsyncGenerator<
+    (string[] | { record: string[]; info: { bytes: number } })[]
+  > {
+    input = fs.createReadStream(file, {
+      start: how.start,
+      end: how.end === undefined ? undefined : how.end - 1,
+    });
     input.on('error', (error) => parser.destroy(error));
     input.pipe(parser);
     let failure: Error | undefined;
@@ -113,9 +156,9 @@ const csvSource = (file: string, size: number, start: string): Source => {
       wake?.();
     });
     for (;;) {
-      const batch: string[][] = [];
+      const batch: (string[] | { record: string[]; info: { bytes: number } })[] = [];
       for (let record = parser.read(); record !== null; record = parser.read()) {
-        batch.push(record as string[]);
+        batch.push(record);
         if (batch.length >= 1000) break;
       }
       if (batch.length > 0) {
@@ -129,22 +172,27 @@ const csvSource = (file: string, size: number, start: string): Source => {
     }
   }
   async function* rows(): AsyncGenerator<SourceRow[]> {
-    let columns: ListingColumn[] | undefined;
-    // A record's first line: the line after the previous record, counting the line breaks inside
-    // its quoted fields (an empty line is a record of one empty field).
-    let nextLine = 1;
+    let columns = how.columns;
     try {
       for await (const batch of records()) {
         const out: SourceRow[] = [];
-        for (const record of batch) {
+        for (const given of batch) {
+          const record = Array.isArray(given) ? given : given.record;
           const line = nextLine;
           nextLine += 1;
           for (const cell of record)
-            if (cell.length > 0) nextLine += cell.match(lineBreaks)?.length ?? 0;
+            if (cell.length > 0 && (cell.includes('\n') || cell.includes('\r')))
+              nextLine += cell.match(lineBreaks)?.length ?? 0;
           // Blank lines, and the rows of empty cells spreadsheets end their files with: no business.
           if (record.every((cell) => cell.trim() === '')) continue;
           if (columns === undefined) {
             columns = headerColumns(record);
+            if (how.onHeader !== undefined && !Array.isArray(given)) {
+              const ending = (parser as unknown as { options: { record_delimiter: Buffer[] } })
+                .options.record_delimiter;
+              how.onHeader(columns, given.info.bytes, ending.length === 1 ? String(ending[0]) : '');
+              return;
+            }
             continue;
           }
           const raw: RawListing = {};
@@ -173,14 +221,46 @@ const csvSource = (file: string, size: number, start: string): Source => {
     }
     if (columns === undefined) throw new InputError('the file is empty: it needs a header row');
   }
-  return {
-    format: 'CSV',
-    decimalComma: delimiter === ';',
-    size,
-    read: () => input?.bytesRead ?? 0,
-    rows: rows(),
-  };
+  return { rows: rows(), read: () => input?.bytesRead ?? 0, lines: () => nextLine - 1 };
 };
+
+const csvSource = (file: string, size: number, start: string): Source => {
+  const delimiter = separatorOf(start);
+  const { rows, read } = csvRows(file, { delimiter });
+  return { format: 'CSV', decimalComma: delimiter === ';', size, read, rows };
+};
+
+/** Reads a CSV file's header: where its body starts, or undefined when it has none. */
+export const csvBody = async (file: string, start: string): Promise<CsvBody | undefined> => {
+  const delimiter = separatorOf(start);
+  let body: CsvBody | undefined;
+  const reading = csvRows(file, {
+    delimiter,
+    onHeader: (columns, bytes, recordDelimiter) => {
+      if (recordDelimiter !== '')
+        body = { columns, delimiter, recordDelimiter, start: bytes, lines: 0 };
+    },
+  });
+  // The header's own errors are the file's: the read stops at the header.
+  for await (const batch of reading.rows) void batch;
+  if (body !== undefined) body.lines = reading.lines();
+  return body;
+};
+
+/** The rows of a piece of a CSV file's body, numbered from its own first line. */
+export const csvBodyRows = (
+  file: string,
+  body: CsvBody,
+  start: number,
+  end: number,
+): { rows: AsyncGenerator<SourceRow[]>; lines(): number } =>
+  csvRows(file, {
+    delimiter: body.delimiter,
+    columns: body.columns,
+    recordDelimiter: body.recordDelimiter,
+    start,
+    end,
+  });
 
 const geoJsonSource = (file: string, size: number): Source => {
   let read = 0;
@@ -239,7 +319,10 @@ const geoJsonSource = (file: string, size: number): Source => {
 };
 
 /** Opens an import file; GeoJSON by its name (.geojson, .json) or its first character. */
-export const openSource = (file: string): Source => {
+/** What an import file is, and its size; GeoJSON by its name (.geojson, .json) or its first character. */
+export const sourceKind = (
+  file: string,
+): { format: 'CSV' | 'GeoJSON'; size: number; start: string } => {
   let size: number;
   try {
     const stat = fs.statSync(file);
@@ -257,5 +340,11 @@ export const openSource = (file: string): Source => {
     extension === '.geojson' ||
     extension === '.json' ||
     (extension !== '.csv' && start.trimStart().startsWith('{'));
-  return geoJson ? geoJsonSource(file, size) : csvSource(file, size, start);
+  return { format: geoJson ? 'GeoJSON' : 'CSV', size, start };
+};
+
+/** Opens an import file. */
+export const openSource = (file: string): Source => {
+  const { format, size, start } = sourceKind(file);
+  return format === 'GeoJSON' ? geoJsonSource(file, size) : csvSource(file, size, start);
 };

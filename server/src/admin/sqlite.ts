@@ -220,16 +220,16 @@ class SqliteAdmin implements AdminStore {
     );
   }
 
-  // Drops the map and the indexes of business that an import does not look rows up by; returns
-  // the statements that make them again.
-  private dropIndexes(): string[] {
+  // Drops the map and the indexes of business that an import does not look rows up by (all of
+  // them when there is nothing to look up); returns the statements that make them again.
+  private dropIndexes(all: boolean): string[] {
     const db = this.db;
     const indexes = db
       .prepare(
         `SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'business'
-            AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE %' ORDER BY name`,
+            AND sql IS NOT NULL AND (? OR sql NOT LIKE 'CREATE UNIQUE %') ORDER BY name`,
       )
-      .all() as { name: string; sql: string }[];
+      .all(all ? 1 : 0) as { name: string; sql: string }[];
     const map = db
       .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'business_geo'")
       .pluck()
@@ -242,6 +242,11 @@ class SqliteAdmin implements AdminStore {
       'INSERT INTO business_geo (id, min_lat, max_lat, min_lon, max_lon) SELECT id, latitude, latitude, longitude, longitude FROM business ORDER BY id',
       ...indexes.map((index) => index.sql),
     ];
+  }
+
+  private build(statements: readonly string[]): void {
+    for (const statement of statements) this.db.exec(statement);
+    this.rebuilding = false;
   }
 
   async importListings(replace: boolean, feed: ImportFeed): Promise<ImportCounts | undefined> {
@@ -258,13 +263,20 @@ class SqliteAdmin implements AdminStore {
         .prepare('SELECT coalesce(max(id), 0) FROM business')
         .pluck()
         .get() as number;
-      // The service's readers go on with the indexes as they were until the commit.
-      const rebuild = replace ? this.dropIndexes() : [];
+      // Into an empty directory every row is new: none is looked up. The service's readers go on
+      // with the indexes as they were until the commit.
+      const empty = lastBefore === 0 && db.prepare('SELECT 1 FROM business').get() === undefined;
+      const rebuild = replace || empty ? this.dropIndexes(empty) : [];
       db.exec('CREATE TEMP TABLE import_kept (id INTEGER PRIMARY KEY)');
       const keep = db.prepare('INSERT OR IGNORE INTO temp.import_kept (id) VALUES (?)');
       const named = new Set<string>();
       const writeOne = (listing: Listing): void => {
         named.add(listing.category);
+        if (empty) {
+          this.insertSync(listing);
+          counts.added += 1;
+          return;
+        }
         const row = this.s.probe.get(listing.externalId) as unknown[] | undefined;
         if (row !== undefined) {
           const id = row[0] as number;
@@ -314,8 +326,7 @@ class SqliteAdmin implements AdminStore {
         db.exec(`DELETE FROM business_photo WHERE business_id ${gone}`);
         counts.removed = db.prepare(`DELETE FROM business WHERE id ${gone}`).run().changes;
         db.exec('DROP TABLE temp.import_gone');
-        for (const statement of rebuild) db.exec(statement);
-        this.rebuilding = false;
+        this.build(rebuild);
         db.exec(
           'DELETE FROM service WHERE id NOT IN (SELECT DISTINCT service_id FROM business_service)',
         );
@@ -325,6 +336,7 @@ class SqliteAdmin implements AdminStore {
         );
         remove.run(JSON.stringify([...named]));
       }
+      if (!replace) this.build(rebuild);
       db.exec('DROP TABLE temp.import_kept');
       db.exec('COMMIT');
       open = false;

@@ -3,13 +3,15 @@
 // single bad row abandons the whole import, and every bad row is reported with where it is, the
 // column and why.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { stringify } from 'csv-stringify';
 import { ImageError, type ImageStore } from './images';
 import { listingCells, listingColumns, listingOf, type Listing, type Problem } from './listing';
 import type { ReaderMessage } from './reader';
-import { InputError } from './sources';
+import { readInPieces } from './pieces';
+import { csvBody, InputError, sourceKind } from './sources';
 import type { AdminStore, ImportCounts } from './store';
 
 export interface ImportOptions {
@@ -54,8 +56,21 @@ export const storeImages = async (
   return problems.length > 0 ? { problems } : { listing: { ...listing, logo, photos } };
 };
 
-/** The file's rows, parsed and checked on a thread of their own, in batches. */
+/** Files from this size on are read by several threads at once. */
+const piecesFrom = 16 << 20;
+
+/** The file's rows, parsed and checked on threads of their own, in batches. */
 async function* checkedRows(file: string): AsyncGenerator<ReaderMessage> {
+  // Two threads keep the main one busy storing; more cost memory and gain little.
+  const threads = Math.min(2, os.availableParallelism() - 1);
+  const kind = sourceKind(file);
+  if (kind.format === 'CSV' && kind.size >= piecesFrom && threads > 1) {
+    const body = await csvBody(file, kind.start);
+    if (body !== undefined) {
+      yield* readInPieces(file, body, kind.size, threads);
+      return;
+    }
+  }
   const worker = new Worker(path.join(__dirname, 'reader-entry.js'), {
     workerData: { file },
     execArgv: [],
