@@ -1,31 +1,15 @@
 // The operator's import benchmark (server/bench/import.ts), run through `npm run bench:import`
 // with fixed options; the figures it prints last (IMPORT_FIGURES …) are read back for the report.
+import {
+  figuresMark,
+  type ImportRun,
+  type ImportStoreFigures,
+} from '../../server/bench/importFigures';
 import { runBenchScript } from './child';
 
+export type { ImportRun, ImportStoreFigures };
+
 export const IMPORT_OPTIONS = ['--rows', '1000000', '--readers', '8'];
-
-export interface ImportRun {
-  seconds: number;
-  peakMiB: number;
-}
-
-export interface ImportStoreFigures {
-  store: string;
-  rows: number;
-  /** Into an empty directory; the same file again (nothing changes); another file with --replace. */
-  fresh: ImportRun;
-  again: ImportRun;
-  replace: ImportRun;
-  /** The readers that ran while the replacing import did. */
-  load: {
-    requests: number;
-    failed: number;
-    mixed: number;
-    fromOld: number;
-    fromNew: number;
-    duringSwap: number;
-  };
-}
 
 export interface ImportResults {
   figures?: ImportStoreFigures[];
@@ -40,7 +24,7 @@ export async function importBench(
   log: (line: string) => void,
   timeoutMs: number,
 ): Promise<ImportResults> {
-  const isFigures = (line: string) => line.startsWith('IMPORT_FIGURES');
+  const isFigures = (line: string) => line.startsWith(figuresMark);
   const run = await runBenchScript({
     script: 'bench:import',
     options: IMPORT_OPTIONS,
@@ -52,7 +36,7 @@ export async function importBench(
   });
   const { output, seconds } = run;
   const lines = output.split('\n').filter((line) => line.trim() !== '' && !isFigures(line));
-  const json = /^IMPORT_FIGURES (.*)$/m.exec(output)?.[1];
+  const json = new RegExp(`^${figuresMark} (.*)$`, 'm').exec(output)?.[1];
   if (run.problem !== undefined || json === undefined)
     return { problem: run.problem ?? 'it printed no figures', lines, seconds };
   try {

@@ -16,6 +16,12 @@ import { buildDatabase } from '../src/seed/seed';
 import { Prng } from '../src/seed/prng';
 import { serverRoot } from '../src/settings';
 import { listingColumns } from '../src/admin/listing';
+import {
+  figuresMark,
+  type ImportRun,
+  type ImportStoreFigures,
+  type LoadResult,
+} from './importFigures';
 import { startServiceProcess, stopServiceProcess } from './serviceProcess';
 
 const args = process.argv.slice(2);
@@ -98,9 +104,7 @@ const rssMiB = (pid: number): number => {
   }
 };
 
-interface Run {
-  seconds: number;
-  peakMiB: number;
+interface Run extends ImportRun {
   output: string;
 }
 
@@ -127,15 +131,6 @@ const runCommand = (argv: string[], env: NodeJS.ProcessEnv): Promise<Run> =>
       else resolve({ seconds, peakMiB: peak, output: output.trim() });
     });
   });
-
-interface LoadResult {
-  requests: number;
-  failed: number;
-  mixed: number;
-  fromOld: number;
-  fromNew: number;
-  duringSwap: number;
-}
 
 /** Readers of home.php and business pages until `until` resolves, checking every answer. */
 const readWhile = async (
@@ -205,14 +200,8 @@ const readWhile = async (
   return result;
 };
 
-interface StoreFigures {
-  store: string;
-  rows: number;
-  fresh: Run;
-  again: Run;
-  replace: Run;
-  load: LoadResult;
-}
+type StoreFigures = Omit<ImportStoreFigures, 'fresh' | 'again' | 'replace'> &
+  Record<'fresh' | 'again' | 'replace', Run>;
 
 const summary = (run: Run) =>
   run.output
@@ -323,7 +312,7 @@ const main = async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   process.stdout.write(
-    `IMPORT_FIGURES ${JSON.stringify(
+    `${figuresMark} ${JSON.stringify(
       figures.map(({ fresh, again, replace, ...rest }) => ({
         ...rest,
         fresh: { seconds: fresh.seconds, peakMiB: fresh.peakMiB },

@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { isAdminError, runAdmin } from '../src/admin/commands';
 import { listingColumns } from '../src/admin/listing';
+import { checkedRows } from '../src/admin/transfer';
 import { migrate, openDatabase } from '../src/db/database';
 import { ensureImagePool, imageFolders, poolFiles } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
@@ -195,14 +196,24 @@ describe('import', () => {
       'changed.csv',
       fs
         .readFileSync(path.join(fixtures, 'lisboa-good.csv'), 'utf8')
-        .replace('+351 21 555 0101', '+351 21 555 0199'),
+        .replace('+351 21 555 0101', '+351 21 555 0199')
+        .replace('Petiscos|Vinho, a copo', 'Vinho, a copo|Petiscos'),
     );
     fs.cpSync(path.join(fixtures, 'pictures'), path.join(d.dir, 'pictures'), { recursive: true });
     const third = await d.tool('import', changed);
-    assert.match(third.stdout, /0 added, 1 changed, 3 unchanged/, third.stderr);
+    assert.match(third.stdout, /0 added, 2 changed, 2 unchanged/, third.stderr);
     const after = await businessByExternalId(d, 'pt-001');
     assert.equal(after.id, pastelaria.id);
     assert.equal(after.contact_no, '+351 21 555 0199');
+    const reordered = await d.rows<{ name: string }>(
+      `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
+        WHERE bs.business_id = ? ORDER BY bs.position`,
+      [tasca.id],
+    );
+    assert.deepEqual(
+      reordered.map((s) => s.name),
+      ['Vinho, a copo', 'Petiscos'],
+    );
   });
 
   it('reads GeoJSON points and semicolon CSV with decimal commas, served as the app reads them', async () => {
@@ -479,6 +490,149 @@ describe('import --replace', () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+describe('reading a large file in pieces', () => {
+  const read = async (file: string, threads: number) => {
+    const out: unknown[] = [];
+    for await (const message of checkedRows(file, { threads, piecesFrom: 0, pieceBytes: 64 }))
+      if (message.kind === 'rows') out.push(...message.rows);
+    return out;
+  };
+  const refusal = (file: string, threads: number) =>
+    read(file, threads).then(
+      () => 'read',
+      (error: Error) => `${error.constructor.name}: ${error.message}`,
+    );
+
+  it('gives the rows, their numbers and their problems as one reading does', async () => {
+    const dir = tempDir();
+    const lines = ['', header];
+    for (let i = 0; i < 120; i += 1)
+      lines.push(
+        i % 17 === 5
+          ? ''
+          : i % 23 === 7
+            ? 'too,few,fields'
+            : row({
+                external_id: `r-${i}`,
+                name: i % 3 === 0 ? `"Café ""Zé"" ${i}"` : `Shop ${i}`,
+                address: i % 4 === 0 ? `"Rua ${i},\r\n2º andar"` : `Road ${i}`,
+                latitude: i % 19 === 3 ? '91' : '38.71',
+                longitude: '-9.14',
+                category: 'Shops',
+                services: '"Delivery|Gifts, wrapped"',
+              }),
+      );
+    const file = write(dir, 'big.csv', `\uFEFF${lines.join('\r\n')}\r\n`);
+    const whole = await read(file, 1);
+    assert.equal(whole.length, 113);
+    assert.deepEqual(await read(file, 3), whole);
+
+    const stray = write(
+      dir,
+      'stray.csv',
+      `${lines.slice(0, 60).join('\r\n')}\r\nx,5" pipe,,,1,1,c\r\n`,
+    );
+    const told = await refusal(stray, 1);
+    assert.match(told, /^InputError: .*Opening Quote/);
+    assert.equal(await refusal(stray, 3), told);
+  });
+});
+
+describe('import --replace, what it keeps', () => {
+  // The business tables' indexes and constraints, which a replacing import builds again.
+  const schema = (d: ReturnType<typeof directory>) =>
+    storeUnderTest === 'postgres'
+      ? d.rows(
+          `SELECT c.relname AS name, pg_get_indexdef(i.indexrelid) AS definition FROM pg_index AS i
+             JOIN pg_class AS c ON c.oid = i.indexrelid
+            WHERE i.indrelid::regclass::text IN ('business', 'business_service', 'business_photo')
+           UNION ALL
+           SELECT conname, pg_get_constraintdef(oid) FROM pg_constraint
+            WHERE conrelid::regclass::text IN ('business', 'business_service', 'business_photo')
+           UNION ALL
+           SELECT relname, relkind::text FROM pg_class WHERE relname LIKE 'business%seq'
+           ORDER BY 1, 2`,
+        )
+      : d.rows("SELECT name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+
+  it('keeps the ids, lists and schema of the businesses it names and numbers new ones after', async () => {
+    const d = directory();
+    const shop = (
+      id: string,
+      cells: Partial<Record<(typeof listingColumns)[number], string>> = {},
+    ) =>
+      row({
+        external_id: id,
+        name: `Shop ${id}`,
+        latitude: '38.71',
+        longitude: '-9.14',
+        category: 'Shops',
+        services: 'Delivery|Gifts',
+        photos: '',
+        ...cells,
+      });
+    const first = write(
+      d.dir,
+      'first.csv',
+      [header, shop('k1'), shop('k2'), shop('k3')].join('\n'),
+    );
+    assert.equal((await d.tool('import', first)).status, 0);
+    const before = await schema(d);
+    const ids = async () =>
+      Object.fromEntries(
+        (
+          await d.rows<{ id: number; external_id: string | null }>(
+            'SELECT id, external_id FROM business',
+          )
+        ).map((b) => [b.external_id ?? 'demo', Number(b.id)]),
+      );
+    const old = await ids();
+    const second = write(
+      d.dir,
+      'second.csv',
+      [
+        header,
+        shop('k2'),
+        shop('k3', { phone: '555 0103', services: 'Gifts' }),
+        shop('k4', { category: 'Stalls', services: 'Repairs' }),
+      ].join('\n'),
+    );
+    const replaced = await d.tool('import', second, '--replace');
+    assert.match(replaced.stdout, /1 added, 1 changed, 1 unchanged, 2 removed/, replaced.stderr);
+    const now = await ids();
+    assert.deepEqual(Object.keys(now).sort(), ['k2', 'k3', 'k4']);
+    assert.equal(now.k2, old.k2);
+    assert.equal(now.k3, old.k3);
+    assert.ok(now.k4 > Math.max(...Object.values(old)), JSON.stringify({ old, now }));
+    const lists = await d.rows<{ external_id: string; name: string }>(
+      `SELECT b.external_id, s.name FROM business_service AS bs JOIN business AS b ON b.id = bs.business_id
+         JOIN service AS s ON s.id = bs.service_id ORDER BY b.external_id, bs.position`,
+    );
+    assert.deepEqual(
+      lists.map((l) => `${l.external_id} ${l.name}`),
+      ['k2 Delivery', 'k2 Gifts', 'k3 Gifts', 'k4 Repairs'],
+    );
+    // The demo business's category and services went with it.
+    assert.deepEqual(
+      (await d.rows<{ name: string }>('SELECT name FROM category ORDER BY name')).map(
+        (c) => c.name,
+      ),
+      ['Shops', 'Stalls'],
+    );
+    assert.deepEqual(await schema(d), before);
+    // The next business gets the next id, and the constraints hold.
+    const added = await d.tool(
+      'import',
+      write(d.dir, 'third.csv', [header, shop('k5')].join('\n')),
+    );
+    assert.equal(added.status, 0, added.stderr);
+    assert.equal((await ids()).k5, now.k4 + 1);
+    const removed = await d.tool('category', 'remove', 'Stalls');
+    assert.equal(removed.status, 1);
+    assert.match(removed.stderr, /still has 1 business/);
   });
 });
 

@@ -56,18 +56,26 @@ export const storeImages = async (
   return problems.length > 0 ? { problems } : { listing: { ...listing, logo, photos } };
 };
 
-/** Files from this size on are read by several threads at once. */
-const piecesFrom = 16 << 20;
+/** How a file is read: a CSV file from `piecesFrom` bytes on by `threads` threads, in pieces. */
+export interface Reading {
+  threads: number;
+  piecesFrom: number;
+  pieceBytes?: number;
+}
+
+// Two threads keep the main one busy storing; more cost memory and gain little.
+const reading: Reading = {
+  threads: Math.min(2, os.availableParallelism() - 1),
+  piecesFrom: 16 << 20,
+};
 
 /** The file's rows, parsed and checked on threads of their own, in batches. */
-async function* checkedRows(file: string): AsyncGenerator<ReaderMessage> {
-  // Two threads keep the main one busy storing; more cost memory and gain little.
-  const threads = Math.min(2, os.availableParallelism() - 1);
+export async function* checkedRows(file: string, how = reading): AsyncGenerator<ReaderMessage> {
   const kind = sourceKind(file);
-  if (kind.format === 'CSV' && kind.size >= piecesFrom && threads > 1) {
+  if (kind.format === 'CSV' && kind.size >= how.piecesFrom && how.threads > 1) {
     const body = await csvBody(file, kind.start);
     if (body !== undefined) {
-      yield* readInPieces(file, body, kind.size, threads);
+      yield* readInPieces(file, body, kind.size, how.threads, how.pieceBytes);
       return;
     }
   }
