@@ -150,15 +150,15 @@ describe('import', () => {
     assert.equal(tasca.location, 'Travessa do Carmo 3,\n1º andar, Lisboa');
     assert.equal(tasca.latitude, 38.7114);
     assert.equal(tasca.closing_days, null);
-    const services = await d.rows<{ name: string }>(
-      `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
-        WHERE bs.business_id = ? ORDER BY bs.position`,
-      [tasca.id],
-    );
-    assert.deepEqual(
-      services.map((s) => s.name),
-      ['Petiscos', 'Vinho, a copo'],
-    );
+    const services = () =>
+      d
+        .rows<{ name: string }>(
+          `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
+            WHERE bs.business_id = ? ORDER BY bs.position`,
+          [tasca.id],
+        )
+        .then((rows) => rows.map((s) => s.name));
+    assert.deepEqual(await services(), ['Petiscos', 'Vinho, a copo']);
     const [category] = await d.rows<{ name: string }>('SELECT name FROM category WHERE id = ?', [
       tasca.category_id,
     ]);
@@ -205,15 +205,7 @@ describe('import', () => {
     const after = await businessByExternalId(d, 'pt-001');
     assert.equal(after.id, pastelaria.id);
     assert.equal(after.contact_no, '+351 21 555 0199');
-    const reordered = await d.rows<{ name: string }>(
-      `SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
-        WHERE bs.business_id = ? ORDER BY bs.position`,
-      [tasca.id],
-    );
-    assert.deepEqual(
-      reordered.map((s) => s.name),
-      ['Vinho, a copo', 'Petiscos'],
-    );
+    assert.deepEqual(await services(), ['Vinho, a copo', 'Petiscos']);
   });
 
   it('reads GeoJSON points and semicolon CSV with decimal commas, served as the app reads them', async () => {

@@ -18,6 +18,27 @@ const next = (table: string) => `${table}_import`;
 
 const columns = storedColumns.join(', ');
 
+/**
+ * A list's rows: copied as they are for the businesses that did not change, made from the file's
+ * list (`list`, items separated by |) for the others, `value` from each item `l.item`.
+ */
+const listStatement = (
+  table: Swapped,
+  column: string,
+  list: 'services' | 'photos',
+  value: string,
+  join: string,
+): string =>
+  `INSERT INTO ${next(table)} (business_id, position, ${column})
+   SELECT x.business_id, x.position, x.${column}
+     FROM import_row AS i JOIN ${table} AS x ON x.business_id = i.id
+    WHERE NOT i.added AND NOT i.changed
+   UNION ALL
+   SELECT i.id, l.ord - 1, ${value}
+     FROM import_row AS i JOIN import_listing AS r USING (seq)
+          CROSS JOIN unnest(string_to_array(r.${list}, '|')) WITH ORDINALITY AS l (item, ord)${join}
+    WHERE (i.added OR i.changed) AND r.${list} <> ''`;
+
 /** Fills the new tables from the matched rows (import_target); `first` is the first new id. */
 const fillStatements = (first: number): string[] => [
   // Each row's business: its own id when the directory has it, the next free ones in file order
@@ -33,25 +54,15 @@ const fillStatements = (first: number): string[] => [
    UNION ALL
    SELECT i.id, i.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}
      FROM import_row AS i JOIN import_listing AS r USING (seq) WHERE i.added OR i.changed`,
-  `INSERT INTO ${next('business_service')} (business_id, position, service_id)
-   SELECT bs.business_id, bs.position, bs.service_id
-     FROM import_row AS i JOIN business_service AS bs ON bs.business_id = i.id
-    WHERE NOT i.added AND NOT i.changed
-   UNION ALL
-   SELECT i.id, s.ord - 1, v.id
-     FROM import_row AS i JOIN import_listing AS r USING (seq)
-          CROSS JOIN unnest(string_to_array(r.services, '|')) WITH ORDINALITY AS s (name, ord)
-          JOIN import_service AS v ON v.category_id = i.category_id AND v.name = s.name
-    WHERE i.added OR i.changed`,
-  `INSERT INTO ${next('business_photo')} (business_id, position, file)
-   SELECT p.business_id, p.position, p.file
-     FROM import_row AS i JOIN business_photo AS p ON p.business_id = i.id
-    WHERE NOT i.added AND NOT i.changed
-   UNION ALL
-   SELECT i.id, f.ord - 1, f.file
-     FROM import_row AS i JOIN import_listing AS r USING (seq)
-          CROSS JOIN unnest(string_to_array(r.photos, '|')) WITH ORDINALITY AS f (file, ord)
-    WHERE i.added OR i.changed`,
+  listStatement(
+    'business_service',
+    'service_id',
+    'services',
+    'v.id',
+    `
+          JOIN import_service AS v ON v.category_id = i.category_id AND v.name = l.item`,
+  ),
+  listStatement('business_photo', 'file', 'photos', 'l.item', ''),
 ];
 
 // The services and categories nothing will use (categories the file names stay, even empty),

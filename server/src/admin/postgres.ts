@@ -12,6 +12,8 @@ import {
   AdminError,
   notApprovable,
   notRejectable,
+  refuseRemoval,
+  refuseTakenName,
   type AdminRegistration,
   type AdminStore,
   type CategorySummary,
@@ -360,10 +362,7 @@ class PostgresAdmin implements AdminStore {
       'SELECT min(id) AS id FROM category WHERE name = $1',
       [name],
     );
-    if (taken?.id != null && taken.id !== except)
-      throw new AdminError(
-        `there is already a category named ${JSON.stringify(name)} (${taken.id})`,
-      );
+    refuseTakenName(name, taken?.id ?? null, except);
   }
 
   async addCategory(name: string, image: string | null): Promise<number> {
@@ -404,13 +403,11 @@ class PostgresAdmin implements AdminStore {
           )
         )?.n ?? 0,
       );
-      if (held > 0 && moveTo === undefined)
-        throw new AdminError(
-          `category ${id} still has ${held} business${held === 1 ? '' : 'es'}; name another with --move-to to move them there`,
-        );
+      // The category the businesses move to is locked as it is looked for.
+      const target =
+        moveTo !== undefined && moveTo !== id && held >= 0 ? await exists(moveTo) : false;
+      refuseRemoval(id, held, moveTo, () => target);
       if (moveTo !== undefined) {
-        if (moveTo === id) throw new AdminError('--move-to names the category being removed');
-        if (!(await exists(moveTo))) throw new AdminError(`there is no category ${moveTo}`);
         await q(
           `INSERT INTO service (category_id, name)
            SELECT DISTINCT $1::bigint, s.name FROM service AS s WHERE s.category_id = $2

@@ -16,6 +16,8 @@ import {
   AdminError,
   notApprovable,
   notRejectable,
+  refuseRemoval,
+  refuseTakenName,
   type AdminRegistration,
   type AdminStore,
   type CategorySummary,
@@ -421,9 +423,7 @@ class SqliteAdmin implements AdminStore {
   }
 
   private refuseTaken(name: string, except?: number): void {
-    const taken = (this.s.categoryByName.get(name) as { id: number | null }).id;
-    if (taken !== null && taken !== except)
-      throw new AdminError(`there is already a category named ${JSON.stringify(name)} (${taken})`);
+    refuseTakenName(name, (this.s.categoryByName.get(name) as { id: number | null }).id, except);
   }
 
   async addCategory(name: string, image: string | null): Promise<number> {
@@ -456,13 +456,8 @@ class SqliteAdmin implements AdminStore {
         .prepare('SELECT count(*) FROM business WHERE category_id = ?')
         .pluck()
         .get(id) as number;
-      if (held > 0 && moveTo === undefined)
-        throw new AdminError(
-          `category ${id} still has ${held} business${held === 1 ? '' : 'es'}; name another with --move-to to move them there`,
-        );
+      refuseRemoval(id, held, moveTo, exists);
       if (moveTo !== undefined) {
-        if (moveTo === id) throw new AdminError('--move-to names the category being removed');
-        if (!exists(moveTo)) throw new AdminError(`there is no category ${moveTo}`);
         // The moved businesses keep their services, as the same names in the other category.
         db.prepare(
           `INSERT INTO service (category_id, name)

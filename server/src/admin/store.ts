@@ -89,3 +89,28 @@ export const notRejectable = (
     : registration.status === 'new'
       ? undefined
       : `listing request ${id} is already ${registration.status}`;
+
+/** Refuses a category name that another category (`taken`, by the lowest id) already has. */
+export const refuseTakenName = (name: string, taken: number | null, except?: number): void => {
+  if (taken !== null && taken !== except)
+    throw new AdminError(`there is already a category named ${JSON.stringify(name)} (${taken})`);
+};
+
+/**
+ * Refuses to remove category `id`, which `held` businesses are in, unless they can move to
+ * `moveTo`; `exists` says whether a category is there.
+ */
+export const refuseRemoval = (
+  id: number,
+  held: number,
+  moveTo: number | undefined,
+  exists: (category: number) => boolean,
+): void => {
+  if (held > 0 && moveTo === undefined)
+    throw new AdminError(
+      `category ${id} still has ${held} business${held === 1 ? '' : 'es'}; name another with --move-to to move them there`,
+    );
+  if (moveTo === undefined) return;
+  if (moveTo === id) throw new AdminError('--move-to names the category being removed');
+  if (!exists(moveTo)) throw new AdminError(`there is no category ${moveTo}`);
+};
