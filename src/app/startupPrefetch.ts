@@ -1,7 +1,8 @@
 // While the splash shows its two seconds, Home's first list and the pictures it opens with are
 // already on their way. Home still sends its own requests when it gains the focus, the same ones at
 // the same moments; the first of them for an address asked for here takes the answer that came
-// meanwhile (see fetchAhead). Nothing here asks the user for anything: a position is taken only
+// meanwhile (see fetchAhead). The platform's locale data, which the rows' distances are written
+// with, loads meanwhile too. Nothing here asks the user for anything: a position is taken only
 // when the platform gives it without a prompt, and nothing raises the loading overlay.
 import Geolocation from '@react-native-community/geolocation';
 import { Image as CachedImageLoader } from 'expo-image';
@@ -19,6 +20,7 @@ import {
   readCategoryList,
 } from '../Provider/webservice';
 import { REACHABLE_CATEGORIES } from '../screens/Home/CategoryStrip';
+import { prepareDistanceText } from '../screens/shared/distance';
 import { FIX_OPTIONS, readStoredCoords } from '../screens/shared/useLocationPass';
 
 /** The rows whose logos are fetched ahead: those Home draws first. */
@@ -85,6 +87,8 @@ async function locatesUnasked(): Promise<boolean> {
  * permission was refused, otherwise the stored position's list and the list for a fresh fix.
  */
 export async function prefetchHome(): Promise<void> {
+  // Once the requests are on their way: the rows' distances need the platform's locale data.
+  setTimeout(prepareDistanceText, 0);
   let permission: string | null = null;
   try {
     permission = await localStorage.getItemString('permission');

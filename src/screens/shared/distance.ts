@@ -81,6 +81,14 @@ export const formatDistance = (km: number, locale: string): string => {
   return rounded < 10 ? `${numberText(rounded, locale, 1)} ${unit}` : `${numberText(Math.round(value), locale, 0)} ${unit}`;
 };
 
+/**
+ * Writes one distance and forgets it: the platform loads its locale data on the first use of Intl,
+ * which on a slow phone takes a good part of the first rows' drawing. Called while the splash shows.
+ */
+export const prepareDistanceText = (): void => {
+  formatDistance(1, deviceLocale());
+};
+
 const isCoordinates = (value: Coords | undefined): value is Coords =>
   value !== undefined &&
   Number.isFinite(value.latitude) &&
