@@ -77,7 +77,7 @@ const unusedStatements = [
     WHERE NOT EXISTS (SELECT 1 FROM ${next('business')} AS b WHERE b.category_id = c.id)
       AND NOT EXISTS (SELECT 1 FROM service AS v WHERE v.category_id = c.id
                          AND v.id NOT IN (SELECT id FROM import_unused_service))
-      AND NOT EXISTS (SELECT 1 FROM import_listing AS r WHERE r.category = c.name)`,
+      AND c.name NOT IN (SELECT r.category FROM import_listing AS r)`,
 ];
 const cleanupStatements = [
   'DELETE FROM service WHERE id IN (SELECT id FROM import_unused_service)',
