@@ -83,7 +83,7 @@ const MAP_SIZES = [50, 1000];
 
 // What this benchmark led to in the app; kept with the report that shows the figures after it.
 const MENDS = [
-  'Web start-up (src/app/screens.web.tsx, src/app/lazyScreen.tsx, src/app/startupPrefetch.ts, ' +
+  'Web start-up (src/app/screenParts.web.tsx, src/app/lazyScreen.tsx, src/app/startupPrefetch.ts, ' +
     'scripts/web-preload.mjs): the page\'s first scripts hold only the splash, Home and what they use; ' +
     'every other screen, the web map, the HTML renderer, the photo viewer with its carousel, the picker ' +
     'and the modal components are scripts of their own, loaded when first opened or while the page is ' +
@@ -91,6 +91,15 @@ const MENDS = [
     'only the three faces the screens use load, and the page preloads them beside its scripts. The run ' +
     'before these mends measured navigation to Home\'s first row at 2,910 ms against 251 ms for the ' +
     'minimal page (11.8×), with 3.1 MB of JavaScript (567.6 KiB brotli) before the first screen drew.',
+  'Web start-up (src/app/webPage.ts, scripts/web-splash.mjs, src/app/Splash.tsx): the page draws the ' +
+    'splash and the column\'s frame from its own HTML, so the splash shows from the first frame while ' +
+    'the scripts load and run; the splash screen then takes that element into its card and counts its ' +
+    '2,000 ms from the page\'s first frame. The rows\' distances (src/screens/shared/distance.ts) read ' +
+    'the locale once for the rows drawn together and keep one number formatter per locale, and the ' +
+    'platform\'s locale data loads while the splash shows: building a date formatter for every row had ' +
+    'taken about 150 ms of Home\'s first drawing on the slowed phone profile. The run before these ' +
+    'mends measured (first row − 2,000 ms) : minimal page at 2.64× on the default profile and 2.55× on ' +
+    'the slowed phone profile, the splash painting only after the scripts had run (about 500 ms).',
   'Category detail (src/screens/Categorydetail/Categorydetail.tsx): the screen fills its card ' +
     '(`StyleSheet.absoluteFill`) instead of `flex: 1`. On the web the stack let the screen grow ' +
     'with its content, so its `FlatList` had no viewport of its own and went on drawing every row, ' +

@@ -32,7 +32,7 @@ export interface TransferResults {
   second: VisitTransfer;
 }
 
-// The last of the parts the page loads while idle after Home (src/app/screens.web.tsx).
+// The last of the parts the page loads while idle after Home (src/app/screenParts.web.tsx).
 const LAST_IDLE_PART = /\/PhotoViewer-[0-9a-f]+\.js$/;
 
 interface Seen {

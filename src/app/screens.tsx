@@ -1,13 +1,16 @@
-// The component of every route. On Android and iOS the whole app is one bundle: each screen is
-// there from the start.
-import { Categories } from '../screens/Categories/Categories';
-import { Categorydetail } from '../screens/Categorydetail/Categorydetail';
-import { Home } from '../screens/Home/Home';
-import { Homedetail } from '../screens/Homedetail/Homedetail';
-import { Register_buisness } from '../screens/Register_buisness/Register_buisness';
-import { Search } from '../screens/Search/Search';
-import { Setting } from '../screens/Setting/Setting';
-import { Terms_privacy } from '../screens/Terms_privacy/Terms_privacy';
+// The component of every route, one table for every platform. Where a screen's code comes from is
+// the platform's: screenParts.tsx on Android and iOS, screenParts.web.tsx on the web, where every
+// screen after Home arrives as a script of its own.
+import {
+  Categories,
+  Categorydetail,
+  Home,
+  Homedetail,
+  Register_buisness,
+  Search,
+  Setting,
+  Terms_privacy,
+} from './screenParts';
 import { Splash } from './Splash';
 
 export const screens = {

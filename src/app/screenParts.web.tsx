@@ -1,5 +1,5 @@
-// The component of every route on the web. The page's first script holds what the splash and Home
-// draw; every other screen, with the libraries only it uses (the map, the HTML renderer, the photo
+// How the screens' code arrives on the web (the route table itself is screens.tsx). The page's first
+// script holds what the splash and Home draw; every other screen, with the libraries only it uses (the map, the HTML renderer, the photo
 // carousel, the form), is a script of its own that arrives when the screen is first opened, or
 // while the page is idle once Home has drawn.
 import React, { useEffect } from 'react';
@@ -9,7 +9,6 @@ import { Home as HomeScreen } from '../screens/Home/Home';
 import { preloadPhotoViewer } from '../screens/Homedetail/photoViewerPart';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 import type { ScreenProps } from './routes';
-import { Splash } from './Splash';
 
 type Preloadable = { preload(): Promise<unknown> };
 
@@ -22,38 +21,38 @@ const leadingTo =
     return component;
   };
 
-const Categories = lazyScreen('Categories', () =>
+export const Categories = lazyScreen('Categories', () =>
   import('../screens/Categories/Categories')
     .then((unit) => unit.Categories)
     .then(leadingTo(() => [Categorydetail])),
 );
-const Categorydetail = lazyScreen('Categorydetail', () =>
+export const Categorydetail = lazyScreen('Categorydetail', () =>
   import('../screens/Categorydetail/Categorydetail')
     .then((unit) => unit.Categorydetail)
     .then(leadingTo(() => [Homedetail])),
 );
-const Homedetail = lazyScreen('Homedetail', () =>
+export const Homedetail = lazyScreen('Homedetail', () =>
   import('../screens/Homedetail/Homedetail')
     .then((unit) => unit.Homedetail)
     .then(leadingTo(() => [{ preload: preloadPhotoViewer }])),
 );
-const Register_buisness = lazyScreen('Register_buisness', () =>
+export const Register_buisness = lazyScreen('Register_buisness', () =>
   import('../screens/Register_buisness/Register_buisness').then((unit) => unit.Register_buisness),
 );
 // Search draws once the map's code is in as well, so that it never shows without its map.
-const Search = lazyScreen('Search', () =>
+export const Search = lazyScreen('Search', () =>
   Promise.all([import('../screens/Search/Search'), preloadMapParts()])
     .then(([unit]) => unit.Search)
     .then(leadingTo(() => [Homedetail])),
 );
 // The settings' code comes with that of the pages they open, so that those open offline too once
 // the settings have.
-const Setting = lazyScreen('Setting', () =>
+export const Setting = lazyScreen('Setting', () =>
   Promise.all([import('../screens/Setting/Setting'), Terms_privacy.preload(), Register_buisness.preload()]).then(
     ([unit]) => unit.Setting,
   ),
 );
-const Terms_privacy = lazyScreen('Terms_privacy', () =>
+export const Terms_privacy = lazyScreen('Terms_privacy', () =>
   import('../screens/Terms_privacy/Terms_privacy').then((unit) => unit.Terms_privacy),
 );
 
@@ -68,7 +67,7 @@ const idleParts: Preloadable[] = [...lazyScreens, { preload: preloadMapParts }, 
 const PRELOAD_AFTER_MS = 1500;
 let preloadStarted = false;
 
-function Home(props: ScreenProps<'Home'>) {
+export function Home(props: ScreenProps<'Home'>) {
   useEffect(() => {
     if (preloadStarted) return;
     preloadStarted = true;
@@ -76,15 +75,3 @@ function Home(props: ScreenProps<'Home'>) {
   }, []);
   return <HomeScreen {...props} />;
 }
-
-export const screens = {
-  Splash,
-  Home,
-  Categories,
-  Homedetail,
-  Setting,
-  Terms_privacy,
-  Register_buisness,
-  Search,
-  Categorydetail,
-};
