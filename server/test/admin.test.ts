@@ -16,6 +16,7 @@ import { serverRoot } from '../src/settings';
 import {
   fixtureBusiness,
   fixtureDatabase,
+  postgresClient,
   postgresFor,
   runTool,
   startService,
@@ -483,6 +484,70 @@ describe('import --replace', () => {
       await service.stop();
     }
   });
+});
+
+describe('import --replace, the swap beside a reader', () => {
+  // A reader that holds one table and then asks for another, in the opposite order to the one in
+  // which the swap would take them one by one.
+  it(
+    'neither fails when a reader holds the categories and then asks for the businesses',
+    { skip: storeUnderTest !== 'postgres' && 'the swap of tables is PostgreSQL’s' },
+    async () => {
+      const d = directory();
+      const town = (prefix: string) =>
+        [
+          header,
+          row({
+            external_id: `${prefix}-1`,
+            name: `${prefix} shop`,
+            latitude: '38.71',
+            longitude: '-9.14',
+            category: `${prefix} goods`,
+            services: `${prefix} service`,
+          }),
+        ].join('\n');
+      assert.equal(
+        (await d.tool('import', write(d.dir, 'a.csv', town('A')), '--replace')).status,
+        0,
+      );
+      const reader = await postgresClient(d.dbPath);
+      const watcher = await postgresClient(d.dbPath);
+      try {
+        await reader.query('BEGIN');
+        await reader.query('SELECT count(*) FROM category');
+        const replacing = runAsync(d.dbPath, [
+          'import',
+          write(d.dir, 'b.csv', town('B')),
+          '--replace',
+        ]);
+        // The swap waits for the categories the reader holds.
+        const waiting = async () =>
+          (
+            await watcher.query<{ n: number }>(
+              `SELECT count(*)::integer AS n FROM pg_locks
+                 WHERE NOT granted AND mode = 'AccessExclusiveLock' AND relation = 'category'::regclass`,
+            )
+          ).rows[0].n > 0;
+        const until = Date.now() + 60_000;
+        while (!(await waiting())) {
+          assert.ok(Date.now() < until, 'the swap never came to wait for the categories');
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        const names = await reader.query<{ name: string }>('SELECT name FROM business');
+        assert.deepEqual(
+          names.rows.map((b) => b.name),
+          ['A shop'],
+        );
+        await reader.query('COMMIT');
+        const replaced = await replacing;
+        assert.equal(replaced.status, 0, replaced.stderr);
+        assert.deepEqual(await d.rows('SELECT name FROM business'), [{ name: 'B shop' }]);
+      } finally {
+        await reader.end();
+        await watcher.end();
+      }
+    },
+  );
 });
 
 describe('reading a large file in pieces', () => {

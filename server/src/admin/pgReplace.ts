@@ -16,6 +16,39 @@ export const lockedWhileSwapping = [...swapped, 'category', 'service'].join(', '
 
 const next = (table: string) => `${table}_import`;
 
+/**
+ * What the swap locks whole: the swapped tables, and those their foreign keys refer to, whose
+ * triggers go with the old tables. A reader's query takes its tables one by one, in its own order,
+ * so a swap that waited for each in turn could hold one that a reader waits for while it waits for
+ * another that the reader holds. Each try waits a moment at the most for each table, then lets go
+ * of all it took and tries again, so a reader is never kept long nor made to fail.
+ */
+const swapLocks = ['business', 'category', 'business_service', 'service', 'business_photo'];
+const SWAP_LOCK_WAIT_MS = 100;
+const SWAP_LOCK_GIVE_UP_MS = 120_000;
+const LOCK_NOT_AVAILABLE = '55P03';
+const DEADLOCK_DETECTED = '40P01';
+
+const lockForSwap = async (client: pg.ClientBase): Promise<void> => {
+  const giveUpAt = Date.now() + SWAP_LOCK_GIVE_UP_MS;
+  await client.query(`SET LOCAL lock_timeout = ${SWAP_LOCK_WAIT_MS}`);
+  for (;;) {
+    await client.query('SAVEPOINT swap_locks');
+    try {
+      await client.query(`LOCK TABLE ${swapLocks.join(', ')} IN ACCESS EXCLUSIVE MODE`);
+      await client.query('RELEASE SAVEPOINT swap_locks');
+      break;
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      const busy = code === LOCK_NOT_AVAILABLE || code === DEADLOCK_DETECTED;
+      if (!busy || Date.now() > giveUpAt) throw error;
+      await client.query('ROLLBACK TO SAVEPOINT swap_locks');
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 30));
+    }
+  }
+  await client.query('SET LOCAL lock_timeout TO DEFAULT');
+};
+
 const columns = storedColumns.join(', ');
 
 /**
@@ -212,6 +245,7 @@ export const replaceTables = async (client: pg.ClientBase): Promise<number> => {
   await client.query(`ANALYZE ${swapped.map(next).join(', ')}`);
 
   // The swap: from here to the commit, readers of the business tables wait.
+  await lockForSwap(client);
   await client.query(`DROP TABLE ${[...swapped].reverse().join(', ')}`);
   for (const statement of cleanupStatements) await client.query(statement);
   for (const key of keys.filter(late)) await addKey(key);
