@@ -12,6 +12,8 @@ export const appRecord = { name: 'Tallowick', displayName: 'Tallowick' } as cons
 
 export const settingsFromEnv = () => ({
   baseUrl: env('TALLOWICK_BASE_URL', 'http://localhost:8080/app/webservice/'),
+  // Empty: the web build's own origin on the web, the base address's origin elsewhere.
+  publicWebUrl: env('TALLOWICK_PUBLIC_WEB_URL', ''),
   imageToken: env('TALLOWICK_IMAGE_TOKEN', 'tallowick-dev'),
   mapKey: env('TALLOWICK_MAP_KEY', ''),
   pickerPlacesKey: env('TALLOWICK_PICKER_PLACES_KEY', ''),

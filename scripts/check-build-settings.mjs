@@ -15,6 +15,7 @@ const run = randomBytes(4).toString('hex');
 const builds = ['one', 'two'].map((n) => ({
   TALLOWICK_BASE_URL: `https://build-${n}-${run}.invalid/app/webservice/`,
   TALLOWICK_IMAGE_TOKEN: `fake-image-token-${n}-${run}`,
+  TALLOWICK_PUBLIC_WEB_URL: `https://web-${n}-${run}.invalid`,
 }));
 
 // The text of every script the export wrote.

@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 
 export interface AppSettings {
   baseUrl: string;
+  /** Where people open the app in a browser: shared links point here. */
+  publicWebUrl: string;
   imageToken: string;
   mapKey: string;
   pickerPlacesKey: string;
@@ -26,6 +28,7 @@ export interface AppSettings {
 
 const defaults: AppSettings = {
   baseUrl: 'http://localhost:8080/app/webservice/',
+  publicWebUrl: '',
   imageToken: 'tallowick-dev',
   mapKey: '',
   pickerPlacesKey: '',
@@ -62,6 +65,16 @@ const resolveBaseUrl = (base: string): string => {
   return withSlash;
 };
 
+// Shared links go to the public web address; unset, the web build's own page is that address, and a
+// phone build falls back on the web service's host, which serves the web build too.
+const resolvePublicWebUrl = (publicWebUrl: string, baseUrl: string): string => {
+  const hasWindowOrigin = Platform.OS === 'web' && typeof window !== 'undefined' && !!window.location?.origin;
+  let address = publicWebUrl;
+  if (address === '') address = hasWindowOrigin ? window.location.origin : new URL(baseUrl).origin;
+  else if (address.startsWith('/') && hasWindowOrigin) address = `${window.location.origin}${address}`;
+  return address.replace(/\/+$/, '');
+};
+
 const readSettings = (): AppSettings => {
   const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<AppSettings>;
   const merged: AppSettings = { ...defaults };
@@ -74,6 +87,7 @@ const readSettings = (): AppSettings => {
   const timeout = Number(merged.requestTimeoutMs);
   merged.requestTimeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs;
   merged.baseUrl = resolveBaseUrl(merged.baseUrl);
+  merged.publicWebUrl = resolvePublicWebUrl(merged.publicWebUrl, merged.baseUrl);
   if (merged.storeUrl === '') merged.storeUrl = platformStoreUrl;
   return merged;
 };
