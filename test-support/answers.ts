@@ -414,8 +414,11 @@ export const replyOf = (
 // What the caller of the client receives, and how the app reads it.
 
 export type Outcome =
-  /** The client resolves with this value (the body's JSON, as it crossed the wire). */
-  | { kind: 'answer'; value: unknown }
+  /**
+   * The client resolves with this value (the body's JSON, as it crossed the wire); `saved` when
+   * none came and this is the answer saved on the device, which stood in.
+   */
+  | { kind: 'answer'; value: unknown; saved?: true }
   /** The client fails: a transport failure or a body that is not JSON. */
   | { kind: 'rejected' }
   /** Nothing arrives in time: the client fails once its time-out has passed. */

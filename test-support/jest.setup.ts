@@ -20,6 +20,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Each test starts with an empty store, the device's as a fresh install has it.
+beforeEach(async () => {
+  await jest.requireMock<typeof import('@react-native-async-storage/async-storage').default>(
+    '@react-native-async-storage/async-storage',
+  ).clear();
+});
+
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

@@ -7,6 +7,7 @@ import { apifuntion } from '../src/Provider/apiProvider';
 import { config } from '../src/Provider/configProvider';
 import { setGlobalProps } from '../src/Provider/globalProps';
 import { dialogs } from '../src/Provider/Messageconsolevalidationprovider/dialogs';
+import { savedAnswers } from '../src/Provider/savedAnswers/savedAnswers';
 import { settings } from '../src/Provider/settings';
 import {
   englishMessage,
@@ -34,14 +35,17 @@ export interface ScreenBench {
   /** Errors React reported: a render that threw, keys that clash, updates outside act. (A handler's
    * rejection that nobody handles fails the test by itself: jest reports it.) */
   problems: string[];
+  /** The saved item of the screen's requests, whose answer stands in when no answer comes. */
+  savedItem?: string;
   stop: () => Promise<void>;
 }
 
 /**
  * Starts the scripted service under `config.baseURL`, watches the client's calls, and collects
- * what React reports as an error.
+ * what React reports as an error. Nothing is saved on the device at the start.
  */
-export async function startBench(): Promise<ScreenBench> {
+export async function startBench(savedItem?: string): Promise<ScreenBench> {
+  await savedAnswers.clear();
   const service = await startScriptedService();
   const originalBaseURL = config.baseURL;
   config.baseURL = service.url;
@@ -67,6 +71,7 @@ export async function startBench(): Promise<ScreenBench> {
     service,
     calls,
     problems,
+    savedItem,
     stop: async () => {
       spies.forEach((spy) => spy.mockRestore());
       act(closeDialogs);
@@ -82,6 +87,8 @@ export async function startBench(): Promise<ScreenBench> {
  * Scripts `reply`, runs `trigger` (which makes the screen send its next request: a render, or an
  * event inside `act`), and lets the
  * screen handle the outcome: a reply that never comes is given up after the client's time-out.
+ * When no answer comes and the device holds a saved answer of the bench's item, that answer is
+ * the outcome: the screen draws it as it drew it when it came.
  */
 export async function deliver(
   bench: ScreenBench,
@@ -109,6 +116,10 @@ export async function deliver(
   await act(() => jest.advanceTimersByTimeAsync(0));
   await bench.service.releaseLate();
   await act(() => jest.advanceTimersByTimeAsync(0));
+  if (outcome.kind !== 'answer' && bench.savedItem !== undefined) {
+    const entry = await savedAnswers.read(bench.savedItem);
+    if (entry && isSuccessAnswer(entry.answer)) return { kind: 'answer', value: entry.answer, saved: true };
+  }
   return outcome;
 }
 

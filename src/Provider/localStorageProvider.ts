@@ -43,6 +43,18 @@ export const storageKeys: Record<StorageKey, { form: 'object' | 'text'; isProtec
   language: { form: 'object', isProtected: false },
 };
 
+/**
+ * The keys of the saved answers: one index and one entry per item kept, in AsyncStorage on Android
+ * and iOS (beside the keys above) and in an IndexedDB database of their own on the web.
+ */
+export const savedAnswerKeys = {
+  /** The index: which items are kept, their sizes, least recently used first. */
+  index: 'saved_answers',
+  /** Every entry's key starts so, and no other key does. */
+  entryPrefix: 'saved_answer:',
+  entry: (item: string): `saved_answer:${string}` => `saved_answer:${item}`,
+} as const;
+
 const protectedKeys = (Object.keys(storageKeys) as StorageKey[]).filter((key) => storageKeys[key].isProtected);
 
 // One queue: each operation starts when the one before it has settled, so a write issued right

@@ -1,6 +1,10 @@
 // The web service's protocol: addresses and forms, records, and the shared answer handling.
 //
-//   const answer = await getAnswer(homeUrl(latitude, longitude), { label: 'home.php', navigation });
+//   const { answer, saved } = await getAnswer(homeUrl(latitude, longitude), {
+//     label: 'home.php',
+//     navigation,
+//     keep: savedItems.home({ latitude, longitude }),
+//   });
 //   if (!answer) return;
 //   const businesses = readBusinessList(answer.business_arr);
 export {
@@ -20,7 +24,8 @@ export {
   socialLoginUrl,
 } from './endpoints';
 export { handleAnswer, isDeactivated, isSuccess, messageOf, type SuccessAnswer } from './answer';
-export { getAnswer, type GetAnswerOptions } from './getAnswer';
+export { getAnswer, type GetAnswerOptions, type GotAnswer, type SavedMark, type Unreachable } from './getAnswer';
+export { clearSavedAnswers, readSavedBusiness, savedItems, type SavedBusiness, type SavedItem } from './saved';
 export {
   NA,
   contentTypeOf,
