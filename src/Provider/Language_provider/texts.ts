@@ -206,6 +206,26 @@ export const langTexts = {
   dateErr: twice('Please select date'),
   VailidNoOfGeuest: twice('Please enter valid number of guests'),
   BookongAmtErrMessage: twice('Booking amount is not valid'),
+
+  // pages saved on the device, and what shows when there is neither an answer nor a saved page;
+  // {n} and {time} are filled in where they are shown
+  saved_just_now: ['Saved just now', 'Guardado hace un momento', 'Salvo agora mesmo'],
+  saved_minutes_ago: ['Saved {n} min ago', 'Guardado hace {n} min', 'Salvo há {n} min'],
+  saved_today_at: ['Saved today {time}', 'Guardado hoy {time}', 'Salvo hoje {time}'],
+  saved_yesterday_at: ['Saved yesterday {time}', 'Guardado ayer {time}', 'Salvo ontem {time}'],
+  saved_days_ago: ['Saved {n} days ago', 'Guardado hace {n} días', 'Salvo há {n} dias'],
+  offline_title: ["You're offline", 'Estás sin conexión', 'Você está offline'],
+  offline_text: [
+    "This page hasn't been saved on this device yet. Connect to the internet and it loads by itself.",
+    'Esta página aún no se ha guardado en este dispositivo. Conéctate a internet y se cargará sola.',
+    'Esta página ainda não foi salva neste aparelho. Conecte-se à internet e ela carrega sozinha.',
+  ],
+  unreachable_title: ["Can't connect right now", 'No se puede conectar ahora', 'Não foi possível conectar agora'],
+  unreachable_text: [
+    "This page hasn't been saved on this device yet. Pull down or come back in a moment to try again.",
+    'Esta página aún no se ha guardado en este dispositivo. Desliza hacia abajo o vuelve en un momento para intentarlo de nuevo.',
+    'Esta página ainda não foi salva neste aparelho. Puxe para baixo ou volte daqui a pouco para tentar de novo.',
+  ],
 } satisfies Record<string, readonly string[]>;
 
 export type LangKey = keyof typeof langTexts;

@@ -38,7 +38,7 @@ let bench: ScreenBench;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  bench = await startBench();
+  bench = await startBench('categories');
 });
 
 afterEach(async () => {

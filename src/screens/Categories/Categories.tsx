@@ -5,6 +5,8 @@ import { FlatList, type ListRenderItem, StatusBar, StyleSheet, View } from 'reac
 import { goBackOrHome, goHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { EmptyState } from '../../components/EmptyState';
+import { OfflineState } from '../../components/saved/OfflineState';
+import { SavedNotice } from '../../components/saved/SavedNotice';
 import { Colors } from '../../Provider/Colorsfont';
 import { type CategoryRecord, NA } from '../../Provider/webservice';
 import { mobileW } from '../../Provider/windowSize';
@@ -18,7 +20,8 @@ const NO_TILES: CategoryRecord[] = [];
 const keyOf = (_item: CategoryRecord, index: number) => String(index);
 
 export function Categories({ navigation }: ScreenProps<'Categories'>) {
-  const { category_arr, txtsrch, refresh, hasAnswer, SearchFilterFunction, _onRefresh } = useCategoriesData();
+  const { category_arr, txtsrch, refresh, hasAnswer, saved, unreachable, SearchFilterFunction, _onRefresh } =
+    useCategoriesData();
   const [searchBarFocused, setSearchBarFocused] = useState(false);
 
   const onBack = useCallback(() => goBackOrHome(navigation), [navigation]);
@@ -39,6 +42,7 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.statusbarcolor} />
+      {saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
       <FlatList
         testID="categories-list"
         data={category_arr === NA ? NO_TILES : category_arr}
@@ -59,8 +63,14 @@ export function Categories({ navigation }: ScreenProps<'Categories'>) {
         }
         ListHeaderComponentStyle={styles.header}
         // An empty list in place of "NA" shows neither tiles nor the picture, and nor does a list
-        // that no answer has filled yet.
-        ListEmptyComponent={category_arr === NA && hasAnswer ? <EmptyState style={styles.empty} /> : null}
+        // that no answer has filled yet; with neither an answer nor saved tiles, the offline state.
+        ListEmptyComponent={
+          category_arr === NA && hasAnswer ? (
+            <EmptyState style={styles.empty} />
+          ) : !hasAnswer && unreachable ? (
+            <OfflineState why={unreachable} />
+          ) : null
+        }
         contentContainerStyle={styles.content}
         refreshing={refresh}
         onRefresh={_onRefresh}

@@ -5,8 +5,9 @@ import {
   getAnswer,
   type NAList,
   readCategoryList,
+  savedItems,
 } from '../../Provider/webservice';
-import { type ListScreen, type ShowLoaded, useListScreen } from '../shared/useListScreen';
+import { type ListScreen, type NoteAnswer, type ShowLoaded, useListScreen } from '../shared/useListScreen';
 import { filterCategories } from './filterCategories';
 
 export interface CategoriesData extends Omit<ListScreen<CategoryRecord>, 'shown' | 'onRefresh'> {
@@ -16,9 +17,14 @@ export interface CategoriesData extends Omit<ListScreen<CategoryRecord>, 'shown'
 }
 
 // This screen drops failure answers without a word.
-const get_data = async (show: ShowLoaded<CategoryRecord>) => {
-  const answer = await getAnswer(allCategoriesUrl(), { label: 'get_all_category.php', dropsFailureAnswers: true });
-  if (answer) show(readCategoryList(answer.category_arr));
+const get_data = async (show: ShowLoaded<CategoryRecord>, note: NoteAnswer) => {
+  const got = await getAnswer(allCategoriesUrl(), {
+    label: 'get_all_category.php',
+    dropsFailureAnswers: true,
+    keep: savedItems.categories(),
+  });
+  note(got);
+  if (got.answer) show(readCategoryList(got.answer.category_arr));
 };
 
 export function useCategoriesData(): CategoriesData {

@@ -37,7 +37,7 @@ let bench: ScreenBench;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  bench = await startBench();
+  bench = await startBench('category:7');
 });
 
 afterEach(async () => {

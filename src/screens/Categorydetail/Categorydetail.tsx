@@ -5,6 +5,8 @@ import { FlatList, type ListRenderItem, StatusBar, StyleSheet, View } from 'reac
 import { goHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { EmptyState } from '../../components/EmptyState';
+import { OfflineState } from '../../components/saved/OfflineState';
+import { SavedNotice } from '../../components/saved/SavedNotice';
 import { Colors } from '../../Provider/Colorsfont';
 import { type BusinessRecord, NA } from '../../Provider/webservice';
 import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
@@ -19,7 +21,7 @@ const keyOf = (_item: BusinessRecord, index: number) => String(index);
 export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetail'>) {
   // Read once: the screen lists the same category for its whole life.
   const [category_id] = useState(route.params.category_id);
-  const { business_arr, txtsrch, refresh, origin, hasAnswer, SearchFilterFunction, _onRefresh } =
+  const { business_arr, txtsrch, refresh, origin, hasAnswer, saved, unreachable, SearchFilterFunction, _onRefresh } =
     useCategorydetailData(category_id, navigation);
 
   const onBackHome = useCallback(() => goHome(navigation), [navigation]);
@@ -34,6 +36,7 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
+      {saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
       <FlatList
         testID="category-businesses"
         data={business_arr === NA ? NO_ROWS : business_arr}
@@ -48,8 +51,14 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
           />
         }
         // An empty list in place of "NA" shows neither rows nor the picture, and nor does a list
-        // that no answer has filled yet.
-        ListEmptyComponent={business_arr === NA && hasAnswer ? <EmptyState style={styles.empty} /> : null}
+        // that no answer has filled yet; with neither an answer nor a saved list, the offline state.
+        ListEmptyComponent={
+          business_arr === NA && hasAnswer ? (
+            <EmptyState style={styles.empty} />
+          ) : !hasAnswer && unreachable ? (
+            <OfflineState why={unreachable} />
+          ) : null
+        }
         refreshing={refresh}
         onRefresh={_onRefresh}
         showsVerticalScrollIndicator={false}

@@ -11,10 +11,11 @@ import {
   type Identifier,
   type NAList,
   readBusinessList,
+  savedItems,
 } from '../../Provider/webservice';
 import { keepSameOrigin } from '../shared/distance';
 import { filterBusinesses } from '../shared/filterBusinesses';
-import { type ListScreen, type ShowLoaded, useListScreen } from '../shared/useListScreen';
+import { type ListScreen, type NoteAnswer, type ShowLoaded, useListScreen } from '../shared/useListScreen';
 import { type Coords, readStoredCoords } from '../shared/useLocationPass';
 
 export interface CategorydetailData extends Omit<ListScreen<BusinessRecord>, 'shown' | 'onRefresh'> {
@@ -32,7 +33,7 @@ export function useCategorydetailData(
   const [origin, setOrigin] = useState<Coords | undefined>(undefined);
 
   const get_data = useCallback(
-    async (show: ShowLoaded<BusinessRecord>) => {
+    async (show: ShowLoaded<BusinessRecord>, note: NoteAnswer) => {
       // Asked from the last known position, else the default one, so the nearest can come first.
       let position: Coords = { latitude: config.latitude, longitude: config.longitude };
       try {
@@ -40,13 +41,16 @@ export function useCategorydetailData(
       } catch {
         // Unreadable: the default position.
       }
-      const answer = await getAnswer(categoryBusinessesUrl(category_id, position), {
+      const got = await getAnswer(categoryBusinessesUrl(category_id, position), {
         label: 'get_all_business_by_category.php',
         navigation,
+        keep: savedItems.category(category_id, position),
       });
+      note(got);
+      const { answer, saved } = got;
       if (!answer) return;
       show(readBusinessList(answer.business_arr));
-      setOrigin((previous) => keepSameOrigin(previous, position));
+      setOrigin((previous) => keepSameOrigin(previous, saved?.position ?? position));
     },
     [category_id, navigation],
   );

@@ -41,7 +41,7 @@ let bench: ScreenBench;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  bench = await startBench();
+  bench = await startBench('home');
   // A refused permission: every pass loads once, for the screen's current position.
   await AsyncStorage.setItem('permission', 'denied');
 });

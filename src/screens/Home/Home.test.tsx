@@ -3,6 +3,7 @@ import { FlatList, Keyboard, Linking } from 'react-native';
 
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import type { Reply } from '../../../test-support/httpServer';
+import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import {
@@ -289,5 +290,54 @@ describe('pull to refresh', () => {
     await waitFor(() => expect(directory.homePositions()).toHaveLength(3));
     await waitFor(() => expect(list().props.refreshing).toBe(false));
     expect(shownNames()).toHaveLength(3);
+  });
+});
+
+describe('without a connection', () => {
+  it('opens with the last list saved, its distances from where it was asked for, and its age', async () => {
+    directory.home = (latitude) =>
+      success({
+        category_arr: categories,
+        business_arr: [
+          business(31, 'Corner Deli', 'Here', { coordinates: { latitude: Number(latitude), longitude: -74 } }),
+          business(32, 'Uptown Tailor', 'There', { coordinates: { latitude: Number(latitude) + 0.1, longitude: -74 } }),
+        ],
+      });
+    await openHome();
+    await screen.findByText('Corner Deli');
+    screen.unmount();
+
+    // A cold start offline, somewhere else: about 70 miles north.
+    netInfoFake.answerWith(false);
+    await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
+    renderWithProviders([{ name: 'Home' }]);
+    await waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
+    act(() => geolocationFake.fix({ latitude: 41, longitude: -74 }));
+    expect(await screen.findByText('Saved 5 min ago')).toBeTruthy();
+    expect(screen.getByText('Corner Deli')).toBeTruthy();
+    expect(screen.getByText('Fast Food')).toBeTruthy();
+    expect(screen.getAllByTestId('business-distance').map((text) => text.props.children)).toEqual([
+      '< 0.1 mi',
+      '6.9 mi',
+    ]);
+    expect(directory.homePositions()).toHaveLength(1);
+  });
+
+  it('with nothing saved says it is offline and what to do, in place of a blank list', async () => {
+    netInfoFake.answerWith(false);
+    renderWithProviders([{ name: 'Home' }]);
+    await fixArrives();
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+    expect(
+      screen.getByText("This page hasn't been saved on this device yet. Connect to the internet and it loads by itself."),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Nothing found')).toBeNull();
+
+    netInfoFake.answerWith(true);
+    act(() => netInfoFake.report(false));
+    act(() => netInfoFake.report(true));
+    await waitFor(() => expect(directory.homePositions()).toHaveLength(1));
+    expect(await screen.findByText('Pizza Corner')).toBeTruthy();
+    expect(screen.queryByText("You're offline")).toBeNull();
   });
 });

@@ -15,6 +15,8 @@ import {
 
 import type { ScreenProps } from '../../app/routes';
 import { EmptyState } from '../../components/EmptyState';
+import { OfflineState } from '../../components/saved/OfflineState';
+import { SavedNotice } from '../../components/saved/SavedNotice';
 import { Colors } from '../../Provider/Colorsfont';
 import { showDialog } from '../../Provider/Messageconsolevalidationprovider';
 import type { BusinessRecord, CategoryRecord } from '../../Provider/webservice';
@@ -53,6 +55,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     refresh,
     origin,
     hasAnswer,
+    saved,
+    unreachable,
     SearchFilterFunction,
     clearSearch,
     onRefresh,
@@ -81,6 +85,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
   const page = (
     <View style={styles.page}>
+      {saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
       <FlatList
         data={business_arr === 'NA' ? NO_ROWS : business_arr}
         renderItem={renderItem}
@@ -96,8 +101,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             onOpenAllCategories={openAllCategories}
           />
         }
-        // The picture only once an answer has said so, not while the first load is on its way.
-        ListEmptyComponent={business_arr === 'NA' && hasAnswer ? <EmptyState style={styles.empty} /> : null}
+        // The picture only once an answer has said so, not while the first load is on its way;
+        // with neither an answer nor a saved list, the offline state says why.
+        ListEmptyComponent={
+          business_arr === 'NA' && hasAnswer ? (
+            <EmptyState style={styles.empty} />
+          ) : !hasAnswer && unreachable ? (
+            <OfflineState why={unreachable} />
+          ) : null
+        }
         contentContainerStyle={styles.content}
         refreshing={refresh}
         onRefresh={onRefresh}

@@ -11,10 +11,11 @@ import {
   type NAList,
   readBusinessList,
   readCategoryList,
+  savedItems,
 } from '../../Provider/webservice';
 import { keepSameOrigin } from '../shared/distance';
 import { filterBusinesses } from '../shared/filterBusinesses';
-import { type ListScreen, type ShowLoaded, useListScreen } from '../shared/useListScreen';
+import { type ListScreen, type NoteAnswer, type ShowLoaded, useListScreen } from '../shared/useListScreen';
 import { type Coords, useLocationPass } from '../shared/useLocationPass';
 
 export interface HomeData extends Omit<ListScreen<BusinessRecord>, 'shown'> {
@@ -33,19 +34,28 @@ export function useHomeData(navigation: NavigationHandle): HomeData {
   const { getlatlong } = useLocationPass();
 
   const get_data = useCallback(
-    async (latitude: number, longitude: number, show: ShowLoaded<BusinessRecord>) => {
-      const answer = await getAnswer(homeUrl(latitude, longitude), { label: 'home.php', navigation });
+    async (latitude: number, longitude: number, show: ShowLoaded<BusinessRecord>, note: NoteAnswer) => {
+      const asked = { latitude, longitude };
+      const got = await getAnswer(homeUrl(latitude, longitude), {
+        label: 'home.php',
+        navigation,
+        keep: savedItems.home(asked),
+      });
+      note(got);
+      const { answer, saved } = got;
       if (!answer) return;
       setCategoryArr(readCategoryList(answer.category_arr));
       show(readBusinessList(answer.business_arr));
-      setOrigin((previous) => keepSameOrigin(previous, { latitude, longitude }));
+      // A saved list measures from where it was asked for, not from where the device is now.
+      setOrigin((previous) => keepSameOrigin(previous, saved?.position ?? asked));
     },
     [navigation],
   );
 
   // A pass ends when its fix has come or failed and its loads have ended, failed ones included.
   const load = useCallback(
-    (show: ShowLoaded<BusinessRecord>) => getlatlong((latitude, longitude) => get_data(latitude, longitude, show)),
+    (show: ShowLoaded<BusinessRecord>, note: NoteAnswer) =>
+      getlatlong((latitude, longitude) => get_data(latitude, longitude, show, note)),
     [get_data, getlatlong],
   );
 

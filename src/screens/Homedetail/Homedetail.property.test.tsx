@@ -110,7 +110,7 @@ let bench: ScreenBench;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  bench = await startBench();
+  bench = await startBench('business:41');
 });
 
 afterEach(async () => {
@@ -118,11 +118,25 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-// The banner is the root's, over every screen.
-const drawnTexts = () => textsOf(screen.root).filter((line) => line !== 'No Internet connection');
+// The banner is the root's, over every screen; the saved page's age line is looked at on its own.
+const drawnTexts = () => {
+  const notice = screen.queryByTestId('saved-notice');
+  const noticeTexts = new Set(notice ? textsOf(notice) : []);
+  return textsOf(screen.root).filter((line) => line !== 'No Internet connection' && !noticeTexts.has(line));
+};
 
-const expectPage = (detail: Detail | null) => {
-  expect(drawnTexts()).toEqual(pageTexts(detail));
+const OFFLINE_TEXTS = [
+  "Can't connect right now",
+  "This page hasn't been saved on this device yet. Pull down or come back in a moment to try again.",
+];
+
+/** Where the page on show came from: the saved page (its age line shows), or none (the offline state). */
+type Source = { isSaved: boolean; isUnreachable: boolean };
+
+const expectPage = (detail: Detail | null, source: Source = { isSaved: false, isUnreachable: false }) => {
+  const offline = detail === null && source.isUnreachable;
+  expect(drawnTexts()).toEqual([...(offline ? OFFLINE_TEXTS : []), ...pageTexts(detail)]);
+  expect(screen.queryByTestId('saved-notice') !== null).toBe(detail !== null && source.isSaved);
   if (detail === null) {
     // Only the header, under the loading overlay: no social icons and no "No photos" picture.
     for (const [, label] of socials) expect(screen.queryByLabelText(label)).toBeNull();
@@ -145,12 +159,13 @@ it(
   'takes every generated get_all_business.php answer without breaking, and shows what it gives',
   async () => {
     let detail: Detail | null = null;
-    // The first load never gets its answer: the page shows only its header.
+    // The first load never gets its answer and nothing is saved: the header, and the offline state.
     await deliver(bench, { kind: 'hang' }, () => {
       renderWithProviders([{ name: 'Homedetail', params: { business_id: 41 } }]);
     });
     expectScreenSound(bench);
-    expectPage(detail);
+    const source: Source = { isSaved: false, isUnreachable: true };
+    expectPage(detail, source);
 
     // The page loads again on every return to it.
     const returnToPage = () => {
@@ -164,11 +179,15 @@ it(
         expect(bench.service.requests.at(-1)?.query.get('business_id')).toBe('41');
 
         const answer = appliedAnswer(outcome);
-        if (answer) detail = read(answer);
-        else if (isFailureAnswer(outcome)) expectFailureShown(outcome.value);
+        if (answer) {
+          detail = read(answer);
+          source.isSaved = outcome.kind === 'answer' && outcome.saved === true;
+          source.isUnreachable = false;
+        } else if (isFailureAnswer(outcome)) expectFailureShown(outcome.value);
+        else source.isUnreachable = true;
         expectScreenSound(bench);
         await letMessagesGo();
-        expectPage(detail);
+        expectPage(detail, source);
 
         if (detail === null) return;
         const loaded = detail;

@@ -4,6 +4,7 @@ import { Image, Linking, Modal } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { linkingFake } from '../../../test-support/fakes/linking';
+import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { icons } from '../../icons';
@@ -254,5 +255,50 @@ describe('the photo viewer', () => {
     expect(viewerOpen()).toBe(false);
     expect(stackNames()).toEqual(['Home', 'Homedetail']);
     expect(screen.getByText('Harbour Lights ')).toBeTruthy();
+  });
+});
+
+describe('without a connection', () => {
+  const returnToPage = () => {
+    act(() => navigationRef.navigate('Categories'));
+    act(() => navigationRef.goBack());
+  };
+
+  it('shows the page saved when it was last opened, says how old it is, and loads again when the connection returns', async () => {
+    jest.setSystemTime(new Date(2027, 0, 2, 10, 0));
+    await openDetail(41);
+    await shown();
+    expect(screen.queryByText(/^Saved /)).toBeNull();
+
+    netInfoFake.answerWith(false);
+    directory.detail = () => success({ ...fields, business_name: 'Harbour Lights Renamed' });
+    await act(() => jest.advanceTimersByTimeAsync(2 * 60_000));
+    returnToPage();
+    expect(await screen.findByText('Saved 2 min ago')).toBeTruthy();
+    expect(screen.getByText('Harbour Lights ')).toBeTruthy();
+    expect(directory.detailIds()).toEqual(['41']);
+    // The age keeps up with the clock.
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    expect(screen.getByText('Saved 3 min ago')).toBeTruthy();
+
+    netInfoFake.answerWith(true);
+    act(() => netInfoFake.report(false));
+    act(() => netInfoFake.report(true));
+    expect(await screen.findByText('Harbour Lights Renamed ')).toBeTruthy();
+    expect(screen.queryByText(/^Saved /)).toBeNull();
+    expect(directory.detailIds()).toEqual(['41', '41']);
+  });
+
+  it("shows the offline state for a page never opened, not another business's page", async () => {
+    await openDetail(41);
+    await shown();
+    netInfoFake.answerWith(false);
+    act(() => navigationRef.navigate('Homedetail', { business_id: 42 }));
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+    expect(
+      screen.getByText("This page hasn't been saved on this device yet. Connect to the internet and it loads by itself."),
+    ).toBeTruthy();
+    expect(screen.queryByText('Harbour Lights ')).toBeNull();
+    expect(screen.queryByText('Call Now')).toBeNull();
   });
 });

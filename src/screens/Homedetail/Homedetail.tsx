@@ -4,6 +4,8 @@ import { Image, Linking, Pressable, ScrollView, StatusBar, StyleSheet, Text, Vie
 
 import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
+import { OfflineState } from '../../components/saved/OfflineState';
+import { SavedNotice } from '../../components/saved/SavedNotice';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { fullImageUrl, photoThumbnailUrl } from '../../Provider/webservice';
@@ -55,7 +57,7 @@ const socialLinks = [
 ] as const;
 
 export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
-  const { detail, isLoaded } = useBusinessDetail(route.params.business_id, navigation);
+  const { detail, isLoaded, saved, unreachable } = useBusinessDetail(route.params.business_id, navigation);
   const now = useMinuteClock();
   const openState = isLoaded ? openStateAt(detail.open_time, detail.close_time, detail.opening_closing_days, now) : null;
   const { location, coordinates } = detail;
@@ -84,6 +86,7 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="dark-content" backgroundColor={Colors.appColor} />
+      {isLoaded && saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
       <ScrollView>
         <View style={styles.header}>
           {detail.business_logo !== '' && (
@@ -99,6 +102,7 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
           </Pressable>
         </View>
 
+        {!isLoaded && unreachable ? <OfflineState why={unreachable} /> : null}
         {/* Until the answer has come, only the header shows, under the loading overlay. */}
         {isLoaded && (
           <>

@@ -1,4 +1,5 @@
-// The detail page's business, loaded again each time the page gains the focus.
+// The detail page's business, loaded again each time the page gains the focus, and when the
+// connection returns while a saved page (or none) is on show.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
@@ -9,7 +10,9 @@ import {
   getAnswer,
   type Identifier,
   readBusinessDetail,
+  savedItems,
 } from '../../Provider/webservice';
+import { type AnswerSource, isStale, useAnswerSource, useLoadOnReconnect } from '../shared/useAnswerSource';
 
 /** Before the first answer: empty texts and "NA" lists, so the "NA"-only rows already show. */
 export const emptyDetail: BusinessDetail = {
@@ -30,29 +33,38 @@ export const emptyDetail: BusinessDetail = {
   business_photos_arr: 'NA',
 };
 
-export interface BusinessDetailState {
+export interface BusinessDetailState extends AnswerSource {
   detail: BusinessDetail;
-  /** Whether a success answer has come; until then the page draws nothing from the fields. */
+  /** Whether a success answer (or a saved one) has come; until then the page draws nothing from the fields. */
   isLoaded: boolean;
 }
 
 export function useBusinessDetail(business_id: Identifier, navigation: NavigationHandle): BusinessDetailState {
-  const [state, setState] = useState<BusinessDetailState>({ detail: emptyDetail, isLoaded: false });
+  // Held with the id it belongs to: a page given another id never draws the last one's fields.
+  const [loaded, setLoaded] = useState<{ id: Identifier; detail: BusinessDetail } | undefined>(undefined);
+  const { note, ...source } = useAnswerSource();
 
   const get_data = useCallback(
     async (id: Identifier) => {
-      const answer = await getAnswer(businessDetailUrl(id), { label: 'get_all_business.php', navigation });
-      if (!answer) return;
-      setState({ detail: readBusinessDetail(answer), isLoaded: true });
+      const got = await getAnswer(businessDetailUrl(id), {
+        label: 'get_all_business.php',
+        navigation,
+        keep: savedItems.business(id),
+      });
+      note(got);
+      if (!got.answer) return;
+      setLoaded({ id, detail: readBusinessDetail(got.answer) });
     },
-    [navigation],
+    [navigation, note],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      void get_data(business_id);
-    }, [get_data, business_id]),
-  );
+  const loadAgain = useCallback(() => {
+    void get_data(business_id);
+  }, [get_data, business_id]);
 
-  return state;
+  useFocusEffect(loadAgain);
+  useLoadOnReconnect(isStale(source), loadAgain);
+
+  const isLoaded = loaded !== undefined && loaded.id === business_id;
+  return { detail: isLoaded ? loaded.detail : emptyDetail, isLoaded, ...source };
 }

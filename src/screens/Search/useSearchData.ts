@@ -28,8 +28,9 @@ export function useSearchData(navigation: NavigationHandle): SearchData {
 
   const get_data = useCallback(
     async (latitude: number, longitude: number) => {
-      // On a failure the markers stay.
-      const answer = await getAnswer(homeUrl(latitude, longitude), { label: 'home.php', navigation });
+      // On a failure the markers stay. The map keeps nothing on the device: a saved list without
+      // its map would show markers on a blank.
+      const { answer } = await getAnswer(homeUrl(latitude, longitude), { label: 'home.php', navigation });
       if (!answer) return;
       setBusinessArr(readBusinessList(answer.business_arr));
       setOrigin((previous) => keepSameOrigin(previous, { latitude, longitude }));

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
 import { settings } from '../../Provider/settings';
-import { contentUrl, getAnswer } from '../../Provider/webservice';
+import { contentUrl, getAnswer, savedItems } from '../../Provider/webservice';
 import { openOutsideAddress } from './outsideAddress';
 import { Shareratepro } from './Shareratepro';
 
@@ -45,7 +45,12 @@ export function useSettingData(navigation: Navigation) {
   // get_data: once for each opening of the screen.
   useEffect(() => {
     let isShown = true;
-    void getAnswer(contentUrl(), { label: 'get_all_content.php', navigation, isWanted: () => isShown }).then((answer) => {
+    void getAnswer(contentUrl(), {
+      label: 'get_all_content.php',
+      navigation,
+      isWanted: () => isShown,
+      keep: savedItems.content(),
+    }).then(({ answer }) => {
       const addresses = answer ? readAppAddresses(answer.content_arr) : null;
       if (addresses === null) return;
       setRateApp1(addresses.rate);

@@ -39,7 +39,7 @@ let bench: ScreenBench;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  bench = await startBench();
+  bench = await startBench('content');
 });
 
 afterEach(async () => {

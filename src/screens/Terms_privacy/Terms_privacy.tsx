@@ -4,6 +4,8 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
+import { OfflineState } from '../../components/saved/OfflineState';
+import { SavedNotice } from '../../components/saved/SavedNotice';
 import { TitleBar } from '../../components/TitleBar';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { config } from '../../Provider/configProvider';
@@ -22,7 +24,7 @@ const SIDE_MARGIN = 15;
 export function Terms_privacy({ navigation, route }: ScreenProps<'Terms_privacy'>) {
   // The page number is fixed when the screen is made; the web's address hands it over as text.
   const [pagename] = React.useState(() => Number(route.params?.contantpage));
-  const entries = useContentPage(navigation, pagename);
+  const { entries, saved, unreachable } = useContentPage(navigation, pagename);
 
   return (
     <View style={styles.screen}>
@@ -34,6 +36,8 @@ export function Terms_privacy({ navigation, route }: ScreenProps<'Terms_privacy'
         backIconSize={mobileW * 0.06}
         titleFont={Font.OpenSans_Bold}
       />
+      {saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
+      {unreachable && !saved ? <OfflineState why={unreachable} /> : null}
       <ScrollView style={styles.body} showsVerticalScrollIndicator={false}>
         <ContentHtmlProvider>
           {entries.map((entry) => (

@@ -1,27 +1,32 @@
 // What Home, Categories and Category detail share: the whole list of the last load and what the
-// search text keeps of it, the text itself, and the pull-to-refresh indicator. The list loads each
-// time the screen gains the focus and on every pull.
+// search text keeps of it, the text itself, the pull-to-refresh indicator, and where the list came
+// from. The list loads each time the screen gains the focus, on every pull, and when the
+// connection returns while a saved list (or none) is on show.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { NA, type NAList } from '../../Provider/webservice';
+import { type GotAnswer, NA, type NAList } from '../../Provider/webservice';
+import { type AnswerSource, isStale, useAnswerSource, useLoadOnReconnect } from './useAnswerSource';
 
 /** Shows a loaded list whole (the box keeps its text) and stops the pull's indicator. */
 export type ShowLoaded<T> = (list: NAList<T>) => void;
 
+/** Takes in what a request got, before its list is shown. */
+export type NoteAnswer = (got: GotAnswer) => void;
+
 export interface ListScreenOptions<T> {
-  /** One load: it hands each list it gets to `show`, and its promise ends when the load has. */
-  load: (show: ShowLoaded<T>) => Promise<unknown>;
+  /** One load: it notes what each request got, hands each list to `show`, and its promise ends when the load has. */
+  load: (show: ShowLoaded<T>, note: NoteAnswer) => Promise<unknown>;
   /** The entries of the whole list that a search text keeps, or "NA" when none is left. */
   filter: (list: readonly T[], text: string) => NAList<T>;
 }
 
-export interface ListScreen<T> {
+export interface ListScreen<T> extends AnswerSource {
   /** The entries on show: the last load's list, or what the filter kept of it. */
   shown: NAList<T>;
   txtsrch: string;
   refresh: boolean;
-  /** Whether a success answer has come: only then may an empty list say "nothing found". */
+  /** Whether a success answer (or a saved one) has come: only then may an empty list say "nothing found". */
   hasAnswer: boolean;
   SearchFilterFunction: (text: string) => void;
   /** Pull-to-refresh: the indicator turns and a load runs. */
@@ -44,20 +49,22 @@ export function useListScreen<T>({ load, filter }: ListScreenOptions<T>): ListSc
     setRefresh(false);
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load(show);
-    }, [load, show]),
-  );
+  const { note, ...source } = useAnswerSource();
+  const loadAgain = useCallback(() => {
+    void load(show, note);
+  }, [load, show, note]);
+  useLoadOnReconnect(isStale(source), loadAgain);
+
+  useFocusEffect(loadAgain);
 
   const onRefresh = useCallback(() => {
     const pull = ++pullRef.current;
     setRefresh(true);
     // A success answer stops the indicator; so does the end of the latest pull, whatever it got.
-    void load(show).finally(() => {
+    void load(show, note).finally(() => {
       if (pullRef.current === pull) setRefresh(false);
     });
-  }, [load, show]);
+  }, [load, show, note]);
 
   const SearchFilterFunction = useCallback(
     (text: string) => {
@@ -68,5 +75,14 @@ export function useListScreen<T>({ load, filter }: ListScreenOptions<T>): ListSc
     [filter, loaded],
   );
 
-  return { shown, txtsrch, refresh, hasAnswer, SearchFilterFunction, onRefresh };
+  return {
+    shown,
+    txtsrch,
+    refresh,
+    hasAnswer,
+    saved: source.saved,
+    unreachable: source.unreachable,
+    SearchFilterFunction,
+    onRefresh,
+  };
 }
