@@ -306,6 +306,9 @@ const screenImages = [
   { name: 'register', size: 24, draw: icon('store', black) },
   { name: 'shareapp', size: 24, draw: icon('share-2', black) },
   { name: 'rateapp', size: 24, draw: icon('star', black) },
+  { name: 'savedbusinesses', size: 24, draw: icon('bookmark', black) },
+  { name: 'recentlyviewed', size: 24, draw: icon('history', black) },
+  { name: 'bookmarkcheck', size: 24, draw: icon('bookmark-check', black) }, // the detail's "Saved"
   { name: 'crosscircle', size: 25, draw: icon('circle-x', lightGrey) }, // place-search boxes' clear button
 ];
 

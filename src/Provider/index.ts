@@ -13,6 +13,7 @@ export type { CameragalleryProps } from './Cameragallery/Cameragallery';
 export { mediaprovider, PickerError } from './mediaprovider/mediaprovider';
 export { SocialLogin } from './SocialLogin/SocialLogin';
 export { apifuntion } from './apiProvider';
+export { keptBusinesses } from './keptBusinesses';
 export { Colors, Font } from './Colorsfont';
 export { localimag } from './Localimageprovider/Localimage';
 export type { MapproviderProps, PickedLocation } from './Mapprovider/Mapprovider';

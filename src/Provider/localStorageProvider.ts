@@ -27,6 +27,12 @@ export interface StorageValues {
   remember_me: string;
   /** The language number: object form from the language table, text form when written back. */
   language: number | string;
+  /** The businesses saved on this device, newest first (see keptBusinesses.ts). */
+  saved_businesses: unknown[];
+  /** The business pages opened lately, newest first. */
+  recently_viewed: unknown[];
+  /** "no" once the user has switched the recently viewed list off. */
+  keep_recent: string;
 }
 
 export type StorageKey = keyof StorageValues;
@@ -41,6 +47,9 @@ export const storageKeys: Record<StorageKey, { form: 'object' | 'text'; isProtec
   email: { form: 'text', isProtected: false },
   remember_me: { form: 'text', isProtected: false },
   language: { form: 'object', isProtected: false },
+  saved_businesses: { form: 'object', isProtected: false },
+  recently_viewed: { form: 'object', isProtected: false },
+  keep_recent: { form: 'text', isProtected: false },
 };
 
 /**

@@ -35,6 +35,8 @@ const linking: LinkingOptions<StackParamList> = {
       Register_buisness: 'register',
       Search: 'search',
       Categorydetail: 'category/:category_id',
+      SavedBusinesses: 'saved',
+      RecentlyViewed: 'recent',
     },
   },
 };

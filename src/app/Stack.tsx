@@ -49,6 +49,8 @@ export function ScreenStack() {
       <Stack.Screen name="Register_buisness" component={screens.Register_buisness} />
       <Stack.Screen name="Search" component={screens.Search} />
       <Stack.Screen name="Categorydetail" component={screens.Categorydetail} />
+      <Stack.Screen name="SavedBusinesses" component={screens.SavedBusinesses} />
+      <Stack.Screen name="RecentlyViewed" component={screens.RecentlyViewed} />
     </Stack.Navigator>
   );
 }

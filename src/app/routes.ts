@@ -12,6 +12,8 @@ export type StackParamList = {
   Register_buisness: undefined;
   Search: undefined;
   Categorydetail: { category_id: string | number };
+  SavedBusinesses: undefined;
+  RecentlyViewed: undefined;
 };
 
 export type RouteName = keyof StackParamList;
@@ -31,4 +33,6 @@ export const routeOrder: RouteName[] = [
   'Register_buisness',
   'Search',
   'Categorydetail',
+  'SavedBusinesses',
+  'RecentlyViewed',
 ];

@@ -48,16 +48,41 @@ export const Search = lazyScreen('Search', () =>
 // The settings' code comes with that of the pages they open, so that those open offline too once
 // the settings have.
 export const Setting = lazyScreen('Setting', () =>
-  Promise.all([import('../screens/Setting/Setting'), Terms_privacy.preload(), Register_buisness.preload()]).then(
-    ([unit]) => unit.Setting,
-  ),
+  Promise.all([
+    import('../screens/Setting/Setting'),
+    Terms_privacy.preload(),
+    Register_buisness.preload(),
+    SavedBusinesses.preload(),
+    RecentlyViewed.preload(),
+  ]).then(([unit]) => unit.Setting),
+);
+// The kept lists open business pages, offline too.
+export const SavedBusinesses = lazyScreen('SavedBusinesses', () =>
+  import('../screens/SavedBusinesses/SavedBusinesses')
+    .then((unit) => unit.SavedBusinesses)
+    .then(leadingTo(() => [Homedetail])),
+);
+export const RecentlyViewed = lazyScreen('RecentlyViewed', () =>
+  import('../screens/RecentlyViewed/RecentlyViewed')
+    .then((unit) => unit.RecentlyViewed)
+    .then(leadingTo(() => [Homedetail])),
 );
 export const Terms_privacy = lazyScreen('Terms_privacy', () =>
   import('../screens/Terms_privacy/Terms_privacy').then((unit) => unit.Terms_privacy),
 );
 
 /** The lazily loaded screens, in the order the idle time after Home's first drawing loads them. */
-export const lazyScreens = [Homedetail, Search, Categorydetail, Categories, Setting, Terms_privacy, Register_buisness];
+export const lazyScreens = [
+  Homedetail,
+  Search,
+  Categorydetail,
+  Categories,
+  Setting,
+  Terms_privacy,
+  Register_buisness,
+  SavedBusinesses,
+  RecentlyViewed,
+];
 // The map and the search box come with Search's first drawing; the photo viewer is the largest part
 // and comes last.
 const idleParts: Preloadable[] = [...lazyScreens, { preload: preloadMapParts }, { preload: preloadPhotoViewer }];

@@ -6,7 +6,9 @@ import {
   Categorydetail,
   Home,
   Homedetail,
+  RecentlyViewed,
   Register_buisness,
+  SavedBusinesses,
   Search,
   Setting,
   Terms_privacy,
@@ -23,4 +25,6 @@ export const screens = {
   Register_buisness,
   Search,
   Categorydetail,
+  SavedBusinesses,
+  RecentlyViewed,
 };

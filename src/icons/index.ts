@@ -37,6 +37,9 @@ export const icons = {
   register: require('./register.png') as ImageSourcePropType,
   shareapp: require('./shareapp.png') as ImageSourcePropType,
   rateapp: require('./rateapp.png') as ImageSourcePropType,
+  savedbusinesses: require('./savedbusinesses.png') as ImageSourcePropType,
+  recentlyviewed: require('./recentlyviewed.png') as ImageSourcePropType,
+  bookmarkcheck: require('./bookmarkcheck.png') as ImageSourcePropType,
   crosscircle: require('./crosscircle.png') as ImageSourcePropType,
 } as const;
 

@@ -6,7 +6,7 @@ import { apifuntion, NO_NETWORK } from '../apiProvider';
 import type { NavigationHandle } from '../configProvider';
 import { reasonOf } from '../Messageconsolevalidationprovider';
 import { savedAnswers, type SavedPosition } from '../savedAnswers/savedAnswers';
-import { handleAnswer, isSuccess, type SuccessAnswer } from './answer';
+import { handleAnswer, isDeactivated, isSuccess, type SuccessAnswer } from './answer';
 import type { SavedItem } from './saved';
 
 export type GetAnswerOptions = {
@@ -16,6 +16,8 @@ export type GetAnswerOptions = {
   isWanted?: () => boolean;
   /** The item whose success answers are saved, and read back when no answer comes. */
   keep?: SavedItem;
+  /** Told when the service refuses what was asked (a failure answer, not a deactivated account's). */
+  onFailureAnswer?: () => void;
 } & (
   | {
       /** A failure answer gets the shared handling; a deactivated account signs out through this. */
@@ -90,6 +92,7 @@ export async function getAnswer(url: string, options: GetAnswerOptions): Promise
     );
   }
   if (options.isWanted?.() === false) return NOTHING;
+  if (!isSuccess(answer) && !isDeactivated(answer)) options.onFailureAnswer?.();
   if ('navigation' in options) return handleAnswer(answer, options.navigation) ? { answer } : NOTHING;
   return isSuccess(answer) ? { answer } : NOTHING;
 }

@@ -54,6 +54,10 @@ export interface BusinessDetail {
   business_photos_arr: NAList<PhotoRecord>;
   /** Where the business is, when the service sends it; absent when unusable. */
   coordinates?: { latitude: number; longitude: number };
+  /** The business's category, when the service sends it. */
+  category_id?: Identifier;
+  /** Only compared with "NA", as in a list record: "NA" means the business has no logo. */
+  post_image_arr?: unknown;
 }
 
 export interface CategoryRecord {
@@ -148,8 +152,11 @@ export const readContentList = (value: unknown): NAList<ContentRecord> => naList
 export const readBusinessDetail = (answer: unknown): BusinessDetail => {
   const fields = isFields(answer) ? answer : {};
   const coordinates = coordinatesOf(fields.coordinates);
+  const category_id = identifier(fields.category_id);
   return {
     ...(coordinates ? { coordinates } : {}),
+    ...(category_id !== '' ? { category_id } : {}),
+    ...('post_image_arr' in fields ? { post_image_arr: fields.post_image_arr } : {}),
     business_name: text(fields.business_name),
     business_logo: text(fields.business_logo),
     location: text(fields.location),

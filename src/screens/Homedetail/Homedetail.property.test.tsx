@@ -100,6 +100,9 @@ const pageTexts = (detail: Detail | null): string[] => {
     texts.location,
     ...(optional.website_url !== NA ? [`${optional.website_url} `] : []),
     'Call Now',
+    // Nothing is saved in this run: the save button offers to save.
+    'Save business',
+    'Share business',
     'Services',
     ...(services !== NA ? services.map((service) => shown(service.service_name)) : []),
     'Photos',

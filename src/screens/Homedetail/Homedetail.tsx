@@ -13,9 +13,11 @@ import { mobileH, mobileW } from '../../Provider/windowSize';
 import { callBusiness } from '../shared/BusinessRow';
 import { CachedImage } from '../shared/CachedImage';
 import { openDirections } from './directions';
+import { KeepShareBar } from './KeepShareBar';
 import { openStateAt } from './openNow';
 import { PhotoViewer } from './photoViewerPart';
 import { useBusinessDetail } from './useBusinessDetail';
+import { useKeptBusiness } from './useKeptBusiness';
 
 // The page's own shades, which the theme table does not name.
 const SERVICE_BAND = '#1E2954';
@@ -57,7 +59,8 @@ const socialLinks = [
 ] as const;
 
 export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
-  const { detail, isLoaded, saved, unreachable } = useBusinessDetail(route.params.business_id, navigation);
+  const { detail, isLoaded, saved, unreachable, isUnlisted } = useBusinessDetail(route.params.business_id, navigation);
+  const kept = useKeptBusiness(route.params.business_id, { detail, isLoaded, isSaved: saved !== undefined, isUnlisted });
   const now = useMinuteClock();
   const openState = isLoaded ? openStateAt(detail.open_time, detail.close_time, detail.opening_closing_days, now) : null;
   const { location, coordinates } = detail;
@@ -180,6 +183,8 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
                   </Pressable>
                 </View>
               </View>
+
+              <KeepShareBar isSaved={kept.isSaved} onToggleSaved={kept.toggleSaved} onShare={kept.share} />
 
               <Text style={styles.heading}>Services</Text>
               {detail.business_service_arr !== 'NA' && (

@@ -37,12 +37,15 @@ export interface BusinessDetailState extends AnswerSource {
   detail: BusinessDetail;
   /** Whether a success answer (or a saved one) has come; until then the page draws nothing from the fields. */
   isLoaded: boolean;
+  /** The service's last answer refused the business: it lists it no longer. */
+  isUnlisted: boolean;
 }
 
 export function useBusinessDetail(business_id: Identifier, navigation: NavigationHandle): BusinessDetailState {
   // Held with the id it belongs to: a page given another id never draws the last one's fields.
   const [loaded, setLoaded] = useState<{ id: Identifier; detail: BusinessDetail } | undefined>(undefined);
   const { note, ...source } = useAnswerSource();
+  const [isUnlisted, setIsUnlisted] = useState(false);
 
   const get_data = useCallback(
     async (id: Identifier) => {
@@ -50,9 +53,11 @@ export function useBusinessDetail(business_id: Identifier, navigation: Navigatio
         label: 'get_all_business.php',
         navigation,
         keep: savedItems.business(id),
+        onFailureAnswer: () => setIsUnlisted(true),
       });
       note(got);
       if (!got.answer) return;
+      if (!got.saved) setIsUnlisted(false);
       setLoaded({ id, detail: readBusinessDetail(got.answer) });
     },
     [navigation, note],
@@ -66,5 +71,5 @@ export function useBusinessDetail(business_id: Identifier, navigation: Navigatio
   useLoadOnReconnect(isStale(source), loadAgain);
 
   const isLoaded = loaded !== undefined && loaded.id === business_id;
-  return { detail: isLoaded ? loaded.detail : emptyDetail, isLoaded, ...source };
+  return { detail: isLoaded ? loaded.detail : emptyDetail, isLoaded, isUnlisted, ...source };
 }

@@ -29,6 +29,16 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
 
   const rows: SupportRowProps[] = [
     {
+      text: 'Saved businesses',
+      icon: icons.savedbusinesses,
+      onPress: () => navigation.navigate('SavedBusinesses'),
+    },
+    {
+      text: 'Recently viewed',
+      icon: icons.recentlyviewed,
+      onPress: () => navigation.navigate('RecentlyViewed'),
+    },
+    {
       text: 'About Us',
       icon: icons.tandc,
       onPress: () => navigation.navigate('Terms_privacy', { contantpage: 0 }),
