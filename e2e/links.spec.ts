@@ -38,6 +38,8 @@ const links: [string, (page: Page) => Promise<string>, RegExp][] = [
   ['the settings', async () => '/settings', /About Us/],
   ['a content page', async () => '/page/1', /Terms and Conditions/],
   ['the registration form', async () => '/register', /Join Us/],
+  ['the saved businesses', async () => '/saved', /No saved businesses yet/],
+  ['the recently viewed', async () => '/recent', /Keep recently viewed/],
 ];
 
 for (const [name, pathOf, shown] of links) {

@@ -1,8 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { netInfoFake } from '../../test-support/fakes/netinfo';
-import { business, type DirectoryService, failure, startDirectoryService, success } from '../../test-support/homeTestService';
+import { business, type DirectoryService, startDirectoryService, success } from '../../test-support/homeTestService';
+import type { Reply } from '../../test-support/httpServer';
 import { type BusinessToKeep, type KeptBusiness, keptBusinesses, RECENT_LIMIT } from './keptBusinesses';
+
+// The service's answer for a business it does not list.
+const notListed = (): Reply => ({ status: 404, body: { success: 'false', msg: ['This business is not listed', '', ''], active_status: 1 } });
 
 const plumber: BusinessToKeep = { ...business(7, 'Pipe & Drain'), coordinates: { latitude: 51.5, longitude: -0.12 }, category_id: 3 };
 const baker: BusinessToKeep = business(8, 'Harbour Bakery');
@@ -150,7 +154,7 @@ describe('checking a kept business with the service', () => {
   afterEach(() => directory.stop());
 
   it.each([
-    ['a refusal marks it no longer listed', () => ({ ...failure('This business is not listed'), status: 404 }), ['Pipe & Drain (gone)']],
+    ['a refusal marks it no longer listed', () => (notListed()), ['Pipe & Drain (gone)']],
     ['an answer brings its fields up to date', () => success({ business_name: 'Pipe & Drain Ltd', location: 'Dock Lane' }), ['Pipe & Drain Ltd']],
     ['a body that is not JSON leaves it as it was', () => ({ body: '<html>', contentType: 'text/html' }), ['Pipe & Drain']],
   ])('%s', async (_case, reply, names) => {

@@ -1,6 +1,6 @@
 // The business page's two buttons under its links: save the business on the device, and share it.
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
@@ -12,6 +12,11 @@ export interface KeepShareBarProps {
   onShare: () => void;
 }
 
+// A screen reader on Android or iOS announces the saved button as selected. A web button takes no
+// selected state (ARIA allows it on options, rows and tabs only): there it is a pressed toggle.
+const savedState = (isSaved: boolean) =>
+  Platform.OS === 'web' ? ({ 'aria-pressed': isSaved } as object) : { accessibilityState: { selected: isSaved } };
+
 function KeepShareBarView({ isSaved, onToggleSaved, onShare }: KeepShareBarProps) {
   return (
     <View style={styles.bar}>
@@ -19,7 +24,7 @@ function KeepShareBarView({ isSaved, onToggleSaved, onShare }: KeepShareBarProps
         style={[styles.button, isSaved && styles.saved]}
         onPress={onToggleSaved}
         accessibilityRole="button"
-        accessibilityState={{ selected: isSaved }}
+        {...savedState(isSaved)}
       >
         <Image source={isSaved ? icons.bookmarkcheck : icons.savedbusinesses} style={styles.icon} resizeMode="contain" />
         <Text style={styles.text}>{isSaved ? 'Saved' : 'Save business'}</Text>

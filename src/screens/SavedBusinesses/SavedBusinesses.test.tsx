@@ -1,20 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { shareFake } from '../../../test-support/fakes/share';
 import {
   business,
   type DirectoryService,
-  failure,
   startDirectoryService,
   success,
 } from '../../../test-support/homeTestService';
+import type { Reply } from '../../../test-support/httpServer';
 import { renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { keptBusinesses } from '../../Provider/keptBusinesses';
 import { settings } from '../../Provider/settings';
 import { distanceText } from '../shared/distance';
+
+// The service's answer for a business it does not list.
+const notListed = (): Reply => ({ status: 404, body: { success: 'false', msg: ['This business is not listed', '', ''], active_status: 1 } });
 
 // Two businesses a kilometre or so apart, the device beside the first.
 const plumber = { ...business(41, 'Pipe & Drain', '3 Quay Road'), coordinates: { latitude: 51.5, longitude: -0.12 } };
@@ -31,7 +34,7 @@ beforeEach(async () => {
   directory = await startDirectoryService();
   gone = new Set();
   directory.detail = (id) =>
-    gone.has(id) ? { ...failure('This business is not listed'), status: 404 } : detailOf(id === '42' ? baker : plumber);
+    gone.has(id) ? notListed() : detailOf(id === '42' ? baker : plumber);
 });
 
 afterEach(async () => {
@@ -50,8 +53,7 @@ const openPage = async (business_id = 41) => {
 const openSaved = async () => {
   renderWithProviders([{ name: 'Home' }, { name: 'Setting' }]);
   fireEvent.press(await screen.findByText('Saved businesses'));
-  await screen.findByText('Saved businesses', { selector: undefined });
-  await waitFor(() => expect(routeNames()).toEqual(['Home', 'Setting', 'SavedBusinesses']));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Setting', 'SavedBusinesses']));
 };
 
 const rowNames = () =>
