@@ -51,6 +51,10 @@ const lockForSwap = async (client: pg.ClientBase): Promise<void> => {
 
 const columns = storedColumns.join(', ');
 
+/** A staged row's words for the search: its name, its services and its category. */
+export const stagedSearch =
+  "business_search_vector(r.name, replace(r.services, '|', ' '), r.category)";
+
 /**
  * A list's rows: copied as they are for the businesses that did not change, made from the file's
  * list (`list`, items separated by |) for the others, `value` from each item `l.item`.
@@ -81,11 +85,11 @@ const fillStatements = (first: number): string[] => [
           coalesce(business_id, ${first - 1} + row_number() OVER (PARTITION BY business_id IS NULL ORDER BY seq)) AS id
      FROM import_target`,
   // Businesses that did not change are copied as they are stored, with their lists.
-  `INSERT INTO ${next('business')} (id, category_id, ${columns})
-   SELECT b.id, b.category_id, ${storedColumns.map((c) => `b.${c}`).join(', ')}
+  `INSERT INTO ${next('business')} (id, category_id, ${columns}, search)
+   SELECT b.id, b.category_id, ${storedColumns.map((c) => `b.${c}`).join(', ')}, b.search
      FROM import_row AS i JOIN business AS b ON b.id = i.id WHERE NOT i.added AND NOT i.changed
    UNION ALL
-   SELECT i.id, i.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}
+   SELECT i.id, i.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}, ${stagedSearch}
      FROM import_row AS i JOIN import_listing AS r USING (seq) WHERE i.added OR i.changed`,
   listStatement(
     'business_service',

@@ -6,7 +6,7 @@ import { appSchema, connectClient, describeUrl, inTransaction } from '../pg/conn
 import { CopyWriter } from '../pg/copy';
 import { ensurePostgis, isSeeded, migrateSchema, withSchemaLock } from '../pg/schema';
 import { storedColumns, storedValues, type Listing, type StoredBusiness } from './listing';
-import { canReplaceTables, lockedWhileSwapping, replaceTables } from './pgReplace';
+import { canReplaceTables, lockedWhileSwapping, replaceTables, stagedSearch } from './pgReplace';
 import { emptyDirectoryAdvice } from './sqlite';
 import {
   AdminError,
@@ -96,15 +96,27 @@ const matchStatements = (replace: boolean, inPlace: boolean): string[] => [
           LEFT JOIN business AS b ON b.external_id = r.external_id`,
 ];
 
+// A listing's words for the search, from the parameters at `first` and the two after it.
+const listingSearch = (first: number): string =>
+  `business_search_vector($${first}, $${first + 1}, $${first + 2})`;
+const listingSearchValues = (l: Listing): string[] => [l.name, l.services.join(' '), l.category];
+
+/** Sets the search words of the businesses the WHERE clause that follows picks (as b). */
+export const refreshSearch = `UPDATE business AS b SET search = business_search_vector(b.name,
+    (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs
+       JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = b.id),
+    (SELECT c.name FROM category AS c WHERE c.id = b.category_id))`;
+
 // The matched rows written into the directory's own tables.
 const writeStatements = [
-  `UPDATE business AS b SET category_id = t.category_id, ${storedColumns.map((c) => `${c} = r.${c}`).join(', ')}
+  `UPDATE business AS b SET category_id = t.category_id, ${storedColumns.map((c) => `${c} = r.${c}`).join(', ')},
+          search = ${stagedSearch}
      FROM import_target AS t JOIN import_listing AS r USING (seq)
     WHERE t.changed AND b.id = t.business_id`,
   'DELETE FROM business_service WHERE business_id IN (SELECT business_id FROM import_target WHERE changed)',
   'DELETE FROM business_photo WHERE business_id IN (SELECT business_id FROM import_target WHERE changed)',
-  `INSERT INTO business (category_id, ${storedColumns.join(', ')})
-   SELECT t.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}
+  `INSERT INTO business (category_id, ${storedColumns.join(', ')}, search)
+   SELECT t.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}, ${stagedSearch}
      FROM import_target AS t JOIN import_listing AS r USING (seq)
     WHERE t.business_id IS NULL ORDER BY r.seq`,
   `INSERT INTO business_service (business_id, position, service_id)
@@ -275,9 +287,10 @@ class PostgresAdmin implements AdminStore {
   private async insertBusiness(listing: Listing): Promise<number> {
     const categoryId = await this.categoryId(listing.category);
     const added = await this.one<{ id: number }>(
-      `INSERT INTO business (category_id, ${storedColumns.join(', ')})
-       VALUES ($1, ${storedColumns.map((_, i) => `$${i + 2}`).join(', ')}) RETURNING id`,
-      [categoryId, ...storedValues(listing)],
+      `INSERT INTO business (category_id, ${storedColumns.join(', ')}, search)
+       VALUES ($1, ${storedColumns.map((_, i) => `$${i + 2}`).join(', ')}, ${listingSearch(storedColumns.length + 2)})
+       RETURNING id`,
+      [categoryId, ...storedValues(listing), ...listingSearchValues(listing)],
     );
     await this.writeLists(added!.id, categoryId, listing);
     return added!.id;
@@ -287,9 +300,10 @@ class PostgresAdmin implements AdminStore {
     await this.transaction(async () => {
       const categoryId = await this.categoryId(listing.category);
       const changed = await this.client.query(
-        `UPDATE business SET category_id = $1, ${storedColumns.map((c, i) => `${c} = $${i + 2}`).join(', ')}
+        `UPDATE business SET category_id = $1, ${storedColumns.map((c, i) => `${c} = $${i + 2}`).join(', ')},
+                search = ${listingSearch(storedColumns.length + 3)}
           WHERE id = $${storedColumns.length + 2}`,
-        [categoryId, ...storedValues(listing), id],
+        [categoryId, ...storedValues(listing), id, ...listingSearchValues(listing)],
       );
       if (changed.rowCount === 0) throw new AdminError(`there is no business ${id}`);
       await this.writeLists(id, categoryId, listing);
@@ -385,6 +399,7 @@ class PostgresAdmin implements AdminStore {
               id,
             ]);
       if (changed.rowCount === 0) throw new AdminError(`there is no category ${id}`);
+      await this.client.query(`${refreshSearch} WHERE b.category_id = $1`, [id]);
     });
   }
 
@@ -422,6 +437,7 @@ class PostgresAdmin implements AdminStore {
           [moveTo, id],
         );
         await q('UPDATE business SET category_id = $1 WHERE category_id = $2', [moveTo, id]);
+        await q(`${refreshSearch} WHERE b.category_id = $1`, [moveTo]);
       }
       await q('DELETE FROM service WHERE category_id = $1', [id]);
       await q('DELETE FROM category WHERE id = $1', [id]);

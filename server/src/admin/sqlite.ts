@@ -236,13 +236,30 @@ class SqliteAdmin implements AdminStore {
       .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'business_geo'")
       .pluck()
       .get() as string;
+    // The search index goes too, with the triggers that keep it in step: it is read again whole
+    // from the tables at the end.
+    const search = db
+      .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'business_search'")
+      .pluck()
+      .get() as string;
+    const searchTriggers = db
+      .prepare(
+        "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'business\\_search\\_%' ESCAPE '\\' ORDER BY name",
+      )
+      .all() as { name: string; sql: string }[];
     for (const index of indexes) db.exec(`DROP INDEX "${index.name.replace(/"/g, '""')}"`);
     db.exec('DROP TABLE business_geo');
+    for (const trigger of searchTriggers)
+      db.exec(`DROP TRIGGER "${trigger.name.replace(/"/g, '""')}"`);
+    db.exec('DROP TABLE business_search');
     this.rebuilding = true;
     return [
       map,
       'INSERT INTO business_geo (id, min_lat, max_lat, min_lon, max_lon) SELECT id, latitude, latitude, longitude, longitude FROM business ORDER BY id',
       ...indexes.map((index) => index.sql),
+      search,
+      "INSERT INTO business_search (business_search) VALUES ('rebuild')",
+      ...searchTriggers.map((trigger) => trigger.sql),
     ];
   }
 

@@ -18,12 +18,12 @@ export interface BusinessListRow {
   longitude: number;
   rating: number;
   contact_no: string;
-}
-
-export interface BusinessRow extends BusinessListRow {
   open_time: string;
   close_time: string;
   closing_days: string | null;
+}
+
+export interface BusinessRow extends BusinessListRow {
   website_url: string | null;
   facebook_url: string | null;
   google_url: string | null;
@@ -101,11 +101,15 @@ export const listedColumns = [
   'contact_no',
 ] as const;
 
-/** The columns of a list row, in order, for a SELECT of either store. */
+/** The columns of a list row, in order, for a SELECT of either store: the hours come along, so a
+ * list can say which businesses are open. */
 export const businessListColumns = [
   'id',
   'category_id',
   ...listedColumns,
+  'open_time',
+  'close_time',
+  'closing_days',
 ] as const satisfies readonly (keyof BusinessListRow)[];
 
 /** The list row's columns as a select list, each qualified by `table` when given (`b.id, …`). */
@@ -134,7 +138,7 @@ export class SqliteDirectory {
         `SELECT ${sqliteListColumns} FROM business WHERE category_id = ? ORDER BY rating DESC, name, id LIMIT ?`,
       ),
       business: db.prepare<[number], BusinessRow>(
-        `SELECT ${sqliteListColumns}, open_time, close_time, closing_days, website_url, facebook_url, google_url,
+        `SELECT ${sqliteListColumns}, website_url, facebook_url, google_url,
                 linkedin_url, instagram_url
            FROM business WHERE id = ?`,
       ),

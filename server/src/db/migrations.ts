@@ -1,9 +1,17 @@
+import { sqliteSearchIndex } from './searchIndex';
+
 // Schema versions, applied in order, each written for both stores. SQLite records the last one
 // applied in user_version, PostgreSQL in the schema's schema_version table.
 export interface Migration {
   sqlite: string;
   postgres: string;
 }
+
+// A text's words for PostgreSQL's search: lower case, accents off, everything but letters and
+// digits a space. (Resolved with the caller's search path, which holds the unaccent extension:
+// the schema the function is made in may be renamed after.)
+const pgWords = (value: string) =>
+  `to_tsvector('simple', regexp_replace(lower(unaccent(coalesce(${value}, ''))), '[^0-9a-z\\u0080-\\uffff]+', ' ', 'g'))`;
 
 export const migrations: readonly Migration[] = [
   {
@@ -250,5 +258,39 @@ export const migrations: readonly Migration[] = [
   `,
     // PostgreSQL walks its geographic index in distance order instead; nothing to add.
     postgres: `SELECT 1;`,
+  },
+  {
+    // The directory search: the words of each business's name, services and category, case and
+    // accents folded. SQLite keeps a full-text index whose text is read from a view over the
+    // tables, held in step by the triggers below: every change to a business, its services, or
+    // the name of its category or of a service takes the business's old words out of the index
+    // before the change and puts its new ones in after it. Word beginnings of two to four letters
+    // have their own index entries; detail=column keeps which field each word is in, which is all
+    // the ranking asks.
+    sqlite: `
+  CREATE VIEW business_search_text AS
+    SELECT b.id AS id, b.name AS name,
+           coalesce((SELECT group_concat(s.name, ' ') FROM business_service AS bs
+                       JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = b.id), '') AS services,
+           coalesce((SELECT c.name FROM category AS c WHERE c.id = b.category_id), '') AS category
+      FROM business AS b;
+${sqliteSearchIndex.join(';\n')};
+  INSERT INTO business_search (business_search) VALUES ('rebuild');
+  `,
+    // PostgreSQL keeps the same words as a weighted tsvector (A name, B services, C category)
+    // with a GIN index; the service's own statements write it.
+    postgres: `
+  CREATE FUNCTION business_search_vector(name text, services text, category text) RETURNS tsvector
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    AS $fn$ SELECT setweight(${pgWords('name')}, 'A') || setweight(${pgWords('services')}, 'B')
+                   || setweight(${pgWords('category')}, 'C') $fn$;
+  ALTER TABLE business ADD COLUMN search tsvector;
+  UPDATE business AS b SET search = business_search_vector(b.name,
+      (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs
+         JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = b.id),
+      (SELECT c.name FROM category AS c WHERE c.id = b.category_id));
+  ALTER TABLE business ALTER COLUMN search SET NOT NULL;
+  CREATE INDEX business_by_words ON business USING gin (search);
+  `,
   },
 ];

@@ -1,9 +1,9 @@
-// The five read endpoints. Parameters are checked here; the answers come from the read workers.
+// The read endpoints. Parameters are checked here; the answers come from the read workers.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadRequest } from '../reads/answers';
 import type { Reads } from '../reads/pool';
 import { messages } from '../protocol/messages';
-import { identifier, optionalIdentifier, optionalPosition, position } from './params';
+import { identifier, optionalIdentifier, optionalPosition, position, searchText } from './params';
 
 type Query = { Querystring: Record<string, unknown> };
 
@@ -35,6 +35,10 @@ export const directoryRoutes = async (app: FastifyInstance, { reads }: { reads: 
       // With a position, the category's businesses come nearest first.
       near: optionalPosition(request.query),
     }),
+  );
+
+  app.get<Query>('/search_business.php', async (request, reply) =>
+    answer(reply, { kind: 'search', words: searchText(request.query), ...position(request.query) }),
   );
 
   app.get<Query>('/get_all_content.php', async (request, reply) => {

@@ -2,6 +2,7 @@
 // coordinates in range.
 import { Refusal } from '../protocol/envelope';
 import { messages, type Message } from '../protocol/messages';
+import { maxSearchLength, searchWords } from '../search/words';
 
 /** The path of a request URL, without its query. */
 export const pathOf = (url: string): string => {
@@ -57,4 +58,15 @@ export const optionalPosition = (
     if (error instanceof Refusal) return undefined;
     throw error;
   }
+};
+
+/**
+ * The words of the search text `q`: 1 to 200 characters once trimmed. Text with no letter or
+ * digit in it (punctuation, the index's own operators) gives no words, and finds nothing.
+ */
+export const searchText = (query: Query): string[] => {
+  const raw = single(query, 'q', messages.badSearchText).trim();
+  if (raw.length === 0 || raw.length > maxSearchLength)
+    throw new Refusal(400, messages.badSearchText);
+  return searchWords(raw);
 };

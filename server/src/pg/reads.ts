@@ -20,6 +20,7 @@ import {
   type ReadSettings,
 } from '../reads/answers';
 import type { Reads } from '../reads/pool';
+import { searchPostgres } from './search';
 
 const listSelect = listColumns('b');
 
@@ -59,7 +60,7 @@ export const statements = {
   },
   business: {
     name: 'business',
-    text: `SELECT ${listSelect}, b.open_time, b.close_time, b.closing_days, b.website_url,
+    text: `SELECT ${listSelect}, b.website_url,
                   b.facebook_url, b.google_url, b.linkedin_url, b.instagram_url,
                   ARRAY(SELECT s.name FROM business_service AS bs JOIN service AS s ON s.id = bs.service_id
                          WHERE bs.business_id = b.id ORDER BY bs.position) AS services,
@@ -176,7 +177,8 @@ export class PostgresReads implements Reads {
         return { kind: 'categories', categories: result.rows[0].categories };
       }
       case 'categoryBusinesses': {
-        if (request.near !== undefined) return this.categoryNearby(request.categoryId, request.near);
+        if (request.near !== undefined)
+          return this.categoryNearby(request.categoryId, request.near);
         const result = await pool.query<{
           exists: boolean;
           categories: CategoryRow[];
@@ -192,6 +194,17 @@ export class PostgresReads implements Reads {
         const result = await pool.query<ContentRow>(statements.content);
         return { kind: 'content', pages: result.rows };
       }
+      case 'search':
+        return {
+          kind: 'search',
+          found: await searchPostgres(
+            pool,
+            request.words,
+            request.latitude,
+            request.longitude,
+            settings.searchWalkFrom,
+          ),
+        };
     }
   }
 
@@ -224,7 +237,12 @@ export class PostgresReads implements Reads {
         hits = nearestOf(measured, limit);
       }
     }
-    return { kind: 'categoryBusinesses', exists, categories, businesses: hits.map(({ row }) => row) };
+    return {
+      kind: 'categoryBusinesses',
+      exists,
+      categories,
+      businesses: hits.map(({ row }) => row),
+    };
   }
 }
 

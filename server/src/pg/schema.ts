@@ -33,17 +33,49 @@ export const ensurePostgis = async (client: pg.ClientBase): Promise<string> => {
         "SELECT extnamespace::regnamespace::text AS schema FROM pg_extension WHERE extname = 'postgis'",
       )
     ).rows[0]?.schema;
-  const present = await schemaOf();
-  if (present !== undefined) return present;
+  let schema = await schemaOf();
+  if (schema === undefined) {
+    try {
+      await client.query('CREATE EXTENSION IF NOT EXISTS postgis SCHEMA public');
+    } catch (error) {
+      throw new Error(
+        `PostGIS is not installed in this database and could not be created (${(error as Error).message}); ` +
+          'as a superuser, run CREATE EXTENSION postgis; in it',
+      );
+    }
+    schema = (await schemaOf()) ?? 'public';
+  }
+  await ensureUnaccent(client, schema);
+  return schema;
+};
+
+/**
+ * The search folds accents with the unaccent extension (PostgreSQL's contrib, trusted: the
+ * database's owner may create it), kept beside PostGIS so that one search path finds both.
+ */
+const ensureUnaccent = async (client: pg.ClientBase, postgisSchema: string): Promise<void> => {
+  const present = await client.query(
+    "SELECT extnamespace::regnamespace::text AS schema FROM pg_extension WHERE extname = 'unaccent'",
+  );
+  if (present.rowCount === 1) {
+    if (present.rows[0].schema !== postgisSchema) {
+      throw new Error(
+        `the unaccent extension is in the schema ${present.rows[0].schema}, not beside PostGIS in ${postgisSchema}; ` +
+          `run ALTER EXTENSION unaccent SET SCHEMA ${postgisSchema};`,
+      );
+    }
+    return;
+  }
   try {
-    await client.query('CREATE EXTENSION IF NOT EXISTS postgis SCHEMA public');
+    await client.query(
+      `CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA ${quoteIdent(postgisSchema)}`,
+    );
   } catch (error) {
     throw new Error(
-      `PostGIS is not installed in this database and could not be created (${(error as Error).message}); ` +
-        'as a superuser, run CREATE EXTENSION postgis; in it',
+      `the unaccent extension (PostgreSQL's contrib package) could not be created (${(error as Error).message}); ` +
+        `install it and run CREATE EXTENSION unaccent SCHEMA ${postgisSchema}; in this database`,
     );
   }
-  return (await schemaOf()) ?? 'public';
 };
 
 export const schemaExists = async (client: pg.ClientBase, schema: string): Promise<boolean> =>

@@ -11,6 +11,12 @@ export const messages = {
     'Empresas desta categoria',
   ],
   content: ['Content pages', 'Páginas de contenido', 'Páginas de conteúdo'],
+  searchFound: ['Businesses found', 'Negocios encontrados', 'Negócios encontrados'],
+  searchNothing: [
+    'No business matches your search',
+    'Ningún negocio coincide con tu búsqueda',
+    'Nenhum negócio corresponde à sua pesquisa',
+  ],
   registered: [
     'Thank you! We have received your request and will contact you soon.',
     '¡Gracias! Hemos recibido tu solicitud y te contactaremos pronto.',
@@ -47,6 +53,11 @@ export const messages = {
     'category_id must be a whole number',
     'category_id debe ser un número entero',
     'category_id deve ser um número inteiro',
+  ],
+  badSearchText: [
+    'q must be a search text of 1 to 200 characters',
+    'q debe ser un texto de búsqueda de 1 a 200 caracteres',
+    'q deve ser um texto de pesquisa de 1 a 200 caracteres',
   ],
   badUserId: [
     'user_id must be a whole number',

@@ -21,6 +21,9 @@ export const businessListRecord = (row: BusinessListRow) => ({
   rating: rating(row.rating),
   contact_no: row.contact_no,
   coordinates: { latitude: row.latitude, longitude: row.longitude },
+  open_time: textOrNA(row.open_time),
+  close_time: textOrNA(row.close_time),
+  opening_closing_days: textOrNA(row.closing_days),
 });
 
 // Fields added to the list record rather than spread from it: on this, the nearby answer's

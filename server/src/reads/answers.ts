@@ -1,4 +1,4 @@
-// The answers of the five read endpoints, computed from checked parameters. Each store reads what
+// The answers of the read endpoints, computed from checked parameters. Each store reads what
 // an answer needs in one consistent view (ReadData); the answer is made from it here, the same for
 // both. SQLite answers on the read workers (or in-process), PostgreSQL over its connection pool.
 import type { Db } from '../db/database';
@@ -10,6 +10,7 @@ import {
   type ContentRow,
 } from '../db/directory';
 import { NearbySearch } from '../geo/nearby';
+import { SqliteSearch } from '../search/sqliteSearch';
 import type { ServiceSettings } from '../settings';
 import { failure, listOrNA, Refusal, success, type Answer } from '../protocol/envelope';
 import { messages } from '../protocol/messages';
@@ -30,7 +31,9 @@ export type ReadRequest =
       /** Where the request was made from: the category's businesses then come nearest first. */
       near?: { latitude: number; longitude: number };
     }
-  | { kind: 'content' };
+  | { kind: 'content' }
+  /** The directory searched for `words` (already folded and cut) from a position. */
+  | { kind: 'search'; words: string[]; latitude: number; longitude: number };
 
 export interface ReadResult {
   status: number;
@@ -53,11 +56,12 @@ export type ReadData =
       categories: CategoryRow[];
       businesses: BusinessListRow[];
     }
-  | { kind: 'content'; pages: ContentRow[] };
+  | { kind: 'content'; pages: ContentRow[] }
+  | { kind: 'search'; found: NearbyBusiness[] };
 
 export type ReadSettings = Pick<
   ServiceSettings,
-  'nearbyRadiusKm' | 'nearbyLimit' | 'categoryLimit' | 'rateUrl' | 'shareUrl'
+  'nearbyRadiusKm' | 'nearbyLimit' | 'categoryLimit' | 'searchWalkFrom' | 'rateUrl' | 'shareUrl'
 >;
 
 // The strip shows the first few categories: those of the nearby businesses first, most common first.
@@ -99,6 +103,12 @@ export const answerFrom = (data: ReadData, settings: ReadSettings): Answer => {
         category_arr: listOrNA(data.categories.map(categoryRecord)),
         business_arr: listOrNA(data.businesses.map(businessListRecord)),
       });
+    case 'search':
+      return success(data.found.length === 0 ? messages.searchNothing : messages.searchFound, {
+        business_arr: listOrNA(
+          data.found.map(({ row, distanceKm }) => nearbyRecord(row, distanceKm)),
+        ),
+      });
     case 'content': {
       const pages = data.pages.map((row) => ({
         content_type: row.content_type,
@@ -133,6 +143,7 @@ export const resultOf = (data: ReadData, settings: ReadSettings): ReadResult => 
 export class DirectoryReads {
   private readonly directory: SqliteDirectory;
   private readonly nearby: NearbySearch;
+  private readonly search: SqliteSearch;
   private readonly inSnapshot: (request: ReadRequest) => ReadData;
 
   constructor(
@@ -141,6 +152,7 @@ export class DirectoryReads {
   ) {
     this.directory = new SqliteDirectory(db);
     this.nearby = new NearbySearch(db);
+    this.search = new SqliteSearch(db, settings.searchWalkFrom);
     // One read transaction per answer: every query of it sees the same state of the database.
     this.inSnapshot = db.transaction((request: ReadRequest) => this.read(request));
   }
@@ -202,6 +214,15 @@ export class DirectoryReads {
       }
       case 'content':
         return { kind: 'content', pages: directory.content() };
+      case 'search': {
+        const hits = this.search.find(request.words, request.latitude, request.longitude);
+        const rows = directory.businessesByIds(hits.map((hit) => hit.id));
+        const distances = new Map(hits.map((hit) => [hit.id, hit.distanceKm]));
+        return {
+          kind: 'search',
+          found: rows.map((row) => ({ row, distanceKm: distances.get(row.id) ?? 0 })),
+        };
+      }
     }
   }
 }
