@@ -85,6 +85,9 @@ describe('home.php', () => {
       rating: '4.5',
       contact_no: '(620) 555-0100',
       coordinates: { latitude: 37.0373, longitude: -95.61637 },
+      open_time: '09:00',
+      close_time: '18:00',
+      opening_closing_days: 'Sunday',
       distance: list[0].distance,
     });
     assert.ok(
@@ -92,6 +95,7 @@ describe('home.php', () => {
     );
     assert.equal(list[1].business_logo, 'NA');
     assert.equal(list[1].post_image_arr, 'NA');
+    assert.equal(list[1].opening_closing_days, 'NA');
 
     const strip = body.category_arr as Record<string, unknown>[];
     assert.equal(strip.length, categories.length);
@@ -239,7 +243,9 @@ describe('get_all_business_by_category.php', () => {
     ['a repeated latitude', '&latitude=37.09&latitude=37.1&longitude=-95.71'],
   ]) {
     it(`answers as without a position for ${label}`, async () => {
-      const { status, body } = await service.get(`get_all_business_by_category.php?category_id=1${query}`);
+      const { status, body } = await service.get(
+        `get_all_business_by_category.php?category_id=1${query}`,
+      );
       assert.equal(status, 200);
       assert.deepEqual(
         (body.business_arr as Record<string, unknown>[]).map((b) => b.business_name),
