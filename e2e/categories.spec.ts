@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { NEW_YORK, placeBrowser, recordOpenedAddresses } from './support/homePage';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface Category {
   category_id: number | string;
@@ -63,9 +64,9 @@ async function categoryWithBusinesses(page: Page, categories: Category[]) {
 async function openCategoriesFromHome(page: Page) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  await page.getByRole('button', { name: 'All categories' }).click();
+  await tapSeen(page.getByRole('button', { name: 'All categories' }));
   await expect(page).toHaveURL(/\/categories$/);
-  await expect(grid(page).getByText('Categories', { exact: true })).toBeVisible();
+  await expectSeen(grid(page).getByText('Categories', { exact: true }));
 }
 
 test.describe('with the reference service', () => {
@@ -82,8 +83,7 @@ test.describe('with the reference service', () => {
     const categories = await allCategories(page);
     expect(categories.length).toBeGreaterThan(3);
 
-    for (const category of categories.slice(0, 6))
-      await expect(tile(page, category.name)).toBeVisible();
+    for (const category of categories.slice(0, 6)) await expectSeen(tile(page, category.name));
     const boxes = await Promise.all(
       categories.slice(0, 4).map(async (c) => tile(page, c.name).boundingBox()),
     );
@@ -114,9 +114,9 @@ test.describe('with the reference service', () => {
     const first: Category = home.category_arr[0];
     const businesses = await businessesOf(page, first.category_id);
 
-    await stripTile(page, first.name).click();
+    await tapSeen(stripTile(page, first.name));
     await expect(page).toHaveURL(new RegExp(`/category/${first.category_id}$`));
-    await expect(categoryList(page).getByPlaceholder('Search here')).toBeVisible();
+    await expectSeen(categoryList(page).getByPlaceholder('Search here'));
     await expect(rows(page).first()).toContainText(businesses[0].business_name);
   });
 
@@ -128,21 +128,21 @@ test.describe('with the reference service', () => {
     await openCategoriesFromHome(page);
     const { category, businesses } = await categoryWithBusinesses(page, await allCategories(page));
 
-    await tile(page, category.name).click();
+    await tapSeen(tile(page, category.name));
     await expect(page).toHaveURL(new RegExp(`/category/${category.category_id}$`));
     await expect(rows(page).first()).toContainText(businesses[0].business_name);
     await expect(rows(page).nth(1)).toContainText(businesses[1].business_name);
 
-    await rows(page).first().getByText(businesses[0].business_name, { exact: true }).click();
+    await tapSeen(rows(page).first().getByText(businesses[0].business_name, { exact: true }));
     await expect(page).toHaveURL(new RegExp(`/business/${businesses[0].business_id}$`));
     // The rows drawn under the detail page hold its name and place too, but not its phone number.
-    await expect(page.getByText(businesses[0].contact_no, { exact: true })).toBeVisible();
+    await expectSeen(page.getByText(businesses[0].contact_no, { exact: true }));
 
     // Headless Chromium stops handling presses once the page has handed off a "tel:" address,
     // so the dialer comes last.
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/category/${category.category_id}$`));
-    await rows(page).nth(1).getByRole('button', { name: 'Call Now' }).click();
+    await tapSeen(rows(page).nth(1).getByRole('button', { name: 'Call Now' }));
     await expect.poll(() => opened).toContain(`tel:${businesses[1].contact_no}`);
     await expect(page).toHaveURL(new RegExp(`/category/${category.category_id}$`));
   });
@@ -152,7 +152,7 @@ test.describe('with the reference service', () => {
   }) => {
     await openCategoriesFromHome(page);
     const { category, businesses } = await categoryWithBusinesses(page, await allCategories(page));
-    await tile(page, category.name).click();
+    await tapSeen(tile(page, category.name));
     await expect(rows(page).first()).toContainText(businesses[0].business_name);
 
     // A place in capitals keeps exactly the businesses whose name or place holds it.
@@ -168,10 +168,10 @@ test.describe('with the reference service', () => {
     if (kept.length <= 4) await expect(rows(page)).toHaveCount(kept.length);
 
     await box.fill('qqqzzzxx');
-    await expect(categoryList(page).getByLabel('Nothing found')).toBeVisible();
+    await expectSeen(categoryList(page).getByLabel('Nothing found'));
     await expect(rows(page)).toHaveCount(0);
 
-    await categoryList(page).getByRole('button', { name: 'Clear search' }).click();
+    await tapSeen(categoryList(page).getByRole('button', { name: 'Clear search' }));
     await expect(box).toHaveValue('');
     await expect(categoryList(page).getByRole('button', { name: 'Clear search' })).toHaveCount(0);
     await expect(rows(page).first()).toContainText(businesses[0].business_name);
@@ -184,24 +184,24 @@ test.describe('with the reference service', () => {
     const categories = await allCategories(page);
     const target = categories[categories.length - 1];
 
-    await page.getByRole('button', { name: 'Search categories' }).click();
+    await tapSeen(page.getByRole('button', { name: 'Search categories' }));
     const field = grid(page).getByPlaceholder('Search category');
-    await expect(field).toBeVisible();
+    await expectSeen(field);
     await expect(grid(page).getByText('Categories', { exact: true })).toHaveCount(0);
 
     await field.fill(target.name.toUpperCase());
-    await expect(tile(page, target.name)).toBeVisible();
+    await expectSeen(tile(page, target.name));
     const others = categories.filter(
       (c) => !c.name.toLowerCase().includes(target.name.toLowerCase()),
     );
     await expect(tile(page, others[0].name)).toHaveCount(0);
 
     await field.fill('qqqzzzxx');
-    await expect(grid(page).getByLabel('Nothing found')).toBeVisible();
-    await grid(page).getByRole('button', { name: 'Clear search' }).click();
-    await expect(tile(page, others[0].name)).toBeVisible();
+    await expectSeen(grid(page).getByLabel('Nothing found'));
+    await tapSeen(grid(page).getByRole('button', { name: 'Clear search' }));
+    await expectSeen(tile(page, others[0].name));
 
-    await grid(page).getByRole('button', { name: 'Back' }).click();
+    await tapSeen(grid(page).getByRole('button', { name: 'Back' }));
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -212,9 +212,9 @@ test.describe('with the reference service', () => {
     const { category, businesses } = await categoryWithBusinesses(page, await allCategories(page));
 
     // Search mode stays while the screen is in the stack, and keeps its text.
-    await page.getByRole('button', { name: 'Search categories' }).click();
+    await tapSeen(page.getByRole('button', { name: 'Search categories' }));
     await grid(page).getByPlaceholder('Search category').fill(category.name);
-    await tile(page, category.name).click();
+    await tapSeen(tile(page, category.name));
     await expect(page).toHaveURL(new RegExp(`/category/${category.category_id}$`));
     await expect(rows(page).first()).toContainText(businesses[0].business_name);
 
@@ -223,14 +223,14 @@ test.describe('with the reference service', () => {
     await expect(grid(page).getByPlaceholder('Search category')).toHaveValue(category.name);
 
     // Category detail's back arrow goes to Home, not to the grid that opened it.
-    await tile(page, category.name).click();
+    await tapSeen(tile(page, category.name));
     await expect(page).toHaveURL(new RegExp(`/category/${category.category_id}$`));
-    await categoryList(page).getByRole('button', { name: 'Back' }).click();
+    await tapSeen(categoryList(page).getByRole('button', { name: 'Back' }));
     await expect(page).toHaveURL(/\/home$/);
 
     // In title mode the browser's back leaves the grid for Home, the screen before it.
-    await page.getByRole('button', { name: 'All categories' }).click();
-    await expect(grid(page).getByText('Categories', { exact: true })).toBeVisible();
+    await tapSeen(page.getByRole('button', { name: 'All categories' }));
+    await expectSeen(grid(page).getByText('Categories', { exact: true }));
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
   });
@@ -258,7 +258,7 @@ test.describe('with a scripted web service', () => {
       return undefined;
     });
     await page.goto(fake.url);
-    await page.getByRole('button', { name: 'All categories' }).click();
+    await tapSeen(page.getByRole('button', { name: 'All categories' }));
     await expect(page).toHaveURL(/\/categories$/);
     await expect
       .poll(() => fake.requests.some((r) => r.endpoint === 'get_all_category.php'))
@@ -279,11 +279,11 @@ test.describe('with a scripted web service', () => {
       return undefined;
     });
     await page.goto(fake.url);
-    await stripTile(page, 'Plumbers').click();
+    await tapSeen(stripTile(page, 'Plumbers'));
     await expect(page).toHaveURL(/\/category\/5$/);
-    await expect(page.getByText('Information Message')).toBeVisible();
-    await expect(page.getByText('This category is closed')).toBeVisible();
-    await page.getByRole('button', { name: 'Ok' }).click();
+    await expectSeen(page.getByText('Information Message'));
+    await expectSeen(page.getByText('This category is closed'));
+    await tapSeen(page.getByRole('button', { name: 'Ok' }));
     await expect(page.getByText('Information Message')).toHaveCount(0);
     await expect(categoryList(page).getByLabel('Nothing found')).toHaveCount(0);
     expect(
@@ -313,7 +313,7 @@ test.describe('with a scripted web service', () => {
       return undefined;
     });
     await page.goto(fake.url);
-    await stripTile(page, 'Plumbers').click();
+    await tapSeen(stripTile(page, 'Plumbers'));
     await expect(rows(page).first()).toContainText('Shop 1');
     expect(await rows(page).count()).toBeLessThan(100);
 

@@ -12,6 +12,7 @@ import {
   PROFILES,
 } from './support/layout';
 import { snap } from './support/screenshots';
+import { expectSeen, tapSeen } from './support/seen';
 
 const desktop = PROFILES.find((profile) => profile.isDesktop)!;
 
@@ -46,7 +47,7 @@ test.describe('on a 1280 × 800 window', () => {
 
     // Home in its column: the README's picture of the desktop window.
     await page.goto('/');
-    await expect(page.getByTestId('business-row').first()).toBeVisible();
+    await expectSeen(page.getByTestId('business-row').first());
     await expectFitsWindow(page);
     // Home's card has slid into place.
     await expectTabBarInWindow(page);
@@ -58,11 +59,11 @@ test.describe('on a 1280 × 800 window', () => {
     await expectInColumn(page, 'its button', page.getByRole('button', { name: 'Ok', exact: true }));
     const backdrop = await page.getByTestId('dialog-backdrop').boundingBox();
     expect(backdrop).toEqual({ x: column.x, y: 0, width: column.width, height: column.height });
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await tapSeen(page.getByRole('button', { name: 'Ok', exact: true }));
 
     // The photo viewer covers the column, its pages as wide as the column.
     await page.goto(`/business/${await businessWithPhotos(page)}`);
-    await page.getByRole('button', { name: 'Photo 1' }).click();
+    await tapSeen(page.getByRole('button', { name: 'Photo 1' }));
     const close = page.getByRole('button', { name: 'Close photos' });
     await expectInColumn(page, 'the viewer close button', close);
     const pages = page.locator('[aria-label^="Photo 1 of"]');
@@ -72,14 +73,14 @@ test.describe('on a 1280 × 800 window', () => {
       return { x: Math.round(x), width: Math.round(width) };
     });
     expect(pageBox).toEqual({ x: column.x, width: column.width });
-    await close.click();
+    await tapSeen(close);
     await expect(close).toHaveCount(0);
     await expectFitsWindow(page);
 
     // A toast of the form check.
     await pressOnTop(page, 'Back');
-    await page.getByRole('button', { name: 'Register your business' }).click();
-    await page.getByText('Join Us', { exact: true }).filter({ visible: true }).click();
+    await tapSeen(page.getByRole('button', { name: 'Register your business' }));
+    await tapSeen(page.getByText('Join Us', { exact: true }).filter({ visible: true }));
     await expectInColumn(
       page,
       'the toast',
@@ -88,7 +89,7 @@ test.describe('on a 1280 × 800 window', () => {
 
     // The map of Search.
     await pressOnTop(page, 'Back');
-    await page.getByRole('tab', { name: 'Search' }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Search' }));
     await expect(page).toHaveURL(/\/search$/);
     await expectInColumn(page, 'the map', page.locator('.leaflet-container'));
     await expectFitsWindow(page);
@@ -107,7 +108,7 @@ test("the app's icons show on a screen first opened offline, and on one opened a
     ),
   );
   await page.goto('/');
-  await expect(page.getByTestId('business-row').first()).toBeVisible();
+  await expectSeen(page.getByTestId('business-row').first());
   await Promise.all(screensIn);
   // Every image the app carries is loaded and kept from the start.
   await expect
@@ -128,8 +129,8 @@ test("the app's icons show on a screen first opened offline, and on one opened a
       .toBe(true);
 
   await context.setOffline(true);
-  await expect(page.getByText('No Internet connection')).toBeVisible();
-  await page.getByRole('button', { name: 'All categories' }).click();
+  await expectSeen(page.getByText('No Internet connection'));
+  await tapSeen(page.getByRole('button', { name: 'All categories' }));
   await expect(page).toHaveURL(/\/categories$/);
   await expectDrawn(iconOf('Back'));
   await expectDrawn(iconOf('Search categories'));
@@ -137,7 +138,7 @@ test("the app's icons show on a screen first opened offline, and on one opened a
   await context.setOffline(false);
   await expect(page.getByText('No Internet connection')).toHaveCount(0);
   await pressOnTop(page, 'Back');
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Settings' }));
   await expect(page).toHaveURL(/\/settings$/);
   for (const tab of ['Home', 'Search', 'Settings']) {
     await expectDrawn(page.getByRole('tab', { name: tab }).locator('img'));

@@ -1,6 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface ContentRecord {
   content_type: number | string;
@@ -15,7 +16,7 @@ const placeBrowser = async (context: BrowserContext) => {
 /** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
 const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
   await expect(async () => {
-    await control.click({ timeout: 2_000 });
+    await tapSeen(control, { timeout: 2_000 });
     await expect(page).toHaveURL(url, { timeout: 2_000 });
   }).toPass();
 };
@@ -65,14 +66,12 @@ test.describe('with the reference service', () => {
       const loaded = page.waitForResponse((response) =>
         response.url().includes('get_all_content.php?user_id=0'),
       );
-      await page.getByText(row, { exact: true }).click();
+      await tapSeen(page.getByText(row, { exact: true }));
       await loaded;
       await expect(page).toHaveURL(new RegExp(`/page/${type}$`));
       // The header's title comes first; the page's own HTML may carry a heading of the same words.
-      await expect(page.getByRole('heading', { name: row, exact: true }).first()).toBeVisible();
-      await expect(
-        page.getByText(firstPlainParagraph(record.content), { exact: true }),
-      ).toBeVisible();
+      await expectSeen(page.getByRole('heading', { name: row, exact: true }).first());
+      await expectSeen(page.getByText(firstPlainParagraph(record.content), { exact: true }));
       // Only the page's own records: the other pages' texts are not drawn.
       for (const other of pages.filter((entry) => entry.type !== type)) {
         const otherRecord = content_arr.find((entry) => Number(entry.content_type) === other.type);
@@ -124,12 +123,12 @@ test.describe('with a scripted web service', () => {
       { content_type: 5, content: 'https://example.com/share' },
     ]);
     await openSettings(page, fake.url);
-    await page.getByText('Terms and Conditions', { exact: true }).click();
+    await tapSeen(page.getByText('Terms and Conditions', { exact: true }));
 
     const first = page.getByText('First terms', { exact: true });
     const second = page.getByText('Second terms', { exact: true });
-    await expect(first).toBeVisible();
-    await expect(second).toBeVisible();
+    await expectSeen(first);
+    await expectSeen(second);
     // One below the other, in the list's order, neither drawn over the other.
     const [box1, box2] = [await first.boundingBox(), await second.boundingBox()];
     if (!box1 || !box2) throw new Error('a paragraph has no box');
@@ -142,8 +141,8 @@ test.describe('with a scripted web service', () => {
   test('"NA" gives the title over an empty page, without a message', async ({ page }) => {
     answerContent('NA');
     await openSettings(page, fake.url);
-    await page.getByText('Privacy Policy', { exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+    await tapSeen(page.getByText('Privacy Policy', { exact: true }));
+    await expectSeen(page.getByRole('heading', { name: 'Privacy Policy', exact: true }));
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await expect(page.getByText('Information Message', { exact: true })).toHaveCount(0);
   });

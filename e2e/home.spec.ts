@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { NEW_YORK, placeBrowser, recordOpenedAddresses } from './support/homePage';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface Business {
   business_id: number;
@@ -44,14 +45,14 @@ test.describe('with the reference service', () => {
 
     await expect(rows(page).first()).toContainText(expected.business_arr[0].business_name);
     await expect(rows(page).nth(1)).toContainText(expected.business_arr[1].business_name);
-    await expect(page.getByText('Nearby', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText('Nearby', { exact: true }));
     for (const category of expected.category_arr.slice(0, 3)) {
-      await expect(page.getByRole('button', { name: category.name, exact: true })).toBeVisible();
+      await expectSeen(page.getByRole('button', { name: category.name, exact: true }));
     }
     if (expected.category_arr.length > 3) {
       await expect(page.getByRole('button', { name: expected.category_arr[3].name, exact: true })).toHaveCount(0);
     }
-    await page.getByRole('button', { name: 'All categories' }).click();
+    await tapSeen(page.getByRole('button', { name: 'All categories' }));
     await expect(page).toHaveURL(/\/categories$/);
   });
 
@@ -67,17 +68,17 @@ test.describe('with the reference service', () => {
     const kept = keeps(all, text);
     const box = page.getByPlaceholder('Business name');
     // Typed as a person does: a tap on the field, then one key at a time.
-    await box.click();
+    await tapSeen(box);
     await box.pressSequentially(text);
     await expect(box).toBeFocused();
     await expect(rows(page).first()).toContainText(kept[0].business_name);
     if (kept.length <= 5) await expect(rows(page)).toHaveCount(kept.length);
 
     await box.fill('qqqzzzxx');
-    await expect(page.getByLabel('Nothing found')).toBeVisible();
+    await expectSeen(page.getByLabel('Nothing found'));
     await expect(rows(page)).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Clear search' }).click();
+    await tapSeen(page.getByRole('button', { name: 'Clear search' }));
     await expect(box).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
     await expect(rows(page).first()).toContainText(all[0].business_name);
@@ -90,22 +91,22 @@ test.describe('with the reference service', () => {
     if (expected.business_arr === 'NA') throw new Error('demo data has nothing near New York');
     const [first, second] = expected.business_arr;
 
-    await rows(page).first().getByText(first.business_name, { exact: true }).click();
+    await tapSeen(rows(page).first().getByText(first.business_name, { exact: true }));
     await expect(page).toHaveURL(new RegExp(`/business/${first.business_id}$`));
     // Home stays in the document beneath the detail page, which comes after it.
     await expect(page.getByText(first.business_name, { exact: true }).last()).toHaveJSProperty(
       'textContent',
       `${first.business_name} `,
     );
-    await expect(page.getByText(first.location, { exact: true }).last()).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expectSeen(page.getByText(first.location, { exact: true }).last());
+    await tapSeen(page.getByRole('button', { name: 'Back' }));
     await expect(page).toHaveURL(/\/home$/);
 
     // Headless Chromium has no dialer: the tel: address stays a pending navigation, so from here on
     // the page's content, not its address, tells which screen shows.
-    await rows(page).nth(1).getByRole('button', { name: 'Call Now' }).click();
+    await tapSeen(rows(page).nth(1).getByRole('button', { name: 'Call Now' }));
     await expect.poll(() => opened).toContain(`tel:${second.contact_no}`);
-    await expect(page.getByText('Nearby', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText('Nearby', { exact: true }));
     await expect(page.getByText(second.business_name, { exact: true })).toHaveCount(1);
   });
 
@@ -114,14 +115,14 @@ test.describe('with the reference service', () => {
     await expect(page).toHaveURL(/\/home$/);
     const homeTab = page.getByRole('tab', { name: 'Home' });
     await expect(homeTab).toHaveAttribute('aria-selected', 'true');
-    await homeTab.click();
+    await tapSeen(homeTab);
     await expect(page).toHaveURL(/\/home$/);
 
-    await page.getByRole('tab', { name: 'Search' }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Search' }));
     await expect(page).toHaveURL(/\/search$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await page.getByRole('tab', { name: 'Settings' }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Settings' }));
     await expect(page).toHaveURL(/\/settings$/);
   });
 });
@@ -141,8 +142,8 @@ test.describe('with a scripted web service', () => {
         : undefined,
     );
     await page.goto(fake.url);
-    await expect(page.getByText('Information Message')).toBeVisible();
-    await expect(page.getByText('The directory is resting')).toBeVisible();
+    await expectSeen(page.getByText('Information Message'));
+    await expectSeen(page.getByText('The directory is resting'));
     // A failure answer says nothing about the list: no "nothing found" picture.
     await expect(page.getByLabel('Nothing found')).toHaveCount(0);
   });

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { photoInView, placeBrowser, recordOpenedAddresses, swipeToNextPhoto } from './support/homePage';
+import { expectSeen, tapSeen } from './support/seen';
 
 const listed = {
   business_id: 41,
@@ -46,7 +47,7 @@ const serve = (answer: ReturnType<typeof detail>) =>
 
 async function openDetail(page: Page) {
   await page.goto(fake.url);
-  await page.getByText(listed.business_name, { exact: true }).click();
+  await tapSeen(page.getByText(listed.business_name, { exact: true }));
   await expect(page).toHaveURL(new RegExp(`/business/${listed.business_id}$`));
 }
 
@@ -65,21 +66,21 @@ test('shows every field of the answer and hands the links to the platform unchan
     'textContent',
     `${listed.business_name} `,
   );
-  await expect(page.getByText('09:00  -  18:00', { exact: true })).toBeVisible();
-  await expect(page.getByText('Sunday closed', { exact: true })).toBeVisible();
-  await expect(page.getByText('4.2', { exact: true }).last()).toBeVisible();
-  await expect(page.getByText(listed.location, { exact: true }).last()).toBeVisible();
-  await expect(page.getByText('Sourdough', { exact: true })).toBeVisible();
-  await expect(page.getByText('Wedding cakes', { exact: true })).toBeVisible();
+  await expectSeen(page.getByText('09:00  -  18:00', { exact: true }));
+  await expectSeen(page.getByText('Sunday closed', { exact: true }));
+  await expectSeen(page.getByText('4.2', { exact: true }).last());
+  await expectSeen(page.getByText(listed.location, { exact: true }).last());
+  await expectSeen(page.getByText('Sourdough', { exact: true }));
+  await expectSeen(page.getByText('Wedding cakes', { exact: true }));
   await expect(page.getByRole('button', { name: /^Photo \d$/ })).toHaveCount(5);
   const detailRequest = fake.requests.find((r) => r.endpoint === 'get_all_business.php');
   expect(detailRequest?.query.get('business_id')).toBe(String(listed.business_id));
 
-  await page.getByText('harbourlights.example ', { exact: true }).click();
+  await tapSeen(page.getByText('harbourlights.example ', { exact: true }));
   for (const name of ['Facebook', 'Google', 'LinkedIn', 'Instagram']) {
-    await page.getByRole('button', { name }).click();
+    await tapSeen(page.getByRole('button', { name }));
   }
-  await page.getByRole('button', { name: 'Call Now' }).click();
+  await tapSeen(page.getByRole('button', { name: 'Call Now' }));
   await expect
     .poll(() => opened)
     .toEqual([
@@ -92,7 +93,7 @@ test('shows every field of the answer and hands the links to the platform unchan
       `tel:${listed.contact_no}`,
     ]);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await tapSeen(page.getByRole('button', { name: 'Back' }));
   await expect(page).toHaveURL(/\/home$/);
 });
 
@@ -110,11 +111,11 @@ test('a business with every optional field "NA" shows no closing day, web line, 
     }),
   );
   await openDetail(page);
-  await expect(page.getByText('09:00  -  18:00', { exact: true })).toBeVisible();
-  await expect(page.getByText('Services', { exact: true })).toBeVisible();
-  await expect(page.getByText('Photos', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('No photos')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Call Now' })).toBeVisible();
+  await expectSeen(page.getByText('09:00  -  18:00', { exact: true }));
+  await expectSeen(page.getByText('Services', { exact: true }));
+  await expectSeen(page.getByText('Photos', { exact: true }));
+  await expectSeen(page.getByLabel('No photos'));
+  await expectSeen(page.getByRole('button', { name: 'Call Now' }));
   await expect(page.getByText(/closed/)).toHaveCount(0);
   await expect(page.getByText('NA', { exact: true })).toHaveCount(0);
   for (const name of ['Facebook', 'Google', 'LinkedIn', 'Instagram']) {
@@ -128,8 +129,8 @@ test('the photo viewer opens at the third photo, loops from the last to the firs
   serve(detail({}));
   await openDetail(page);
 
-  await page.getByRole('button', { name: 'Photo 3', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Close photos' })).toBeVisible();
+  await tapSeen(page.getByRole('button', { name: 'Photo 3', exact: true }));
+  await expectSeen(page.getByRole('button', { name: 'Close photos' }));
   await expect.poll(() => photoInView(page)).toBe('Photo 3 of 5');
 
   // A drag made while the machine is busy can be lost; drag again until the page moves, but never
@@ -142,15 +143,15 @@ test('the photo viewer opens at the third photo, loops from the last to the firs
     }).toPass({ timeout: 20_000 });
   }
 
-  await page.getByRole('button', { name: 'Close photos' }).click();
+  await tapSeen(page.getByRole('button', { name: 'Close photos' }));
   await expect(page.getByRole('button', { name: 'Close photos' })).toHaveCount(0);
-  await expect(page.getByText('09:00  -  18:00', { exact: true })).toBeVisible();
+  await expectSeen(page.getByText('09:00  -  18:00', { exact: true }));
 
   // Escape is the web's Back for a layer: it closes the viewer and leaves the page open.
-  await page.getByRole('button', { name: 'Photo 1', exact: true }).click();
+  await tapSeen(page.getByRole('button', { name: 'Photo 1', exact: true }));
   await expect.poll(() => photoInView(page)).toBe('Photo 1 of 5');
   // The layer takes keys once it has slid in; it is a dialog from then on.
-  await expect(page.getByRole('dialog').getByRole('button', { name: 'Close photos' })).toBeVisible();
+  await expectSeen(page.getByRole('dialog').getByRole('button', { name: 'Close photos' }));
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Close photos' })).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/business/${listed.business_id}$`));
@@ -159,6 +160,6 @@ test('the photo viewer opens at the third photo, loops from the last to the firs
 test('a failure answer shows "Information Message" with the service message', async ({ page }) => {
   serve(envelope({ msg: ['This business is no longer listed', 'x', 'y'] }, false));
   await openDetail(page);
-  await expect(page.getByText('Information Message')).toBeVisible();
-  await expect(page.getByText('This business is no longer listed')).toBeVisible();
+  await expectSeen(page.getByText('Information Message'));
+  await expectSeen(page.getByText('This business is no longer listed'));
 });

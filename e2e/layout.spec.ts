@@ -16,6 +16,7 @@ import {
   pressOnTop,
   PROFILES,
 } from './support/layout';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface Listed {
   business_id: number | string;
@@ -55,39 +56,38 @@ for (const profile of PROFILES) {
       const listed = await nearby(page);
 
       await page.goto('/');
-      await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
+      await expectSeen(page.getByText('Duzez Ado Zerir'));
       await expectFitsWindow(page);
       await expectAccessible(page, 'the splash');
 
-      await expect(rows(page).first()).toBeVisible();
+      await expectSeen(rows(page).first());
       await arrived(page, /\/home$/, 'Home');
       await expectTabBarInWindow(page);
       await expectRowsUncluttered(page);
       await expectLastRowReachable(page, listed[listed.length - 1].business_name);
       await expectFitsWindow(page);
 
-      await page.getByRole('tab', { name: 'Home' }).click();
-      await page.getByRole('button', { name: 'All categories' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Home' }));
+      await tapSeen(page.getByRole('button', { name: 'All categories' }));
       await arrived(page, /\/categories$/, 'Categories');
       const categories = await page.request.get('/app/webservice/get_all_category.php');
       const [first] = ((await categories.json()) as { category_arr: { name: string }[] })
         .category_arr;
-      await page
-        .getByTestId('categories-list')
-        .getByRole('button', { name: first.name, exact: true })
-        .click();
+      await tapSeen(
+        page.getByTestId('categories-list').getByRole('button', { name: first.name, exact: true }),
+      );
       await arrived(page, /\/category\/[^/]+$/, 'Category detail');
-      await expect(rows(page).first()).toBeVisible();
+      await expectSeen(rows(page).first());
       await expectRowsUncluttered(page);
       await expectLastRowReachable(page);
       await expectFitsWindow(page);
 
-      await rows(page).last().click();
+      await tapSeen(rows(page).last());
       await arrived(page, /\/business\/[^/]+$/, 'Business detail');
-      await expect(page.getByRole('button', { name: /Call Now/ })).toBeInViewport();
+      await expectSeen(page.getByRole('button', { name: /Call Now/ }));
       // The foot of the detail page can be scrolled to.
       const photos = page.getByText('Photos', { exact: true }).filter({ visible: true });
-      await photos.scrollIntoViewIfNeeded();
+      await expectSeen(photos);
       await expect(photos).toBeInViewport({ ratio: 0.95 });
       await expectFitsWindow(page);
 
@@ -96,34 +96,38 @@ for (const profile of PROFILES) {
       await pressOnTop(page, 'Back');
       await arrived(page, /\/home$/, 'Home', { axe: false });
 
-      await page.getByRole('tab', { name: 'Settings' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Settings' }));
       await arrived(page, /\/settings$/, 'Settings');
       await expectTabBarInWindow(page);
-      await page.getByRole('button', { name: 'About Us', exact: true }).click();
+      await tapSeen(page.getByRole('button', { name: 'About Us', exact: true }));
       await arrived(page, /\/page\/0$/, 'a content page');
       await pressOnTop(page, 'Back');
       await arrived(page, /\/settings$/, 'Settings', { axe: false });
-      await page.getByRole('button', { name: /^Register your buisness/ }).click();
+      await tapSeen(page.getByRole('button', { name: /^Register your buisness/ }));
       await arrived(page, /\/register$/, 'the registration form');
       await pressOnTop(page, 'Back');
       await arrived(page, /\/settings$/, 'Settings', { axe: false });
 
-      await page.getByRole('tab', { name: 'Search' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Search' }));
       await arrived(page, /\/search$/, 'Search');
       await expectTabBarInWindow(page);
       const map = await page.locator('.leaflet-container').boundingBox();
       expect(map && isInside(map, columnOf(page)), 'the map lies in the column').toBe(true);
+
+      // A reload draws the same screen, filling the window, with nothing over it.
+      await page.reload();
+      await arrived(page, /\/search$/, 'Search', { axe: false });
+      await expectTabBarInWindow(page);
+      await expectSeen(page.locator('.leaflet-container'));
     });
 
     test('twenty moves in a row leave the document the size of the window', async ({ page }) => {
       test.setTimeout(120_000);
       await page.goto('/');
-      await expect(rows(page).first()).toBeVisible();
+      await expectSeen(rows(page).first());
       await arrived(page, /\/home$/, 'Home', { axe: false });
       for (let move = 0; move < 20; move += 2) {
-        await rows(page)
-          .nth(move % 3)
-          .click();
+        await tapSeen(rows(page).nth(move % 3));
         await arrived(page, /\/business\/[^/]+$/, 'Business detail', { axe: false });
         await pressOnTop(page, 'Back');
         await arrived(page, /\/home$/, 'Home', { axe: false });

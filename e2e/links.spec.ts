@@ -4,6 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { NEW_YORK, placeBrowser } from './support/homePage';
 import { expectFitsWindow, expectTabBarInWindow, pressOnTop, PROFILES } from './support/layout';
+import { expectSeen, tapSeen } from './support/seen';
 
 const [pixel] = PROFILES;
 
@@ -24,7 +25,7 @@ async function firstNearby(page: Page): Promise<string> {
 /** Home is the only screen: the browser's own back button no longer lands on the linked screen. */
 async function expectHomeAlone(page: Page, linked: string) {
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId('business-row').filter({ visible: true }).first()).toBeVisible();
+  await expectSeen(page.getByTestId('business-row').filter({ visible: true }).first());
   await expectTabBarInWindow(page);
   await expectFitsWindow(page);
   await page.goBack();
@@ -46,7 +47,7 @@ for (const [name, pathOf, shown] of links) {
   test(`${name} opened in a new tab: its back arrow leads Home`, async ({ page }) => {
     const path = await pathOf(page);
     await page.goto(path);
-    await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible();
+    await expectSeen(page.getByText(shown).filter({ visible: true }).first());
     await expectFitsWindow(page);
     await pressOnTop(page, 'Back');
     await expectHomeAlone(page, path);
@@ -57,9 +58,9 @@ test('an unknown business shows the failure message, and its back arrow then lea
   page,
 }) => {
   await page.goto('/business/99999999');
-  await expect(page.getByText('Information Message')).toBeVisible();
-  await expect(page.getByText('This business is not listed')).toBeVisible();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expectSeen(page.getByText('Information Message'));
+  await expectSeen(page.getByText('This business is not listed'));
+  await tapSeen(page.getByRole('button', { name: 'Ok', exact: true }));
   await expect(page.getByText('Information Message')).toHaveCount(0);
   await pressOnTop(page, 'Back');
   await expectHomeAlone(page, '/business/99999999');
@@ -67,9 +68,9 @@ test('an unknown business shows the failure message, and its back arrow then lea
 
 test('a screen reached from Home still goes back one screen', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Settings' }));
   await expect(page).toHaveURL(/\/settings$/);
-  await page.getByRole('button', { name: 'About Us', exact: true }).click();
+  await tapSeen(page.getByRole('button', { name: 'About Us', exact: true }));
   await expect(page).toHaveURL(/\/page\/0$/);
   await pressOnTop(page, 'Back');
   await expect(page).toHaveURL(/\/settings$/);

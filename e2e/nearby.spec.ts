@@ -6,6 +6,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { NEW_YORK, placeBrowser, recordOpenedAddresses } from './support/homePage';
 import { snap } from './support/screenshots';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface Business {
   business_id: number;
@@ -59,7 +60,7 @@ test.describe('with the reference service', () => {
 
   test("Home's rows show how far each business is, nearest first", async ({ page }) => {
     await page.goto('/');
-    await expect(homeRows(page).first().getByTestId('business-distance')).toBeVisible();
+    await expectSeen(homeRows(page).first().getByTestId('business-distance'));
     await expect.poll(async () => (await distancesOf(homeRows(page))).length).toBeGreaterThan(3);
     const distances = await distancesOf(homeRows(page));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -82,10 +83,10 @@ test.describe('with the reference service', () => {
     if (!Array.isArray(home.category_arr)) throw new Error('the demo data has no categories near New York');
     await page.goto('/');
     // Home has stored the browser's position by the time its rows come.
-    await expect(homeRows(page).first().getByTestId('business-distance')).toBeVisible();
-    await page.getByRole('button', { name: home.category_arr[0].name, exact: true }).click();
+    await expectSeen(homeRows(page).first().getByTestId('business-distance'));
+    await tapSeen(page.getByRole('button', { name: home.category_arr[0].name, exact: true }));
     await expect(page).toHaveURL(/\/category\/\d+$/);
-    await expect(categoryRows(page).first()).toBeVisible();
+    await expectSeen(categoryRows(page).first());
 
     expect(asked[0].searchParams.get('latitude')).toBe(String(NEW_YORK.latitude));
     expect(asked[0].searchParams.get('longitude')).toBe(String(NEW_YORK.longitude));
@@ -120,13 +121,13 @@ test.describe('with the reference service', () => {
     if (!open || !closed) throw new Error('the demo data near New York lacks an open and a closed business');
 
     await page.goto(`/business/${open.business.business_id}`);
-    await expect(page.getByText(`${open.detail.open_time}  -  ${open.detail.close_time}`)).toBeVisible();
-    await expect(page.getByText('Open now', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText(`${open.detail.open_time}  -  ${open.detail.close_time}`));
+    await expectSeen(page.getByText('Open now', { exact: true }));
     await expect(page.getByText('Closed now', { exact: true })).toHaveCount(0);
     await snap(page, 'business-detail');
 
     // The address opens OpenStreetMap's directions page in a new tab.
-    await page.getByRole('link', { name: `Directions to ${open.detail.business_name}` }).click();
+    await tapSeen(page.getByRole('link', { name: `Directions to ${open.detail.business_name}` }));
     const { latitude, longitude } = open.business.coordinates;
     await expect
       .poll(() => opened)
@@ -135,18 +136,18 @@ test.describe('with the reference service', () => {
       ]);
 
     await page.goto(`/business/${closed.business.business_id}`);
-    await expect(page.getByText(`${closed.detail.opening_closing_days} closed`)).toBeVisible();
-    await expect(page.getByText('Closed now', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText(`${closed.detail.opening_closing_days} closed`));
+    await expectSeen(page.getByText('Closed now', { exact: true }));
     await expect(page.getByText('Open now', { exact: true })).toHaveCount(0);
   });
 
   test('the map credits OpenStreetMap, linked to its copyright page', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('tab', { name: 'Search' }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Search' }));
     const credit = page.locator('.leaflet-control-attribution').getByRole('link', {
       name: '© OpenStreetMap contributors',
     });
-    await expect(credit).toBeVisible();
+    await expectSeen(credit);
     await expect(credit).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
     await expect(credit).toHaveAttribute('target', '_blank');
   });
@@ -182,8 +183,8 @@ test.describe('a marker near the edge of a short map', () => {
 
   test('its card opens whole inside the map, clear of the search box and the tab bar', async ({ page }) => {
     await page.goto(fake.url);
-    await page.getByRole('tab', { name: 'Search' }).click();
-    await page.getByRole('button', { name: edge.business_name, exact: true }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Search' }));
+    await tapSeen(page.getByRole('button', { name: edge.business_name, exact: true }));
     const card = page.locator('.leaflet-popup');
     await expect(card).toContainText(edge.business_name);
     await expect(card).toContainText(edge.location);

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+import { expectSeen, tapSeen } from './support/seen';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '..');
@@ -36,7 +37,7 @@ const placeBrowser = async (context: BrowserContext) => {
 /** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
 const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
   await expect(async () => {
-    await control.click({ timeout: 2_000 });
+    await tapSeen(control, { timeout: 2_000 });
     await expect(page).toHaveURL(url, { timeout: 2_000 });
   }).toPass();
 };
@@ -53,7 +54,7 @@ const fillForm = async (page: Page, company: string, email: string, message: str
     ['Email', email],
     ['Message', message],
   ]) {
-    await page.getByLabel(label, { exact: true }).click();
+    await tapSeen(page.getByLabel(label, { exact: true }));
     await page.keyboard.type(text);
     await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
   }
@@ -74,14 +75,14 @@ test.describe('with the reference service', () => {
       page.getByRole('button', { name: 'Register your business' }),
       /\/register$/,
     );
-    await expect(page.getByText('Register your buisness', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText('Register your buisness', { exact: true }));
 
     const company = uniqueCompany('home');
     await fillForm(page, company, 'owner@acme-bakery.com', 'Fresh bread daily');
     const answer = page.waitForResponse((response) =>
       response.url().endsWith('/register_business.php'),
     );
-    await page.getByText('Join Us', { exact: true }).click();
+    await tapSeen(page.getByText('Join Us', { exact: true }));
     expect(await (await answer).json()).toMatchObject({ success: 'true' });
 
     await expect(page).toHaveURL(/\/home$/);
@@ -108,10 +109,10 @@ test.describe('with the reference service', () => {
 
     const company = uniqueCompany('settings');
     await fillForm(page, company, 'Owner.Name@[10.0.0.1]', 'Open from 7');
-    await page.getByText('Join Us', { exact: true }).click();
+    await tapSeen(page.getByText('Join Us', { exact: true }));
 
     await expect(page).toHaveURL(/\/settings$/);
-    await expect(page.getByText('Support', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText('Support', { exact: true }));
     await expect.poll(() => storedUnder(company)).toHaveLength(1);
   });
 
@@ -127,12 +128,12 @@ test.describe('with the reference service', () => {
       /\/register$/,
     );
 
-    await page.getByText('Join Us', { exact: true }).click();
-    await expect(page.getByText('Please enter company name', { exact: true })).toBeVisible();
+    await tapSeen(page.getByText('Join Us', { exact: true }));
+    await expectSeen(page.getByText('Please enter company name', { exact: true }));
 
     await fillForm(page, 'Acme', 'owner@acme', 'Hello');
-    await page.getByText('Join Us', { exact: true }).click();
-    await expect(page.getByText('Please enter valid Email', { exact: true })).toBeVisible();
+    await tapSeen(page.getByText('Join Us', { exact: true }));
+    await expectSeen(page.getByText('Please enter valid Email', { exact: true }));
     expect(sent).toEqual([]);
     await expect(page).toHaveURL(/\/register$/);
   });
@@ -150,10 +151,10 @@ test.describe('with the reference service', () => {
     await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
 
     await context.setOffline(true);
-    await expect(page.getByText('No Internet connection')).toBeVisible();
-    await page.getByText('Join Us', { exact: true }).click();
-    await expect(page.getByText('error1', { exact: true })).toBeVisible();
-    await page.getByText('OK', { exact: true }).click();
+    await expectSeen(page.getByText('No Internet connection'));
+    await tapSeen(page.getByText('Join Us', { exact: true }));
+    await expectSeen(page.getByText('error1', { exact: true }));
+    await tapSeen(page.getByText('OK', { exact: true }));
     await expect(page.getByText('error1', { exact: true })).toHaveCount(0);
     await expect(page).toHaveURL(/\/register$/);
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue('owner@acme.com');
@@ -189,11 +190,11 @@ test.describe('with a failing web service', () => {
       /\/register$/,
     );
     await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
-    await page.getByText('Join Us', { exact: true }).click();
+    await tapSeen(page.getByText('Join Us', { exact: true }));
 
-    await expect(page.getByText('Information Message', { exact: true })).toBeVisible();
-    await expect(page.getByText('We list Kansas businesses only', { exact: true })).toBeVisible();
-    await page.getByText('Ok', { exact: true }).click();
+    await expectSeen(page.getByText('Information Message', { exact: true }));
+    await expectSeen(page.getByText('We list Kansas businesses only', { exact: true }));
+    await tapSeen(page.getByText('Ok', { exact: true }));
     await expect(page).toHaveURL(/\/register$/);
     await expect(page.getByLabel('Company Name', { exact: true })).toHaveValue('Acme');
 

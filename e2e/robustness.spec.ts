@@ -11,6 +11,7 @@ import {
   startFakeWebService,
 } from './support/fakeWebService';
 import { recordOpenedAddresses } from './support/homePage';
+import { expectSeen, tapSeen } from './support/seen';
 
 // The web build's request time-out: the TALLOWICK_REQUEST_TIMEOUT_MS it was built with.
 const REQUEST_TIMEOUT_MS = Number(process.env.TALLOWICK_REQUEST_TIMEOUT_MS) || 30_000;
@@ -128,16 +129,16 @@ const screens: ScreenUnderTest[] = [
     },
     usable: async ({ page }) => {
       // No answer said the list is empty, so no "nothing found" picture either.
-      await expect(page.getByPlaceholder('Business name')).toBeVisible();
+      await expectSeen(page.getByPlaceholder('Business name'));
       await expect(page.getByLabel('Nothing found')).toHaveCount(0);
       await page.getByPlaceholder('Business name').fill('harbour');
-      await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
-      await page.getByRole('button', { name: 'Clear search' }).click();
+      await expectSeen(page.getByRole('button', { name: 'Clear search' }));
+      await tapSeen(page.getByRole('button', { name: 'Clear search' }));
     },
     again: async ({ page }) => {
       // Home loads each time it gains the focus.
-      await page.getByRole('tab', { name: 'Settings' }).click();
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Settings' }));
+      await tapSeen(page.getByRole('tab', { name: 'Home' }));
       await expect(homeRows(page).first()).toContainText(business.business_name);
     },
   },
@@ -146,21 +147,21 @@ const screens: ScreenUnderTest[] = [
     endpoint: 'get_all_business.php',
     reach: openHome,
     load: async ({ page }) => {
-      await homeRows(page).first().getByText(business.business_name, { exact: true }).click();
+      await tapSeen(homeRows(page).first().getByText(business.business_name, { exact: true }));
     },
     usable: async ({ page }) => {
       await expect(page).toHaveURL(/\/business\/41$/);
       // Without its answer the page shows its header alone: nothing made up from empty fields.
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expectSeen(page.getByRole('button', { name: 'Back' }));
       await expect(page.getByText('Services', { exact: true })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Call Now' })).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await tapSeen(page.getByRole('button', { name: 'Back' }));
       await expect(page).toHaveURL(/\/home$/);
     },
     again: async ({ page }) => {
-      await homeRows(page).first().getByText(business.business_name, { exact: true }).click();
-      await expect(page.getByText('09:00  -  18:00')).toBeVisible();
-      await expect(page.getByText('Sourdough')).toBeVisible();
+      await tapSeen(homeRows(page).first().getByText(business.business_name, { exact: true }));
+      await expectSeen(page.getByText('09:00  -  18:00'));
+      await expectSeen(page.getByText('Sourdough'));
     },
   },
   {
@@ -168,22 +169,22 @@ const screens: ScreenUnderTest[] = [
     endpoint: 'get_all_category.php',
     reach: openHome,
     load: async ({ page }) => {
-      await page.getByRole('button', { name: 'All categories' }).click();
+      await tapSeen(page.getByRole('button', { name: 'All categories' }));
     },
     usable: async ({ page }) => {
       const grid = page.getByTestId('categories-list');
-      await expect(grid.getByRole('button', { name: 'Search categories' })).toBeVisible();
+      await expectSeen(grid.getByRole('button', { name: 'Search categories' }));
       await expect(grid.getByLabel('Nothing found')).toHaveCount(0);
-      await grid.getByRole('button', { name: 'Search categories' }).click();
+      await tapSeen(grid.getByRole('button', { name: 'Search categories' }));
       await grid.getByPlaceholder('Search category').fill('flo');
-      await grid.getByRole('button', { name: 'Back' }).click();
+      await tapSeen(grid.getByRole('button', { name: 'Back' }));
       await expect(page).toHaveURL(/\/home$/);
     },
     again: async ({ page }) => {
-      await page.getByRole('button', { name: 'All categories' }).click();
-      await expect(
+      await tapSeen(page.getByRole('button', { name: 'All categories' }));
+      await expectSeen(
         page.getByTestId('categories-list').getByRole('button', { name: 'Florists', exact: true }),
-      ).toBeVisible();
+      );
     },
   },
   {
@@ -191,18 +192,18 @@ const screens: ScreenUnderTest[] = [
     endpoint: 'get_all_business_by_category.php',
     reach: openHome,
     load: async ({ page }) => {
-      await page.getByRole('button', { name: 'Bakeries', exact: true }).click();
+      await tapSeen(page.getByRole('button', { name: 'Bakeries', exact: true }));
     },
     usable: async ({ page }) => {
       const list = page.getByTestId('category-businesses');
-      await expect(list.getByPlaceholder('Search here')).toBeVisible();
+      await expectSeen(list.getByPlaceholder('Search here'));
       await expect(list.getByLabel('Nothing found')).toHaveCount(0);
       await list.getByPlaceholder('Search here').fill('petal');
-      await list.getByRole('button', { name: 'Back' }).click();
+      await tapSeen(list.getByRole('button', { name: 'Back' }));
       await expect(page).toHaveURL(/\/home$/);
     },
     again: async ({ page }) => {
-      await page.getByRole('button', { name: 'Bakeries', exact: true }).click();
+      await tapSeen(page.getByRole('button', { name: 'Bakeries', exact: true }));
       await expect(
         page.getByTestId('category-businesses').getByTestId('business-row'),
       ).toContainText('Petal and Stem');
@@ -213,21 +214,19 @@ const screens: ScreenUnderTest[] = [
     endpoint: 'home.php',
     reach: openHome,
     load: async ({ page }) => {
-      await page.getByRole('tab', { name: 'Search' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Search' }));
     },
     usable: async ({ page }) => {
       await expect(page).toHaveURL(/\/search$/);
       await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
       await page.getByPlaceholder('Search location').fill('Town');
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Home' }));
       await expect(page).toHaveURL(/\/home$/);
     },
     again: async ({ page }) => {
-      await page.getByRole('tab', { name: 'Search' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Search' }));
       await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
-      await expect(
-        page.getByRole('button', { name: business.business_name, exact: true }),
-      ).toBeVisible();
+      await expectSeen(page.getByRole('button', { name: business.business_name, exact: true }));
     },
   },
   {
@@ -236,24 +235,24 @@ const screens: ScreenUnderTest[] = [
     reach: async (world) => {
       const { page } = world;
       await openHome(world);
-      await page.getByRole('button', { name: 'Register your business' }).click();
+      await tapSeen(page.getByRole('button', { name: 'Register your business' }));
       for (const [label, text] of form) {
-        await page.getByLabel(label, { exact: true }).click();
+        await tapSeen(page.getByLabel(label, { exact: true }));
         await page.keyboard.type(text);
       }
     },
     load: async ({ page }) => {
-      await page.getByText('Join Us', { exact: true }).click();
+      await tapSeen(page.getByText('Join Us', { exact: true }));
     },
     usable: async ({ page }) => {
       // The request failed: the form says so and keeps the texts.
-      await expect(page.getByText('error1', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'OK' }).click();
+      await expectSeen(page.getByText('error1', { exact: true }));
+      await tapSeen(page.getByRole('button', { name: 'OK' }));
       for (const [label, text] of form)
         await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
     },
     again: async ({ page }) => {
-      await page.getByText('Join Us', { exact: true }).click();
+      await tapSeen(page.getByText('Join Us', { exact: true }));
       await expect(page).toHaveURL(/\/home$/);
     },
   },
@@ -262,19 +261,19 @@ const screens: ScreenUnderTest[] = [
     endpoint: 'get_all_content.php',
     reach: openHome,
     load: async ({ page }) => {
-      await page.getByRole('tab', { name: 'Settings' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Settings' }));
     },
     usable: async ({ page }) => {
       await expect(page).toHaveURL(/\/settings$/);
-      await page.getByText('Terms and Conditions', { exact: true }).click();
+      await tapSeen(page.getByText('Terms and Conditions', { exact: true }));
       await expect(page).toHaveURL(/\/page\/1$/);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await tapSeen(page.getByRole('button', { name: 'Back' }));
+      await tapSeen(page.getByRole('tab', { name: 'Home' }));
     },
     again: async ({ page, opened }) => {
-      await page.getByRole('tab', { name: 'Settings' }).click();
+      await tapSeen(page.getByRole('tab', { name: 'Settings' }));
       await expect(overlay(page)).toHaveCount(0);
-      await page.getByText('Rate App', { exact: true }).click();
+      await tapSeen(page.getByText('Rate App', { exact: true }));
       await expect.poll(() => opened).toContain(RATE_ADDRESS);
     },
   },
@@ -284,22 +283,25 @@ const screens: ScreenUnderTest[] = [
     reach: async (world) => {
       const { page } = world;
       await openHome(world);
-      await page.getByRole('tab', { name: 'Settings' }).click();
+      // The settings' own list of pages comes first: only the page opened next may fail.
+      const listed = page.waitForResponse((answer) => answer.url().includes('get_all_content.php'));
+      await tapSeen(page.getByRole('tab', { name: 'Settings' }));
       await expect(page).toHaveURL(/\/settings$/);
+      await listed;
       await expect(overlay(page)).toHaveCount(0);
     },
     load: async ({ page }) => {
-      await page.getByRole('button', { name: 'About Us', exact: true }).click();
+      await tapSeen(page.getByRole('button', { name: 'About Us', exact: true }));
     },
     usable: async ({ page }) => {
       await expect(page).toHaveURL(/\/page\/0$/);
-      await expect(page.getByRole('heading', { name: 'About Us' })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expectSeen(page.getByRole('heading', { name: 'About Us' }));
+      await tapSeen(page.getByRole('button', { name: 'Back' }));
       await expect(page).toHaveURL(/\/settings$/);
     },
     again: async ({ page }) => {
-      await page.getByRole('button', { name: 'About Us', exact: true }).click();
-      await expect(page.getByText('About Tallowick and its directory')).toBeVisible();
+      await tapSeen(page.getByRole('button', { name: 'About Us', exact: true }));
+      await expectSeen(page.getByText('About Tallowick and its directory'));
     },
   },
 ];
@@ -380,12 +382,13 @@ for (const screen of screens) {
       const hold = await holdNext(page, screen.endpoint);
       await screen.load(world);
       await expect.poll(hold.isHeld).toBe(true);
-      await expect(overlay(page)).toBeVisible();
+      await expectSeen(overlay(page));
 
       await hold.cut(context);
       await expect(overlay(page)).toHaveCount(0);
-      await expect(page.getByText('No Internet connection')).toBeVisible();
       await screen.usable(world);
+      // Once the screen's own message (if any) is put away, nothing lies over the banner.
+      await expectSeen(page.getByText('No Internet connection'));
 
       await context.setOffline(false);
       await expect(page.getByText('No Internet connection')).toHaveCount(0);
@@ -400,10 +403,10 @@ for (const screen of screens) {
       service.arm();
       await screen.load(world);
       await expect.poll(() => service.failed.length).toBe(1);
-      await expect(overlay(page)).toBeVisible();
+      await expectSeen(overlay(page));
 
       await page.clock.fastForward(REQUEST_TIMEOUT_MS - 5_000);
-      await expect(overlay(page)).toBeVisible();
+      await expectSeen(overlay(page));
       await page.clock.fastForward(5_000);
       await expect(overlay(page)).toHaveCount(0);
       await screen.usable(world);
@@ -435,7 +438,7 @@ test('Home, in real time: a service that answers only after the time-out leaves 
     return { json: goodAnswer('home.php'), delayMs: REQUEST_TIMEOUT_MS + 2_000 };
   });
   await page.goto(fake.url);
-  await expect(overlay(page)).toBeVisible();
+  await expectSeen(overlay(page));
   const since = Date.now();
   await expect(overlay(page)).toHaveCount(0, { timeout: REQUEST_TIMEOUT_MS + 10_000 });
   expect(Date.now() - since).toBeGreaterThan(REQUEST_TIMEOUT_MS - 5_000);
@@ -443,7 +446,7 @@ test('Home, in real time: a service that answers only after the time-out leaves 
   // nothing about it.
   await expect(homeRows(page)).toHaveCount(0);
   await expect(page.getByLabel('Nothing found')).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Settings' }));
+  await tapSeen(page.getByRole('tab', { name: 'Home' }));
   await expect(homeRows(page).first()).toContainText(business.business_name);
 });

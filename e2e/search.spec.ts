@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { type FakePlaces, routeGoogleServices, startFakePlaces, SUGGESTIONS } from './support/fakePlaces';
 import { NEW_YORK, placeBrowser } from './support/homePage';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface Business {
   business_id: number | string;
@@ -16,9 +17,9 @@ const marker = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** From Home, through the tab bar. */
 async function openSearch(page: Page, start = '/') {
   await page.goto(start);
-  await page.getByRole('tab', { name: 'Search' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Search' }));
   await expect(page).toHaveURL(/\/search$/);
-  await expect(page.getByPlaceholder('Search location')).toBeVisible();
+  await expectSeen(page.getByPlaceholder('Search location'));
 }
 
 let places: FakePlaces;
@@ -51,10 +52,10 @@ test.describe('with the reference service', () => {
   test("opens a business's page from its marker's card", async ({ page }) => {
     const [first] = await nearby(page);
     await openSearch(page);
-    await marker(page, first.business_name).click();
+    await tapSeen(marker(page, first.business_name));
     const card = page.locator('.leaflet-popup').getByRole('button');
     await expect(card).toContainText(first.business_name);
-    await card.click();
+    await tapSeen(card);
     await expect(page).toHaveURL(new RegExp(`/business/${first.business_id}$`));
   });
 
@@ -65,7 +66,7 @@ test.describe('with the reference service', () => {
       if (request.url().includes('/home.php')) homeRequests.push(request.url());
     });
     await openSearch(page);
-    await expect(marker(page, first.business_name)).toBeInViewport();
+    await expectSeen(marker(page, first.business_name));
     const count = await markers(page).count();
     const loads = homeRequests.length;
     const before = await marker(page, first.business_name).boundingBox();
@@ -75,9 +76,9 @@ test.describe('with the reference service', () => {
     await expect(async () => {
       await page.getByPlaceholder('Search location').fill('');
       await page.getByPlaceholder('Search location').fill('T');
-      await expect(suggestion).toBeVisible({ timeout: 3_000 });
+      await expectSeen(suggestion, { timeout: 3_000 });
     }).toPass({ timeout: 30_000 });
-    await suggestion.click();
+    await tapSeen(suggestion);
     await expect.poll(() => places.requests.some((url) => url.pathname.endsWith('/place/details/json'))).toBe(true);
 
     // Sydney is half a world away: New York's markers leave the view, and stay on the map.
@@ -129,9 +130,9 @@ test.describe('with a scripted web service', () => {
         : { json: envelope({ category_arr: 'NA', business_arr: 'NA' }), delayMs: 1500 };
     });
     await page.goto(fake.url);
-    await expect(page.getByText('Corner Shop')).toBeVisible();
+    await expectSeen(page.getByText('Corner Shop'));
     onSearch = true;
-    await page.getByRole('tab', { name: 'Search' }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Search' }));
 
     await expect(markers(page)).toHaveCount(2);
     await expect(marker(page, 'Corner Shop')).toHaveCount(1);
@@ -139,6 +140,6 @@ test.describe('with a scripted web service', () => {
 
     await expect.poll(() => searchLoads).toBeGreaterThan(1);
     await expect(markers(page)).toHaveCount(0);
-    await expect(page.getByPlaceholder('Search location')).toBeVisible();
+    await expectSeen(page.getByPlaceholder('Search location'));
   });
 });

@@ -1,6 +1,7 @@
 import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+import { expectSeen, tapSeen } from './support/seen';
 
 interface ContentRecord {
   content_type: number | string;
@@ -21,7 +22,7 @@ const placeBrowser = async (context: BrowserContext) => {
 /** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
 const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
   await expect(async () => {
-    await control.click({ timeout: 2_000 });
+    await tapSeen(control, { timeout: 2_000 });
     await expect(page).toHaveURL(url, { timeout: 2_000 });
   }).toPass();
 };
@@ -75,8 +76,8 @@ test.describe('with the reference service', () => {
     page,
   }) => {
     await openSettings(page);
-    await expect(page.getByText('Setting', { exact: true })).toBeVisible();
-    await expect(page.getByText('Support', { exact: true })).toBeVisible();
+    await expectSeen(page.getByText('Setting', { exact: true }));
+    await expectSeen(page.getByText('Support', { exact: true }));
     for (const row of [
       'About Us',
       'Terms and Conditions',
@@ -85,14 +86,14 @@ test.describe('with the reference service', () => {
       'Share App',
       'Rate App',
     ]) {
-      await expect(page.getByText(row, { exact: true })).toBeVisible();
+      await expectSeen(page.getByText(row, { exact: true }));
     }
     await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'false');
-    await page.getByRole('tab', { name: 'Settings' }).click();
+    await tapSeen(page.getByRole('tab', { name: 'Settings' }));
     await expect(page).toHaveURL(/\/settings$/);
   });
 
@@ -101,7 +102,7 @@ test.describe('with the reference service', () => {
   }) => {
     await recordShareAndWindows(page);
     await openSettings(page);
-    await page.getByText('Share App', { exact: true }).click();
+    await tapSeen(page.getByText('Share App', { exact: true }));
     await expect
       .poll(() => shared(page))
       .toEqual([{ title: 'Tallowick', text: 'Tallowick Link', url: content_arr[5].content }]);
@@ -110,7 +111,7 @@ test.describe('with the reference service', () => {
   test('opens the service\'s rating address for "Rate App"', async ({ page }) => {
     await recordShareAndWindows(page);
     await openSettings(page);
-    await page.getByText('Rate App', { exact: true }).click();
+    await tapSeen(page.getByText('Rate App', { exact: true }));
     await expect.poll(() => opened(page)).toEqual([content_arr[4].content]);
   });
 
@@ -125,8 +126,8 @@ test.describe('with the reference service', () => {
     await openSettings(page);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
 
-    await page.getByText('Share App', { exact: true }).click();
-    await page.getByText('About Us', { exact: true }).click();
+    await tapSeen(page.getByText('Share App', { exact: true }));
+    await tapSeen(page.getByText('About Us', { exact: true }));
     await expect(page).toHaveURL(/\/page\/0$/);
     expect(errors).toEqual([]);
   });
@@ -158,14 +159,14 @@ test.describe('with a scripted web service', () => {
     });
     await recordShareAndWindows(page);
     await openSettings(page, fake.url);
-    await expect(page.getByText('Information Message', { exact: true })).toBeVisible();
-    await expect(page.getByText('Content is being updated', { exact: true })).toBeVisible();
-    await page.getByText('Ok', { exact: true }).click();
+    await expectSeen(page.getByText('Information Message', { exact: true }));
+    await expectSeen(page.getByText('Content is being updated', { exact: true }));
+    await tapSeen(page.getByText('Ok', { exact: true }));
 
-    await page.getByText('Share App', { exact: true }).click();
+    await tapSeen(page.getByText('Share App', { exact: true }));
     await expect.poll(async () => (await shared(page)).length).toBe(1);
     expect((await shared(page))[0]).toMatchObject({ title: 'Tallowick', text: 'Tallowick Link' });
-    await page.getByText('Rate App', { exact: true }).click();
+    await tapSeen(page.getByText('Rate App', { exact: true }));
     expect(await opened(page)).toEqual([]);
   });
 
@@ -194,9 +195,9 @@ test.describe('with a scripted web service', () => {
     await recordShareAndWindows(page);
     await openSettings(page, fake.url);
 
-    await page.getByText('Share App', { exact: true }).click();
+    await tapSeen(page.getByText('Share App', { exact: true }));
     await expect.poll(async () => (await shared(page))[0]?.url).toBe('NA');
-    await page.getByText('Rate App', { exact: true }).click();
+    await tapSeen(page.getByText('Rate App', { exact: true }));
     await expect.poll(() => opened(page)).toEqual(['https://play.google.com/store']);
   });
 });

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { expectSeen } from './support/seen';
 
 test('the splash shows its line, then gives way to Home after about two seconds', async ({ page }) => {
   // The page draws the splash from its first frame, long before its load event.
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
+  await expectSeen(page.getByText('Duzez Ado Zerir'));
   const shownAt = Date.now();
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   const waited = Date.now() - shownAt;
@@ -17,11 +18,13 @@ test('the banners follow the browser going offline and back online', async ({ pa
   await expect(page.getByText('No Internet connection')).toHaveCount(0);
 
   await context.setOffline(true);
-  await expect(page.getByText('No Internet connection')).toBeVisible();
+  await expectSeen(page.getByText('No Internet connection'));
 
   await context.setOffline(false);
+  // Timed from its first drawing; a look at what is drawn over it takes a moment of its own.
   await expect(page.getByText('Back online')).toBeVisible();
   const shownAt = Date.now();
+  await expectSeen(page.getByText('Back online'));
   await expect(page.getByText('No Internet connection')).toHaveCount(0);
   await expect(page.getByText('Back online')).toHaveCount(0, { timeout: 10_000 });
   const shownFor = Date.now() - shownAt;

@@ -3,6 +3,7 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 
 import { NEW_YORK, placeBrowser } from './support/homePage';
+import { expectSeen, tapSeen } from './support/seen';
 
 const rows = (page: Page) => page.getByTestId('business-row');
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
@@ -31,10 +32,10 @@ test("Home's list is asked for while the splash shows, and the faces are preload
   const html = (await response?.text()) ?? '';
   await home;
   // Asked for before the splash gave way to Home.
-  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
+  await expectSeen(page.getByText('Duzez Ado Zerir'));
   expect(page.url()).not.toMatch(/\/home$/);
 
-  await expect(rows(page).first()).toBeVisible();
+  await expectSeen(rows(page).first());
   await expect(page).toHaveURL(/\/home$/);
   const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
   expect(preloaded.map((path) => path.split('/').pop()?.split('.')[0]).sort()).toEqual([
@@ -65,8 +66,8 @@ test('the page draws the splash before any script has run, and its two seconds c
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Tallowick' })).toBeVisible();
+  await expectSeen(page.getByText('Duzez Ado Zerir'));
+  await expectSeen(page.getByRole('img', { name: 'Tallowick' }));
   const shownAt = await page
     .waitForFunction(() => Number(document.getElementById('tallowick-splash')?.dataset.shownAt) || undefined)
     .then((handle) => handle.jsonValue() as Promise<number>);
@@ -75,37 +76,37 @@ test('the page draws the splash before any script has run, and its two seconds c
   release();
 
   // The app takes the page's splash over: one splash all along.
-  await expect(page.locator('#root').getByText('Duzez Ado Zerir')).toBeVisible();
+  await expectSeen(page.locator('#root').getByText('Duzez Ado Zerir'));
   await expect(page.getByText('Duzez Ado Zerir')).toHaveCount(1);
   await expect(page).toHaveURL(/\/home$/);
   const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
   // Not held for less than two seconds, nor for two more once the scripts had come.
   expect(homeAt - shownAt).toBeGreaterThanOrEqual(1995);
   expect(homeAt - releasedAt).toBeLessThan(2000);
-  await expect(rows(page).first()).toBeVisible();
+  await expectSeen(rows(page).first());
 });
 
 test('the screens arrive after the first row; one opened once opens again offline', async ({ page, context }) => {
   const scripts = recordScripts(page);
   await page.goto('/');
-  await expect(rows(page).first()).toBeVisible();
+  await expectSeen(rows(page).first());
   const atFirstRow = [...scripts];
   for (const later of ['Search', 'TallowickMap', 'Setting', 'Terms_privacy', 'Homedetail', 'PhotoViewer'])
     expect(atFirstRow.some((name) => name.startsWith(`${later}-`))).toBe(false);
 
-  await page.getByRole('tab', { name: 'Search' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Search' }));
   await expect(page).toHaveURL(/\/search$/);
-  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expectSeen(page.locator('.leaflet-container'));
   expect(scripts.some((name) => name.startsWith('TallowickMap-'))).toBe(true);
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Home' }));
   await expect(page).toHaveURL(/\/home$/);
 
   await context.setOffline(true);
-  await expect(page.getByText('No Internet connection')).toBeVisible();
-  await page.getByRole('tab', { name: 'Search' }).click();
+  await expectSeen(page.getByText('No Internet connection'));
+  await tapSeen(page.getByRole('tab', { name: 'Search' }));
   await expect(page).toHaveURL(/\/search$/);
-  await expect(page.locator('.leaflet-container')).toBeVisible();
-  await expect(page.getByPlaceholder('Search location')).toBeVisible();
+  await expectSeen(page.locator('.leaflet-container'));
+  await expectSeen(page.getByPlaceholder('Search location'));
 });
 
 test("a screen's first opening shows the overlay while its code is on its way", async ({ page }) => {
@@ -116,13 +117,13 @@ test("a screen's first opening shows the overlay while its code is on its way", 
     await route.continue();
   });
   await page.goto('/');
-  await expect(rows(page).first()).toBeVisible();
+  await expectSeen(rows(page).first());
 
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Settings' }));
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(overlay(page)).toBeVisible();
+  await expectSeen(overlay(page));
   release();
-  await expect(page.getByText('Rate App', { exact: true })).toBeVisible();
+  await expectSeen(page.getByText('Rate App', { exact: true }));
   await expect(overlay(page)).toHaveCount(0);
 });
 
@@ -130,15 +131,15 @@ test('a screen whose code cannot arrive goes back to Home, and opens once it can
   const failing = /\/Categories-[0-9a-f]+\.js$/;
   await page.route(failing, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
-  await expect(rows(page).first()).toBeVisible();
+  await expectSeen(rows(page).first());
 
-  await page.getByRole('button', { name: 'All categories' }).click();
+  await tapSeen(page.getByRole('button', { name: 'All categories' }));
   await expect(page).toHaveURL(/\/home$/);
   await expect(overlay(page)).toHaveCount(0);
-  await expect(rows(page).first()).toBeVisible();
+  await expectSeen(rows(page).first());
 
   await page.unroute(failing);
-  await page.getByRole('button', { name: 'All categories' }).click();
+  await tapSeen(page.getByRole('button', { name: 'All categories' }));
   await expect(page).toHaveURL(/\/categories$/);
-  await expect(page.getByRole('button', { name: 'Search categories' })).toBeVisible();
+  await expectSeen(page.getByRole('button', { name: 'Search categories' }));
 });

@@ -9,6 +9,8 @@ import {
   type PlaywrightTestOptions,
 } from '@playwright/test';
 
+import { expectSeen, tapSeen } from './seen';
+
 /** The app's column on a wide window (the window itself on a phone). */
 export const COLUMN_MAX_WIDTH = 480;
 
@@ -100,7 +102,7 @@ export async function expectInColumn(
   locator: Locator,
   { atFoot = false } = {},
 ) {
-  await expect(locator).toBeVisible();
+  await expectSeen(locator, { what });
   const column = columnOf(page);
   await expect
     .poll(
@@ -120,7 +122,7 @@ export async function expectInColumn(
 export async function expectTabBarInWindow(page: Page) {
   await expectInColumn(page, 'the tab bar', page.getByRole('tablist'), { atFoot: true });
   for (const name of ['Home', 'Search', 'Settings'])
-    await expect(page.getByRole('tab', { name })).toBeInViewport();
+    await expectSeen(page.getByRole('tab', { name }), { what: `the ${name} tab` });
 }
 
 /**
@@ -307,9 +309,9 @@ export async function expectAccessible(page: Page, screen: string) {
   expect(findings, `axe on ${screen}`).toEqual([]);
 }
 
-/** The top screen's own control with this accessible name (screens below are hidden from it). */
+/** Taps the top screen's own control with this accessible name (screens below are hidden from it). */
 export async function pressOnTop(page: Page, name: string) {
   const control = page.getByRole('button', { name, exact: true });
   await expect(control).toHaveCount(1);
-  await control.click();
+  await tapSeen(control, { what: `the button "${name}"` });
 }

@@ -1,10 +1,11 @@
 // The one stack that holds every screen, with the horizontal card transition on every platform.
 import type { Router, StackNavigationState, ParamListBase } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 
 import type { StackParamList } from './routes';
 import { screens } from './screens';
+import { dropPageSplash } from './webPage';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -34,6 +35,10 @@ const returnToExistingRoute = (original: StackRouter): Partial<StackRouter> => (
 });
 
 export function ScreenStack() {
+  // The stack's first drawing is the app's first (the providers above it wait for the window's
+  // measures). Its layout effect runs after the first screen's, in which the splash screen takes
+  // the page's splash into its card; any other first screen has it taken away.
+  useLayoutEffect(() => dropPageSplash(), []);
   return (
     <Stack.Navigator
       initialRouteName="Splash"

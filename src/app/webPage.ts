@@ -1,8 +1,9 @@
 // What the web page carries in its own HTML, before any of the app's scripts has run: the frame of
 // the phone-width column and the splash. The build writes both into the page (scripts/build-web.mjs
 // loads this file in Node, so it imports nothing of React Native); the splash shows from the page's
-// first frame, while the scripts still load and run, and the app's splash screen takes that very
-// element over and counts its two seconds from when the page first showed it.
+// first frame, while the scripts still load and run. The app's splash screen takes that very
+// element over and counts its two seconds from when the page first showed it; a start at any other
+// address never draws the splash screen, and the root takes the element away as it first draws.
 import { Colors, Font } from '../Provider/Colorsfont';
 import { WEB_COLUMN_MAX_WIDTH } from '../Provider/webColumnWidth';
 
@@ -132,4 +133,14 @@ export function takePageSplash(
   const noted = Number(element.dataset.shownAt);
   // Not shown yet (the scripts ran before the page's first frame): it shows from now.
   return { element, shownAt: Number.isFinite(noted) && noted > 0 && noted <= now ? noted : now };
+}
+
+/**
+ * Takes the page's own splash out of the page unless the splash screen has taken it into its card:
+ * called once the app's root has drawn, whatever screen it drew (or its failure page), so that the
+ * splash never stays over the app.
+ */
+export function dropPageSplash(doc: Document | undefined = globalThis.document): void {
+  const element = doc?.getElementById?.(PAGE_SPLASH_ID);
+  if (element && !element.closest('#root')) element.remove();
 }
