@@ -1,9 +1,10 @@
 // Pages seen before stay readable offline, with their age; a page never opened says it is offline.
 // On a phone profile, the browser context going offline and coming back.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { PROFILES } from './support/layout';
+import { expectSeen, tapSeen } from './support/seen';
 
 const [pixel] = PROFILES;
 test.use(pixel.use);
@@ -51,30 +52,11 @@ test.afterEach(async () => fake.close());
 /** Outside the screens the stack keeps below the top one. */
 const onTop = (page: Page, selector: string) => page.locator(`${selector}:not([aria-hidden="true"] *)`);
 
-/** Shown to a person: visible, and what is drawn at its centre once scrolled into view. */
-async function expectSeen(locator: Locator) {
-  await expect(locator).toBeVisible();
-  await locator.scrollIntoViewIfNeeded();
-  await expect
-    .poll(() =>
-      locator.evaluate((element) => {
-        const style = document.createElement('style');
-        style.textContent = '* { pointer-events: auto !important; }';
-        document.head.append(style);
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        style.remove();
-        return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
-      }),
-    )
-    .toBe(true);
-}
-
 const detailRequests = (id: number) =>
   fake.requests.filter((request) => request.endpoint === 'get_all_business.php' && request.query.get('business_id') === String(id)).length;
 
 async function openBusiness(page: Page, name: string, id: number) {
-  await onTop(page, '[data-testid="business-row"]').getByText(name, { exact: true }).click();
+  await tapSeen(onTop(page, '[data-testid="business-row"]').getByText(name, { exact: true }));
   await expect(page).toHaveURL(new RegExp(`/business/${id}$`));
 }
 
@@ -86,11 +68,11 @@ test('a business page opened before opens offline with its age, and loads again 
   await openBusiness(page, 'Harbour Lights Bakery', 41);
   await expectSeen(onTop(page, 'div').getByText('Harbour Lights Bakery service', { exact: true }));
   await expect(onTop(page, '[data-testid="saved-notice"]')).toHaveCount(0);
-  await onTop(page, '[role="button"][aria-label="Back"]').click();
+  await tapSeen(onTop(page, '[role="button"][aria-label="Back"]'));
   await expect(page).toHaveURL(/\/home$/);
 
   await context.setOffline(true);
-  await expect(page.getByText('No Internet connection', { exact: true })).toBeVisible();
+  await expectSeen(page.getByText('No Internet connection', { exact: true }));
   await openBusiness(page, 'Harbour Lights Bakery', 41);
   await expectSeen(onTop(page, 'div').getByText('Harbour Lights Bakery service', { exact: true }));
   await expectSeen(onTop(page, '[data-testid="saved-notice"]').getByText(AGE));
@@ -106,7 +88,7 @@ test("a business page never opened shows the offline state, never another busine
   await page.goto(fake.url);
   await openBusiness(page, 'Harbour Lights Bakery', 41);
   await expectSeen(onTop(page, 'div').getByText('Harbour Lights Bakery service', { exact: true }));
-  await onTop(page, '[role="button"][aria-label="Back"]').click();
+  await tapSeen(onTop(page, '[role="button"][aria-label="Back"]'));
   await expect(page).toHaveURL(/\/home$/);
 
   await context.setOffline(true);
@@ -124,11 +106,11 @@ test("a business page never opened shows the offline state, never another busine
 test('Home opened offline shows its saved list with its age, and the line goes back online', async ({ page, context }) => {
   await page.goto(fake.url);
   await expectSeen(onTop(page, '[data-testid="business-row"]').getByText('Quayside Books', { exact: true }));
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Settings' }));
   await expect(page).toHaveURL(/\/settings$/);
 
   await context.setOffline(true);
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tapSeen(page.getByRole('tab', { name: 'Home' }));
   await expect(page).toHaveURL(/\/home$/);
   await expectSeen(onTop(page, '[data-testid="saved-notice"]').getByText(AGE));
   await expectSeen(onTop(page, '[data-testid="business-row"]').getByText('Quayside Books', { exact: true }));

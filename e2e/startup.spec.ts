@@ -48,14 +48,27 @@ test("Home's list is asked for while the splash shows, and the faces are preload
 });
 
 test('the page draws the splash before any script has run, and its two seconds count from then', async ({ page }) => {
-  // The page's clock when the address first turns to Home's.
+  // The page's clock when the address first turns to Home's, and what became of the page's splash
+  // until then: taken into the app's root, and never a second splash beside it.
   await page.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number; __splashTaken?: boolean; __splashes?: number };
+    w.__splashes = 0;
+    const watch = new MutationObserver(() => {
+      if (document.getElementById('tallowick-splash')?.closest('#root')) w.__splashTaken = true;
+      const lines = [...document.querySelectorAll('p, div')].filter(
+        (node) => node.childElementCount === 0 && node.textContent === 'Duzez Ado Zerir',
+      );
+      w.__splashes = Math.max(w.__splashes ?? 0, lines.length);
+    });
+    watch.observe(document, { childList: true, subtree: true });
     for (const method of ['pushState', 'replaceState'] as const) {
       const original = history[method].bind(history);
       history[method] = (...args: Parameters<History['pushState']>) => {
         original(...args);
-        const w = window as unknown as { __homeAt?: number };
-        if (w.__homeAt === undefined && location.pathname.endsWith('/home')) w.__homeAt = performance.now();
+        if (w.__homeAt === undefined && location.pathname.endsWith('/home')) {
+          w.__homeAt = performance.now();
+          watch.disconnect();
+        }
       };
     }
   });
@@ -75,11 +88,14 @@ test('the page draws the splash before any script has run, and its two seconds c
   const releasedAt = await page.evaluate(() => performance.now());
   release();
 
-  // The app takes the page's splash over: one splash all along.
-  await expectSeen(page.locator('#root').getByText('Duzez Ado Zerir'));
-  await expect(page.getByText('Duzez Ado Zerir')).toHaveCount(1);
   await expect(page).toHaveURL(/\/home$/);
-  const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+  const { homeAt, taken, splashes } = await page.evaluate(() => {
+    const w = window as unknown as { __homeAt: number; __splashTaken?: boolean; __splashes: number };
+    return { homeAt: w.__homeAt, taken: w.__splashTaken, splashes: w.__splashes };
+  });
+  // The app takes the page's splash over: one splash all along.
+  expect(taken).toBe(true);
+  expect(splashes).toBe(1);
   // Not held for less than two seconds, nor for two more once the scripts had come.
   expect(homeAt - shownAt).toBeGreaterThanOrEqual(1995);
   expect(homeAt - releasedAt).toBeLessThan(2000);
