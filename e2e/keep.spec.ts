@@ -5,6 +5,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
 import { NEW_YORK, placeBrowser } from './support/homePage';
 import { expectAccessible, expectStackSettled, pressOnTop, PROFILES } from './support/layout';
+import { expectSeen, tapSeen } from './support/seen';
 
 const [pixel] = PROFILES;
 // Kilometres: the distances below are written as an Australian phone writes them.
@@ -53,7 +54,7 @@ const waitUntilLoaded = (page: Page) => expect(page.getByRole('progressbar', { n
 /** The loading overlay takes the taps while an answer is on its way: tap until the page changes. */
 const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
   await expect(async () => {
-    await control.click({ timeout: 2_000 });
+    await tapSeen(control, { timeout: 2_000 });
     await expect(page).toHaveURL(url, { timeout: 2_000 });
   }).toPass();
 };
@@ -61,7 +62,7 @@ const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
 async function openBusiness(page: Page, name: string) {
   const row = page.getByTestId('business-row').filter({ hasText: name, visible: true });
   await tapUntil(page, row, /\/business\/\d+$/);
-  await expect(page.getByRole('button', { name: 'Share business' })).toBeVisible();
+  await expectSeen(page.getByRole('button', { name: 'Share business' }));
   await waitUntilLoaded(page);
 }
 
@@ -91,13 +92,13 @@ test('a business saved from its page is listed in Settings, kept across a reload
   await openBusiness(page, 'Harbour Lights Bakery');
   const save = page.getByRole('button', { name: 'Save business' });
   await expect(save).toHaveAttribute('aria-pressed', 'false');
-  await save.click();
-  await expect(page.getByRole('button', { name: 'Saved', pressed: true })).toBeVisible();
+  await tapSeen(save);
+  await expectSeen(page.getByRole('button', { name: 'Saved', pressed: true }));
   await expectAccessible(page, 'a saved business page');
   await pressOnTop(page, 'Back');
   await openBusiness(page, 'Pipe & Drain Plumbing');
-  await page.getByRole('button', { name: 'Save business' }).click();
-  await expect(page.getByRole('button', { name: 'Saved' })).toBeVisible();
+  await tapSeen(page.getByRole('button', { name: 'Save business' }));
+  await expectSeen(page.getByRole('button', { name: 'Saved' }));
   await pressOnTop(page, 'Back');
 
   await openFromSettings(page, 'Saved businesses', /\/saved$/);
@@ -114,26 +115,26 @@ test('a business saved from its page is listed in Settings, kept across a reload
   await expect.poll(() => keptNames(page)).toEqual(['Pipe & Drain Plumbing', 'Harbour Lights Bakery']);
   await waitUntilLoaded(page);
 
-  await page.getByRole('button', { name: 'Remove Pipe & Drain Plumbing' }).click();
+  await tapSeen(page.getByRole('button', { name: 'Remove Pipe & Drain Plumbing' }));
   await expect.poll(() => keptNames(page)).toEqual(['Harbour Lights Bakery']);
 
   await tapUntil(page, onTop(page).getByTestId('business-row').filter({ hasText: 'Harbour Lights Bakery' }), /\/business\/42$/);
-  await expect(page.getByRole('button', { name: 'Saved' })).toBeVisible();
+  await expectSeen(page.getByRole('button', { name: 'Saved' }));
 });
 
 test('a saved business the service no longer lists is marked, not dropped', async ({ page }) => {
   await startHome(page);
   for (const name of ['Pipe & Drain Plumbing', 'Petal Shop Florist']) {
     await openBusiness(page, name);
-    await page.getByRole('button', { name: 'Save business' }).click();
-    await expect(page.getByRole('button', { name: 'Saved' })).toBeVisible();
+    await tapSeen(page.getByRole('button', { name: 'Save business' }));
+    await expectSeen(page.getByRole('button', { name: 'Saved' }));
     await pressOnTop(page, 'Back');
   }
   unlisted.add('41');
   await openFromSettings(page, 'Saved businesses', /\/saved$/);
   await expect.poll(() => keptNames(page)).toEqual(['Petal Shop Florist', 'Pipe & Drain Plumbing']);
   const rows = page.getByTestId('kept-business').filter({ visible: true });
-  await expect(rows.nth(1).getByText('No longer listed', { exact: true })).toBeVisible();
+  await expectSeen(rows.nth(1).getByText('No longer listed', { exact: true }));
   await expect(rows.nth(0).getByText('No longer listed', { exact: true })).toHaveCount(0);
 });
 
@@ -148,20 +149,20 @@ test('recently viewed lists the pages opened, newest first, and can be cleared o
   await expectStackSettled(page);
   await expectAccessible(page, 'Recently viewed');
 
-  await page.getByRole('button', { name: 'Clear recently viewed' }).click();
-  await expect(page.getByText('No businesses viewed yet.', { exact: true })).toBeVisible();
+  await tapSeen(page.getByRole('button', { name: 'Clear recently viewed' }));
+  await expectSeen(page.getByText('No businesses viewed yet.', { exact: true }));
   await expect.poll(() => keptNames(page)).toEqual([]);
 
   // Switched off, an opened page is not noted, and the switch stays off after a reload.
   const keep = page.getByRole('switch', { name: 'Keep recently viewed' });
   await expect(keep).toBeChecked();
-  await keep.click();
+  await tapSeen(keep);
   await expect(keep).not.toBeChecked();
   await page.goto(`${fake.url}/business/43`);
-  await expect(page.getByRole('button', { name: 'Share business' })).toBeVisible();
+  await expectSeen(page.getByRole('button', { name: 'Share business' }));
   await waitUntilLoaded(page);
   await page.goto(`${fake.url}/recent`);
-  await expect(page.getByText(/Recently viewed is off/)).toBeVisible();
+  await expectSeen(page.getByText(/Recently viewed is off/));
   await expect(page.getByRole('switch', { name: 'Keep recently viewed' })).not.toBeChecked();
   await expect.poll(() => keptNames(page)).toEqual([]);
 });
@@ -181,7 +182,7 @@ test.describe('sharing a business', () => {
     });
     await startHome(page);
     await openBusiness(page, 'Pipe & Drain Plumbing');
-    await page.getByRole('button', { name: 'Share business' }).click();
+    await tapSeen(page.getByRole('button', { name: 'Share business' }));
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
       .toEqual([{ title: 'Pipe & Drain Plumbing', text: 'Pipe & Drain Plumbing\n3 Quay Road, Portside', url: `${fake.url}/business/41` }]);
@@ -194,13 +195,13 @@ test.describe('sharing a business', () => {
     });
     await startHome(page);
     await openBusiness(page, 'Harbour Lights Bakery');
-    await page.getByRole('button', { name: 'Share business' }).click();
-    await expect(page.getByText('Link copied to the clipboard', { exact: true })).toBeVisible();
+    await tapSeen(page.getByRole('button', { name: 'Share business' }));
+    await expectSeen(page.getByText('Link copied to the clipboard', { exact: true }));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${fake.url}/business/42`);
 
     // The copied link opens the business's page in a fresh tab.
     const fresh = await context.newPage();
     await fresh.goto(`${fake.url}/business/42`);
-    await expect(fresh.getByText('Harbour Lights Bakery ', { exact: true })).toBeVisible();
+    await expectSeen(fresh.getByText('Harbour Lights Bakery ', { exact: true }));
   });
 });
