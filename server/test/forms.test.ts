@@ -1,5 +1,6 @@
 // register_business.php and social_login.php: checks, storage, restarts, refusals and the rate limit.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { regemail } from '../src/http/formRoutes';
@@ -164,6 +165,114 @@ describe('register_business.php', () => {
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, /company: {3}Tallow & Wick {2}\n/);
     assert.match(listed.stdout, /message: Line one\\r\\nLine two <b>bold<\/b>/);
+  });
+
+  describe('with a request_id', () => {
+    const stored = (requestId: string) =>
+      storedRows<{ company_name: string; request_id: string }>(
+        path.join(dir, 'tallowick.db'),
+        'SELECT company_name, request_id FROM registration WHERE request_id = ?',
+        [requestId],
+      );
+    const id = () => `app-${crypto.randomUUID()}`;
+
+    it('stores a request once however often its id is sent, and answers each the same', async () => {
+      const requestId = id();
+      const sent = { ...valid, company_name: 'Once Only Bakery', request_id: requestId };
+      const first = await service.post('register_business.php', sent);
+      // Both encodings, and one sending after a restart: the id is what counts, on disk.
+      const again = await service.post('register_business.php', sent, 'urlencoded');
+      await service.stop();
+      service = await startService({ dir });
+      const afterRestart = await service.post('register_business.php', sent);
+      for (const reply of [first, again, afterRestart]) {
+        assert.equal(reply.status, 200);
+        assert.deepEqual(reply.body, first.body);
+      }
+      assert.equal(first.body.success, 'true');
+      assert.deepEqual(await stored(requestId), [
+        { company_name: 'Once Only Bakery', request_id: requestId },
+      ]);
+    });
+
+    it('stores every sending without one, and two requests of two ids', async () => {
+      const company_name = `Many Times ${crypto.randomUUID()}`;
+      for (const fields of [
+        { ...valid, company_name },
+        { ...valid, company_name },
+        { ...valid, company_name, request_id: id() },
+        { ...valid, company_name, request_id: id() },
+      ]) {
+        assert.equal((await service.post('register_business.php', fields)).body.success, 'true');
+      }
+      const rows = await storedRows(
+        path.join(dir, 'tallowick.db'),
+        'SELECT id FROM registration WHERE company_name = ?',
+        [company_name],
+      );
+      assert.equal(rows.length, 4);
+    });
+
+    it('takes a burst of the same id at once as one request', async () => {
+      const requestId = id();
+      const sent = { ...valid, company_name: 'Burst Bakery', request_id: requestId };
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => service.post('register_business.php', sent)),
+      );
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        replies.map(() => 200),
+      );
+      assert.equal((await stored(requestId)).length, 1);
+    });
+
+    const badIds: [string, string][] = [
+      ['an empty id', ''],
+      ['an id of 15 characters', 'a'.repeat(15)],
+      ['an id of 65 characters', 'a'.repeat(65)],
+      ['blanks', 'abcdefgh abcdefgh'],
+      ['a quote and SQL', "x' OR '1'='1'; --xx"],
+      ['a line break', `${'a'.repeat(16)}\n`],
+      ['non-ASCII letters', 'ñandú-ñandú-ñandú'],
+    ];
+    for (const [label, requestId] of badIds) {
+      it(`refuses ${label} in the envelope, storing nothing`, async () => {
+        const company_name = `Bad Id ${crypto.randomUUID()}`;
+        const reply = await service.post('register_business.php', {
+          ...valid,
+          company_name,
+          request_id: requestId,
+        });
+        assert.equal(reply.status, 400);
+        assert.equal(reply.body.success, 'false');
+        assert.match((reply.body.msg as string[])[0], /^request_id must be 16 to 64/);
+        const rows = await storedRows(
+          path.join(dir, 'tallowick.db'),
+          'SELECT id FROM registration WHERE company_name = ?',
+          [company_name],
+        );
+        assert.deepEqual(rows, []);
+      });
+    }
+
+    it('refuses an id already used for other texts, keeping the first request', async () => {
+      const requestId = id();
+      await service.post('register_business.php', {
+        ...valid,
+        company_name: 'First Owner',
+        request_id: requestId,
+      });
+      const reply = await service.post('register_business.php', {
+        ...valid,
+        company_name: 'Second Owner',
+        request_id: requestId,
+      });
+      assert.equal(reply.status, 409);
+      assert.equal(reply.body.success, 'false');
+      assert.deepEqual(await stored(requestId), [
+        { company_name: 'First Owner', request_id: requestId },
+      ]);
+    });
   });
 
   it('lists stored requests with control characters escaped', async () => {

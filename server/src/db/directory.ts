@@ -57,6 +57,14 @@ export interface RegistrationRow {
   created_at: string;
 }
 
+/** The request stored under an id: the one just written, or the earlier one of a repeated id. */
+export interface StoredRegistration {
+  id: number;
+  company_name: string;
+  email: string;
+  message: string;
+}
+
 export interface LoginReportRow {
   id: number;
   created_at: string;
@@ -74,8 +82,17 @@ export interface PostCount {
 
 /** The writes and listings of the service, answered by SQLite or PostgreSQL alike. */
 export interface Directory {
-  /** Stores a listing request; it is on disk when the promise resolves. */
-  addRegistration(companyName: string, email: string, message: string, at?: Date): Promise<number>;
+  /**
+   * Stores a listing request; it is on disk when the promise resolves. With a `requestId` already
+   * stored, nothing is written and the stored request is given back instead.
+   */
+  addRegistration(
+    companyName: string,
+    email: string,
+    message: string,
+    at?: Date,
+    requestId?: string,
+  ): Promise<StoredRegistration>;
   /** Looks up a social account and records the report's device, whether the account is known or not. */
   socialLogin(
     socialType: string,
@@ -152,8 +169,12 @@ export class SqliteDirectory {
       content: db.prepare<[], ContentRow>(
         'SELECT content_type, content FROM content ORDER BY position',
       ),
-      addRegistration: db.prepare<[string, string, string, string]>(
-        'INSERT INTO registration (company_name, email, message, created_at) VALUES (?, ?, ?, ?)',
+      addRegistration: db.prepare<[string, string, string, string, string | null]>(
+        `INSERT INTO registration (company_name, email, message, created_at, request_id)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (request_id) DO NOTHING`,
+      ),
+      registrationByRequestId: db.prepare<[string], StoredRegistration>(
+        'SELECT id, company_name, email, message FROM registration WHERE request_id = ?',
       ),
       registrations: db.prepare<[], RegistrationRow>(
         'SELECT id, company_name, email, message, created_at FROM registration ORDER BY id',
@@ -213,11 +234,26 @@ export class SqliteDirectory {
   }
 
   /** Stores a listing request; with synchronous=FULL it is on disk when this returns. */
-  addRegistration(companyName: string, email: string, message: string, at = new Date()): number {
-    return Number(
-      this.statements.addRegistration.run(companyName, email, message, at.toISOString())
-        .lastInsertRowid,
+  addRegistration(
+    companyName: string,
+    email: string,
+    message: string,
+    at = new Date(),
+    requestId?: string,
+  ): StoredRegistration {
+    const { changes, lastInsertRowid } = this.statements.addRegistration.run(
+      companyName,
+      email,
+      message,
+      at.toISOString(),
+      requestId ?? null,
     );
+    if (changes > 0 || requestId === undefined)
+      return { id: Number(lastInsertRowid), company_name: companyName, email, message };
+    // A repeat: the request of this id is already stored.
+    const stored = this.statements.registrationByRequestId.get(requestId);
+    if (stored === undefined) throw new Error('a listing request conflicted but is not stored');
+    return stored;
   }
 
   registrations(): RegistrationRow[] {
@@ -254,8 +290,8 @@ export const sqliteDirectory = (
   writes: SqliteDirectory,
   counts: Pick<Directory, 'countPost'>,
 ): Directory => ({
-  addRegistration: async (companyName, email, message, at) =>
-    writes.addRegistration(companyName, email, message, at),
+  addRegistration: async (companyName, email, message, at, requestId) =>
+    writes.addRegistration(companyName, email, message, at, requestId),
   socialLogin: async (socialType, socialId, deviceType, playerId, at) =>
     writes.socialLogin(socialType, socialId, deviceType, playerId, at),
   countPost: (client, windowMs, now) => counts.countPost(client, windowMs, now),

@@ -293,4 +293,17 @@ ${sqliteSearchIndex.join(';\n')};
   CREATE INDEX business_by_words ON business USING gin (search);
   `,
   },
+  {
+    // A listing request may carry the sender's own id, so that one sent again after a lost answer
+    // is stored once. Requests without one (older clients) stay as many as were sent: NULLs are
+    // distinct in a unique index on both stores.
+    sqlite: `
+  ALTER TABLE registration ADD COLUMN request_id TEXT;
+  CREATE UNIQUE INDEX registration_by_request_id ON registration (request_id);
+  `,
+    postgres: `
+  ALTER TABLE registration ADD COLUMN request_id text;
+  CREATE UNIQUE INDEX registration_by_request_id ON registration (request_id);
+  `,
+  },
 ];

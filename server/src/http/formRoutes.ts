@@ -37,6 +37,15 @@ export const registrationProblem = (
   return undefined;
 };
 
+// The sender's own id of a listing request (the app sends a UUID): long enough that two senders
+// never pick the same one by chance, short enough to index.
+export const requestIdPattern = /^[A-Za-z0-9_-]{16,64}$/;
+
+// A browser's multipart body writes every line break as CR LF, a URL-encoded one keeps them: the
+// same texts sent both ways are the same request.
+const sameText = (a: string, b: string): boolean =>
+  a.replace(/\r\n/g, '\n') === b.replace(/\r\n/g, '\n');
+
 const socialTypes = new Set(['facebook', 'google', 'apple']);
 
 const shortText = (value: string, max: number): boolean =>
@@ -74,7 +83,25 @@ export const formRoutes = async (app: FastifyInstance, { directory, settings }: 
     const message = requiredField(fields, 'message');
     const problem = registrationProblem(companyName, email, message);
     if (problem !== undefined) throw new Refusal(400, problem);
-    await directory.addRegistration(companyName, email, message);
+    // Optional: without one, every sending is stored, as other clients expect.
+    const requestId = fields.get('request_id');
+    if (requestId !== undefined && !requestIdPattern.test(requestId))
+      throw new Refusal(400, messages.requestIdInvalid);
+    const stored = await directory.addRegistration(
+      companyName,
+      email,
+      message,
+      undefined,
+      requestId,
+    );
+    // A repeat (the sender did not get the first answer) gets the same answer; an id reused for
+    // other texts is no repeat, and is refused rather than dropped behind a success answer.
+    if (
+      !sameText(stored.company_name, companyName) ||
+      !sameText(stored.email, email) ||
+      !sameText(stored.message, message)
+    )
+      throw new Refusal(409, messages.requestIdReused);
     request.log.info('listing request stored');
     return success(messages.registered);
   });

@@ -9,6 +9,7 @@ import type {
   LoginReportRow,
   PostCount,
   RegistrationRow,
+  StoredRegistration,
   UserRow,
 } from '../db/directory';
 
@@ -17,16 +18,42 @@ export class PostgresDirectory implements Directory {
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async addRegistration(companyName: string, email: string, message: string, at = new Date()) {
+  async addRegistration(
+    companyName: string,
+    email: string,
+    message: string,
+    at = new Date(),
+    requestId?: string,
+  ): Promise<StoredRegistration> {
     // PostgreSQL's text cannot hold U+0000: such a request is refused, not failed.
     if ([companyName, email, message].some((text) => text.includes('\u0000')))
       throw new Refusal(400, messages.badRequest);
-    const result = await this.pool.query<{ id: number }>({
+    // A repeated request id writes nothing and gives the stored request's id. Two first sendings of
+    // one id at the same moment meet at the unique index: the later insert waits for the earlier
+    // and then does nothing, and its statement's snapshot may predate that row, so the stored id
+    // is then asked for in a statement of its own.
+    const result = await this.pool.query<StoredRegistration>({
       name: 'add-registration',
-      text: 'INSERT INTO registration (company_name, email, message, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      values: [companyName, email, message, at.toISOString()],
+      text: `WITH added AS (
+               INSERT INTO registration (company_name, email, message, created_at, request_id)
+               VALUES ($1, $2, $3, $4, $5) ON CONFLICT (request_id) DO NOTHING
+               RETURNING id, company_name, email, message)
+             SELECT * FROM added
+             UNION ALL
+             SELECT id, company_name, email, message FROM registration
+              WHERE $5::text IS NOT NULL AND request_id = $5 AND NOT EXISTS (SELECT 1 FROM added)`,
+      values: [companyName, email, message, at.toISOString(), requestId ?? null],
     });
-    return result.rows[0].id;
+    if (result.rows.length === 0 && requestId !== undefined) {
+      const stored = await this.pool.query<StoredRegistration>({
+        name: 'registration-by-request-id',
+        text: 'SELECT id, company_name, email, message FROM registration WHERE request_id = $1',
+        values: [requestId],
+      });
+      if (stored.rows.length > 0) return { ...stored.rows[0], id: Number(stored.rows[0].id) };
+    }
+    if (result.rows.length === 0) throw new Error('a listing request conflicted but is not stored');
+    return { ...result.rows[0], id: Number(result.rows[0].id) };
   }
 
   async socialLogin(

@@ -187,6 +187,16 @@ export const messages = {
   ],
 
   notFound: ['Not found', 'No encontrado', 'Não encontrado'],
+  requestIdInvalid: [
+    'request_id must be 16 to 64 letters, digits, hyphens or underscores',
+    'request_id debe tener de 16 a 64 letras, dígitos, guiones o guiones bajos',
+    'request_id deve ter de 16 a 64 letras, dígitos, hífens ou sublinhados',
+  ],
+  requestIdReused: [
+    'This request_id was already used for another listing request',
+    'Este request_id ya se usó para otra solicitud de alta',
+    'Este request_id já foi usado para outro pedido de cadastro',
+  ],
   badRequest: ['The request is not valid', 'La solicitud no es válida', 'O pedido não é válido'],
   methodNotAllowed: [
     'This method is not allowed here',
