@@ -13,7 +13,9 @@ export interface ReceivedRequest {
   body: Buffer;
 }
 
-export type Reply = { status?: number; body: string | object; contentType?: string } | 'hang';
+export type Reply =
+  | { status?: number; body: string | object; contentType?: string; headers?: Record<string, string> }
+  | 'hang';
 
 export type Responder = (request: ReceivedRequest) => Reply;
 
@@ -44,6 +46,7 @@ export async function startTestServer(responder: Responder = () => jsonReply({ s
     res.writeHead(reply.status ?? 200, {
       'Content-Type': reply.contentType ?? (typeof reply.body === 'string' ? 'text/html' : 'application/json'),
       'Access-Control-Allow-Origin': '*',
+      ...reply.headers,
     });
     res.end(text);
   };

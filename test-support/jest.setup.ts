@@ -77,6 +77,16 @@ beforeEach(() => {
   jest.spyOn(Share, 'share').mockImplementation(shareFake.share);
 });
 
+// Random ids from Node's own source: the preset's stand-in gives every caller the same one.
+jest.mock('expo-crypto', () => {
+  const { randomUUID, getRandomValues } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    __esModule: true,
+    randomUUID: () => randomUUID(),
+    getRandomValues: <T extends Uint8Array>(bytes: T): T => getRandomValues(bytes),
+  };
+});
+
 // The protected store of Android and iOS, held in memory.
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore').secureStoreModule);
 

@@ -30,7 +30,7 @@ export const until = async (done: () => boolean, what = 'the condition'): Promis
 
 export interface ScreenBench {
   service: ScriptedService;
-  /** Every call of the client's two operations, in order; the real client runs each one. */
+  /** Every call of the client's operations, in order; the real client runs each one. */
   calls: () => Promise<unknown>[];
   /** Errors React reported: a render that threw, keys that clash, updates outside act. (A handler's
    * rejection that nobody handles fails the test by itself: jest reports it.) */
@@ -51,7 +51,11 @@ export async function startBench(savedItem?: string): Promise<ScreenBench> {
   config.baseURL = service.url;
   const problems: string[] = [];
   // Watched, not replaced: the real client runs and its pending results are kept for the test.
-  const spies = [jest.spyOn(apifuntion, 'getApi'), jest.spyOn(apifuntion, 'postApi')];
+  const spies = [
+    jest.spyOn(apifuntion, 'getApi'),
+    jest.spyOn(apifuntion, 'postApi'),
+    jest.spyOn(apifuntion, 'postForStatus'),
+  ];
   const calls = () =>
     spies
       .flatMap((spy) =>

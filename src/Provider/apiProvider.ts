@@ -60,39 +60,68 @@ const sendGet = (url: string, init: RequestInit): Promise<Response> => {
 const showLoader = () => props.showLoader?.();
 const hideLoader = () => props.hideLoader?.();
 
+/** An answer with what the HTTP layer said about it, for callers that act on a status. */
+export interface StatusAnswer {
+  status: number;
+  /** The Retry-After header as sent, or null. */
+  retryAfter: string | null;
+  /** The body parsed as JSON. */
+  answer: unknown;
+}
+
+interface Overlay {
+  show(): void;
+  hide(): void;
+}
+
+const rootOverlay: Overlay = { show: showLoader, hide: hideLoader };
+// A request sent while the person does something else (the outbox) raises no overlay.
+const noOverlay: Overlay = { show: () => {}, hide: () => {} };
+
 // Once timed out, a request touches the overlay no more: it may belong to a later request by then.
-const send = async (url: string, method: 'GET' | 'POST', body: FormData | undefined, signal: AbortSignal) => {
+const send = async (
+  url: string,
+  method: 'GET' | 'POST',
+  body: FormData | undefined,
+  signal: AbortSignal,
+  overlay: Overlay,
+): Promise<StatusAnswer | undefined> => {
   const state = await NetInfo.fetch();
   if (signal.aborted) return undefined;
   if (state.isConnected !== true) {
-    hideLoader();
+    overlay.hide();
     throw NO_NETWORK;
   }
-  showLoader();
+  overlay.show();
   const init: RequestInit = { method, headers: headersFor(method), body, signal, credentials: 'omit' };
   const response = await (method === 'GET' ? sendGet(url, init) : fetch(url, init));
   if (signal.aborted) return undefined;
-  hideLoader();
+  overlay.hide();
   const text = await response.text();
   if (signal.aborted) return undefined;
   const answer: unknown = JSON.parse(text);
-  hideLoader();
-  return answer;
+  overlay.hide();
+  return { status: response.status, retryAfter: response.headers.get('retry-after'), answer };
 };
 
 // A request (the reachability question included) that has not completed within the time-out
 // fails like a transport failure, so the overlay cannot stay up for an answer that never comes.
-const request = (url: string, method: 'GET' | 'POST', body?: FormData): Promise<unknown> =>
+const request = (
+  url: string,
+  method: 'GET' | 'POST',
+  body?: FormData,
+  overlay: Overlay = rootOverlay,
+): Promise<StatusAnswer> =>
   new Promise((resolve, reject) => {
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort();
-      hideLoader();
+      overlay.hide();
       reject(new RequestTimeoutError(settings.requestTimeoutMs));
     }, settings.requestTimeoutMs);
-    send(url, method, body, controller.signal).then(
+    send(url, method, body, controller.signal, overlay).then(
       (answer) => {
-        if (controller.signal.aborted) return;
+        if (controller.signal.aborted || answer === undefined) return;
         clearTimeout(timer);
         resolve(answer);
       },
@@ -100,7 +129,7 @@ const request = (url: string, method: 'GET' | 'POST', body?: FormData): Promise<
         if (controller.signal.aborted) return;
         clearTimeout(timer);
         // A failed reachability question, a transport failure or a body that is not JSON.
-        if (error !== NO_NETWORK) hideLoader();
+        if (error !== NO_NETWORK) overlay.hide();
         reject(error);
       },
     );
@@ -109,10 +138,17 @@ const request = (url: string, method: 'GET' | 'POST', body?: FormData): Promise<
 export const apifuntion = {
   /** GET the complete address; resolves with the parsed body, fails with "noNetwork" or the error. */
   getApi(url: string): Promise<unknown> {
-    return request(url, 'GET');
+    return request(url, 'GET').then(({ answer }) => answer);
   },
   /** POST the form as a multipart body, fields in the order appended; results as for `getApi`. */
   postApi(url: string, form: FormData): Promise<unknown> {
-    return request(url, 'POST', form);
+    return request(url, 'POST', form).then(({ answer }) => answer);
+  },
+  /**
+   * POSTs like `postApi`, and resolves with the HTTP status and Retry-After beside the body; with
+   * `overlay` false the loading overlay stays down.
+   */
+  postForStatus(url: string, form: FormData, { overlay }: { overlay: boolean }): Promise<StatusAnswer> {
+    return request(url, 'POST', form, overlay ? rootOverlay : noOverlay);
   },
 };

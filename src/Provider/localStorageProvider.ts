@@ -2,6 +2,7 @@
 // table of keys the app uses. Operations reach the store one at a time, in the order issued.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { OutboxEntry } from './outbox/outbox';
 import { protectedStore } from './protectedStore';
 
 /** A position fix as the platform reports it; readers use `coords`. */
@@ -33,6 +34,8 @@ export interface StorageValues {
   recently_viewed: unknown[];
   /** "no" once the user has switched the recently viewed list off. */
   keep_recent: string;
+  /** The listing requests not yet answered by the service, oldest first. */
+  registration_outbox: OutboxEntry[];
 }
 
 export type StorageKey = keyof StorageValues;
@@ -50,6 +53,7 @@ export const storageKeys: Record<StorageKey, { form: 'object' | 'text'; isProtec
   saved_businesses: { form: 'object', isProtected: false },
   recently_viewed: { form: 'object', isProtected: false },
   keep_recent: { form: 'text', isProtected: false },
+  registration_outbox: { form: 'object', isProtected: false },
 };
 
 /**

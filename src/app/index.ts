@@ -5,6 +5,7 @@ import Constants from 'expo-constants';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './App';
+import { startRegistrationNotices } from './registrationNotices';
 import { prefetchHome } from './startupPrefetch';
 import { installWebColumn } from './webColumn';
 
@@ -13,6 +14,9 @@ installWebColumn();
 
 // Home's first list and pictures start on their way now, while the splash shows.
 void prefetchHome();
+
+// Registrations kept from an earlier run go now, and again whenever the connection returns.
+startRegistrationNotices();
 
 const appName = (Constants.expoConfig?.extra?.appName as string | undefined) ?? 'Tallowick';
 

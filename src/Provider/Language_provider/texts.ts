@@ -3,6 +3,23 @@
 const twice = (text: string): readonly string[] => [text, text];
 
 export const langTexts = {
+  // the registration form's outbox (English, Spanish, Portuguese)
+  registration_kept: [
+    'Not sent yet: kept on this device, it will be sent when the connection returns.',
+    'Aún no enviado: guardado en este dispositivo, se enviará cuando vuelva la conexión.',
+    'Ainda não enviado: guardado neste dispositivo, será enviado quando a conexão voltar.',
+  ],
+  registration_sent: [
+    'Your registration has been sent.',
+    'Tu registro se ha enviado.',
+    'O seu cadastro foi enviado.',
+  ],
+  registration_refused: [
+    'The directory did not accept this registration:',
+    'El directorio no aceptó este registro:',
+    'O diretório não aceitou este cadastro:',
+  ],
+
   // shared modal components
   MediaCamera: ['Choose Camera...', ''],
   Mediagallery: ['Choose Gallery...', ''],

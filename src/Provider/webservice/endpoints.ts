@@ -55,12 +55,21 @@ const formOf = (fields: [string, string][]): FormData => {
   return form;
 };
 
-/** The register_business.php form, fields in the service's order. */
-export const registerBusinessForm = (fields: { company_name: string; email: string; message: string }): FormData =>
+/**
+ * The register_business.php form, fields in the service's order; a request id goes last, so that
+ * the service stores a request sent again only once (one that does not know the field ignores it).
+ */
+export const registerBusinessForm = (fields: {
+  company_name: string;
+  email: string;
+  message: string;
+  request_id?: string;
+}): FormData =>
   formOf([
     ['company_name', fields.company_name],
     ['email', fields.email],
     ['message', fields.message],
+    ...(fields.request_id === undefined ? [] : [['request_id', fields.request_id] as [string, string]]),
   ]);
 
 /** The social_login.php form, fields in the service's order. */

@@ -1,6 +1,7 @@
 // Generated register_business.php answers through the real client into the real registration
 // form, one submission after another: nothing escapes a render or a handler, the overlay ends
-// hidden, the form goes only after a success answer, and a failure keeps the texts as typed.
+// hidden, the form goes only after a success answer, a failure keeps the texts as typed, and a
+// sending without a usable answer says the registration is kept to be sent later.
 // A longer run: FC_RUNS=2000 npx jest src/screens/Register_buisness/Register_buisness.property.test.tsx
 // (FC_SEED=n for another seed).
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -28,6 +29,7 @@ import {
 } from '../../../test-support/screenProperty';
 import { navigationRef } from '../../app/navigationRef';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
+import { registrationTexts } from '../../Provider/outbox';
 
 const RUNS = 60;
 
@@ -88,11 +90,12 @@ it(
         );
         const sent = bench.service.requests.at(-1) as unknown as ReceivedRequest;
         expect(sent.method).toBe('POST');
-        expect(multipartFields(sent)).toEqual([
+        expect(multipartFields(sent).slice(0, 3)).toEqual([
           ['company_name', typed.company_name],
           ['email', typed.email],
           ['message', typed.message],
         ]);
+        expect(multipartFields(sent)[3][0]).toBe('request_id');
 
         if (appliedAnswer(outcome)) {
           // Closed at once, without a message.
@@ -101,7 +104,7 @@ it(
         } else {
           expect(topRoute()).toBe('Register_buisness');
           if (isFailureAnswer(outcome)) expectFailureShown(outcome.value);
-          else expect(dialogs.current()).toMatchObject({ title: 'error1' });
+          else expect(screen.getByText(registrationTexts.kept())).toBeOnTheScreen();
           // The texts stay as typed.
           expect(field('Company Name').props.value).toBe(typed.company_name);
           expect(field('Email').props.value).toBe(typed.email);

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
+import Toast from 'react-native-root-toast';
 
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import {
@@ -16,8 +18,12 @@ import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs
 let service: TestServer;
 const originalBaseURL = config.baseURL;
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const KEPT = 'Not sent yet: kept on this device, it will be sent when the connection returns.';
+
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  await AsyncStorage.clear();
   service = await startTestServer(() => ({ body: { success: 'true', msg: ['Thank you'] } }));
   config.baseURL = service.url;
 });
@@ -82,7 +88,10 @@ it('checks before sending: a toast for the first problem, nothing sent, the keyb
   expect(service.requests).toHaveLength(0);
 });
 
-it('sends the three texts as typed, in order, and closes on success without a message', async () => {
+const keptEntries = async () => JSON.parse((await AsyncStorage.getItem('registration_outbox')) ?? '[]') as unknown[];
+
+it('sends the three texts as typed, in order, with a request id, and closes on success without a message', async () => {
+  const toast = jest.spyOn(Toast, 'show');
   openForm();
   fillForm(' Acme\nBakery ', 'Owner.Name@[10.0.0.1]', 'Open daily\n from 7 ');
   await join();
@@ -91,13 +100,27 @@ it('sends the three texts as typed, in order, and closes on success without a me
   const [request] = service.requests;
   expect(request.method).toBe('POST');
   expect(request.url).toBe('/register_business.php');
-  expect(multipartFields(request)).toEqual([
+  const fields = multipartFields(request);
+  expect(fields.slice(0, 3)).toEqual([
     ['company_name', ' Acme\nBakery '],
     ['email', 'Owner.Name@[10.0.0.1]'],
     ['message', 'Open daily\n from 7 '],
   ]);
+  expect(fields[3][0]).toBe('request_id');
+  expect(fields[3][1]).toMatch(UUID);
   expect(stackNames()).toEqual(['Home']);
   expect(dialogs.current()).toBeUndefined();
+  expect(toast).not.toHaveBeenCalled();
+  expect(await keptEntries()).toEqual([]);
+});
+
+it('puts Home in its place with the success message when nothing is below the form', async () => {
+  const toast = jest.spyOn(Toast, 'show');
+  renderWithProviders([{ name: 'Register_buisness' }]);
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+  expect(stackNames()).toEqual(['Home']);
+  expect(toast).toHaveBeenCalledWith('Thank you', expect.anything());
 });
 
 it('shows the service message of a failure answer and keeps the texts', async () => {
@@ -116,6 +139,8 @@ it('shows the service message of a failure answer and keeps the texts', async ()
   expect(stackNames()).toEqual(['Home', 'Register_buisness']);
   expect(field('Company Name').props.value).toBe('Acme');
   expect(field('Message').props.value).toBe('List us');
+  // Refused texts stay on the form only: nothing is kept to be sent by itself.
+  expect(await keptEntries()).toEqual([]);
 });
 
 it('takes the deactivated-account path for active_status 0, without the alert', async () => {
@@ -137,19 +162,57 @@ it.each<[string, () => void, number]>([
     () => service.respondWith((): Reply => ({ body: '<html>502</html>' })),
     1,
   ],
-])(
-  'shows the simple alert "error1" when the request fails (%s) and stays',
-  async (_case, arrange, sent) => {
-    arrange();
-    openForm();
-    fillForm('Acme', 'owner@acme.com', 'List us');
-    await join();
-    expect(dialogs.current()?.title).toBe('error1');
-    expect(service.requests).toHaveLength(sent);
-    expect(stackNames()).toEqual(['Home', 'Register_buisness']);
-    expect(field('Email').props.value).toBe('owner@acme.com');
-  },
-);
+])('keeps the registration on the device when it cannot be sent (%s), and says so', async (_case, arrange, sent) => {
+  arrange();
+  openForm();
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+  expect(await screen.findByText(KEPT)).toBeOnTheScreen();
+  expect(dialogs.current()).toBeUndefined();
+  expect(service.requests).toHaveLength(sent);
+  expect(stackNames()).toEqual(['Home', 'Register_buisness']);
+  expect(field('Email').props.value).toBe('owner@acme.com');
+  expect(await keptEntries()).toEqual([
+    expect.objectContaining({ company_name: 'Acme', email: 'owner@acme.com', message: 'List us' }),
+  ]);
+});
+
+it('sends a kept registration again under its id when tapped again, and changed texts under a new one', async () => {
+  const idsSent = () =>
+    service.requests.map((request) => multipartFields(request).find(([name]) => name === 'request_id')?.[1]);
+  service.respondWith((): Reply => ({ body: '<html>502</html>' }));
+  openForm();
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+  await join();
+  const [first, second] = idsSent();
+  expect(first).toMatch(UUID);
+  expect(second).toBe(first);
+
+  // Put right before it went: the changed texts go instead, under an id of their own.
+  fireEvent.changeText(field('Message'), 'List us, please');
+  service.respondWith(() => ({ body: { success: 'true', msg: ['Thank you'] } }));
+  await join();
+  const third = idsSent()[2];
+  expect(third).toMatch(UUID);
+  expect(third).not.toBe(first);
+  expect(stackNames()).toEqual(['Home']);
+  expect(await keptEntries()).toEqual([]);
+});
+
+it('shows the service message of a "too many requests" answer and keeps the registration to send later', async () => {
+  service.respondWith(() => ({
+    status: 429,
+    headers: { 'Retry-After': '30' },
+    body: { success: 'false', msg: ['Too many requests; please try again in a minute'] },
+  }));
+  openForm();
+  fillForm('Acme', 'owner@acme.com', 'List us');
+  await join();
+  expect(dialogs.current()).toMatchObject({ message: 'Too many requests; please try again in a minute' });
+  expect(await screen.findByText(KEPT)).toBeOnTheScreen();
+  expect(await keptEntries()).toEqual([expect.objectContaining({ company_name: 'Acme' })]);
+});
 
 it('hides the keyboard on a tap beside the inputs, and goes back from the header', () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();

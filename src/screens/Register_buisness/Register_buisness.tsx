@@ -20,16 +20,17 @@ import type { ScreenProps } from '../../app/routes';
 import { TitleBar } from '../../components/TitleBar';
 import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
+import { registrationTexts } from '../../Provider/outbox';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { fieldLimits } from './registerForm';
-import { useRegisterBusiness } from './useRegisterBusiness';
+import { type RegisterNotice, useRegisterBusiness } from './useRegisterBusiness';
 
 // Shades the form uses that the theme table does not name.
 const FIELD_LINE = 'lightgrey';
 const BUTTON_GREEN = 'green';
 
 export function Register_buisness({ navigation }: ScreenProps<'Register_buisness'>) {
-  const { form, setField, register_business } = useRegisterBusiness(navigation);
+  const { form, setField, register_business, notice } = useRegisterBusiness(navigation);
 
   return (
     <KeyboardDismissArea style={styles.screen}>
@@ -79,9 +80,21 @@ export function Register_buisness({ navigation }: ScreenProps<'Register_buisness
               importantForAccessibility="no"
             />
           </Pressable>
+          <NoticeLine notice={notice} />
         </KeyboardDismissArea>
       </ScrollView>
     </KeyboardDismissArea>
+  );
+}
+
+/** What became of texts that have not reached the service yet, read out when it changes. */
+function NoticeLine({ notice }: { notice: RegisterNotice }) {
+  if (notice === null) return null;
+  const text = notice.kind === 'kept' ? registrationTexts.kept() : registrationTexts.refused(notice.message);
+  return (
+    <Text style={styles.notice} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      {text}
+    </Text>
   );
 }
 
@@ -189,4 +202,11 @@ const styles = StyleSheet.create({
     color: Colors.whiteColor,
   },
   buttonIcon: { width: mobileW * 0.05, height: mobileW * 0.05, marginLeft: mobileW * 0.02 },
+  notice: {
+    marginTop: mobileH * 0.025,
+    fontFamily: Font.OpenSans_Regular,
+    fontSize: mobileW * 0.036,
+    color: Colors.appBlackColor,
+    textAlign: 'center',
+  },
 });

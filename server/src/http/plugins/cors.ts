@@ -15,6 +15,8 @@ export const corsPlugin = fp<{ origins: string[] }>(
         'Content-Type',
         'Authorization',
       ],
+      // A page on another origin reads how long a 429 asks it to wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
       // Any OPTIONS is answered as a preflight (204, no body), not with a plain-text 400.
       strictPreflight: false,
