@@ -14,15 +14,29 @@ import { messageOf } from '../webservice/answer';
 import { createOutbox, type OutboxEntry, type OutboxListener, type SendResult } from './outbox';
 import { newRequestId } from './requestId';
 
-export { backoff, backoffMs, retryAfterMs, type Outcome, type OutboxEntry, type Registration } from './outbox';
+export {
+  backoff,
+  backoffMs,
+  retryAfterMs,
+  type Outcome,
+  type OutboxEntry,
+  type Registration,
+} from './outbox';
 
-const sendRegistration = async (entry: OutboxEntry, { foreground }: { foreground: boolean }): Promise<SendResult> => {
+const sendRegistration = async (
+  entry: OutboxEntry,
+  { foreground }: { foreground: boolean },
+): Promise<SendResult> => {
   const form = registerBusinessForm(entry);
   try {
     // The overlay only for the owner's own tap on the form.
-    const { status, retryAfter, answer } = await apifuntion.postForStatus(registerBusinessUrl(), form, {
-      overlay: foreground,
-    });
+    const { status, retryAfter, answer } = await apifuntion.postForStatus(
+      registerBusinessUrl(),
+      form,
+      {
+        overlay: foreground,
+      },
+    );
     return { kind: 'answer', status, retryAfter, answer };
   } catch (error) {
     if (error === NO_NETWORK) return { kind: 'offline' };
@@ -40,7 +54,8 @@ export const registrationTexts = {
   /** The form's line for texts kept to be sent later. */
   kept: (): string => inLanguage(langTexts.registration_kept),
   /** The form's line for texts the service refused while they went by themselves. */
-  refused: (message: string): string => `${inLanguage(langTexts.registration_refused)} ${message}`.trim(),
+  refused: (message: string): string =>
+    `${inLanguage(langTexts.registration_refused)} ${message}`.trim(),
 };
 
 export const registrationOutbox = createOutbox({
@@ -71,7 +86,10 @@ export function startRegistrationOutbox(listener: OutboxListener): () => void {
     if (next === 'active') flush();
   });
   const onOnline = () => flush();
-  const onWeb = Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+  const onWeb =
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    typeof window.addEventListener === 'function';
   if (onWeb) window.addEventListener('online', onOnline);
   void registrationOutbox.start();
   return () => {

@@ -87,7 +87,8 @@ export const retryAfterMs = (header: string | null, now: number): number | null 
 };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** The stored entries that are whole; anything else (an older form, a damaged write) is dropped. */
 export const readEntries = (stored: unknown): OutboxEntry[] => {
@@ -124,10 +125,13 @@ const sameTexts = (a: Registration, b: Registration): boolean =>
   a.company_name === b.company_name && a.email === b.email && a.message === b.message;
 
 const isSuccessAnswer = (answer: unknown): boolean =>
-  typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === 'true';
+  typeof answer === 'object' &&
+  answer !== null &&
+  (answer as { success?: unknown }).success === 'true';
 
 const messageText = (answer: unknown): string => {
-  const msg = typeof answer === 'object' && answer !== null ? (answer as { msg?: unknown }).msg : undefined;
+  const msg =
+    typeof answer === 'object' && answer !== null ? (answer as { msg?: unknown }).msg : undefined;
   if (Array.isArray(msg)) return msg.find(isText) ?? '';
   return isText(msg) ? msg : '';
 };
@@ -195,7 +199,11 @@ export function createOutbox(deps: OutboxDeps) {
     }
     if (result.kind === 'offline') return { kind: 'kept', entry };
     const attempts = entry.attempts + 1;
-    const kept: OutboxEntry = { ...entry, attempts, retry_at: now + backoffMs(attempts, deps.random()) };
+    const kept: OutboxEntry = {
+      ...entry,
+      attempts,
+      retry_at: now + backoffMs(attempts, deps.random()),
+    };
     delete kept.not_before;
     if (result.kind === 'answer') {
       const wait = retryAfterMs(result.retryAfter, now);
@@ -205,7 +213,11 @@ export function createOutbox(deps: OutboxDeps) {
       }
     }
     await commit(replace(kept));
-    return { kind: 'kept', entry: kept, answer: result.kind === 'answer' ? result.answer : undefined };
+    return {
+      kind: 'kept',
+      entry: kept,
+      answer: result.kind === 'answer' ? result.answer : undefined,
+    };
   };
 
   /** The next automatic sending, at the earliest time any kept entry may go. */
@@ -213,7 +225,9 @@ export function createOutbox(deps: OutboxDeps) {
     if (timer !== undefined) deps.clearTimer(timer);
     timer = undefined;
     if (!started) return;
-    const times = entries.filter((e) => e.refused === undefined && e.retry_at !== undefined).map((e) => e.retry_at as number);
+    const times = entries
+      .filter((e) => e.refused === undefined && e.retry_at !== undefined)
+      .map((e) => e.retry_at as number);
     if (times.length === 0) return;
     const wait = Math.max(0, Math.min(...times) - deps.now());
     timer = deps.setTimer(() => {
@@ -244,7 +258,8 @@ export function createOutbox(deps: OutboxDeps) {
         // The form's texts were kept under this id and have been changed since: the changed ones
         // go instead of the kept ones.
         const replaced = entries.find((e) => e.request_id === replaces);
-        if (replaced && !sameTexts(replaced, registration)) await commit(without(replaced.request_id));
+        if (replaced && !sameTexts(replaced, registration))
+          await commit(without(replaced.request_id));
         const earlier = entries.find((e) => sameTexts(e, registration));
         let entry: OutboxEntry;
         if (earlier) {
@@ -280,7 +295,8 @@ export function createOutbox(deps: OutboxDeps) {
           if (!entry || entry.refused !== undefined) continue;
           if (entry.not_before !== undefined && entry.not_before > deps.now()) break;
           const outcome = await sendOne(entry, false);
-          if (outcome.kind === 'sent') emit((listener) => listener.onSent?.(outcome.entry, outcome.answer));
+          if (outcome.kind === 'sent')
+            emit((listener) => listener.onSent?.(outcome.entry, outcome.answer));
           else if (outcome.kind === 'refused')
             emit((listener) => listener.onRefused?.(outcome.entry, outcome.answer));
           else break;
@@ -297,7 +313,8 @@ export function createOutbox(deps: OutboxDeps) {
       return inTurn(async () => {
         await ready();
         const refused = entries.find(
-          (e) => e.refused !== undefined && (request_id === undefined || e.request_id === request_id),
+          (e) =>
+            e.refused !== undefined && (request_id === undefined || e.request_id === request_id),
         );
         if (refused) await commit(without(refused.request_id));
         return refused;

@@ -88,7 +88,8 @@ it('checks before sending: a toast for the first problem, nothing sent, the keyb
   expect(service.requests).toHaveLength(0);
 });
 
-const keptEntries = async () => JSON.parse((await AsyncStorage.getItem('registration_outbox')) ?? '[]') as unknown[];
+const keptEntries = async () =>
+  JSON.parse((await AsyncStorage.getItem('registration_outbox')) ?? '[]') as unknown[];
 
 it('sends the three texts as typed, in order, with a request id, and closes on success without a message', async () => {
   const toast = jest.spyOn(Toast, 'show');
@@ -162,24 +163,33 @@ it.each<[string, () => void, number]>([
     () => service.respondWith((): Reply => ({ body: '<html>502</html>' })),
     1,
   ],
-])('keeps the registration on the device when it cannot be sent (%s), and says so', async (_case, arrange, sent) => {
-  arrange();
-  openForm();
-  fillForm('Acme', 'owner@acme.com', 'List us');
-  await join();
-  expect(await screen.findByText(KEPT)).toBeOnTheScreen();
-  expect(dialogs.current()).toBeUndefined();
-  expect(service.requests).toHaveLength(sent);
-  expect(stackNames()).toEqual(['Home', 'Register_buisness']);
-  expect(field('Email').props.value).toBe('owner@acme.com');
-  expect(await keptEntries()).toEqual([
-    expect.objectContaining({ company_name: 'Acme', email: 'owner@acme.com', message: 'List us' }),
-  ]);
-});
+])(
+  'keeps the registration on the device when it cannot be sent (%s), and says so',
+  async (_case, arrange, sent) => {
+    arrange();
+    openForm();
+    fillForm('Acme', 'owner@acme.com', 'List us');
+    await join();
+    expect(await screen.findByText(KEPT)).toBeOnTheScreen();
+    expect(dialogs.current()).toBeUndefined();
+    expect(service.requests).toHaveLength(sent);
+    expect(stackNames()).toEqual(['Home', 'Register_buisness']);
+    expect(field('Email').props.value).toBe('owner@acme.com');
+    expect(await keptEntries()).toEqual([
+      expect.objectContaining({
+        company_name: 'Acme',
+        email: 'owner@acme.com',
+        message: 'List us',
+      }),
+    ]);
+  },
+);
 
 it('sends a kept registration again under its id when tapped again, and changed texts under a new one', async () => {
   const idsSent = () =>
-    service.requests.map((request) => multipartFields(request).find(([name]) => name === 'request_id')?.[1]);
+    service.requests.map(
+      (request) => multipartFields(request).find(([name]) => name === 'request_id')?.[1],
+    );
   service.respondWith((): Reply => ({ body: '<html>502</html>' }));
   openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
@@ -209,7 +219,9 @@ it('shows the service message of a "too many requests" answer and keeps the regi
   openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
-  expect(dialogs.current()).toMatchObject({ message: 'Too many requests; please try again in a minute' });
+  expect(dialogs.current()).toMatchObject({
+    message: 'Too many requests; please try again in a minute',
+  });
   expect(await screen.findByText(KEPT)).toBeOnTheScreen();
   expect(await keptEntries()).toEqual([expect.objectContaining({ company_name: 'Acme' })]);
 });

@@ -106,10 +106,15 @@ export function useRegisterBusiness(navigation: Navigation) {
       return;
     }
     // The texts are sent exactly as typed.
-    registrationOutbox.submit(form, { replaces: keptId.current }).then(onOutcome, (error: unknown) => {
-      console.log('register_business: could not be kept', error instanceof Error ? error.name : String(error));
-      simpleAlert('error1');
-    });
+    registrationOutbox
+      .submit(form, { replaces: keptId.current })
+      .then(onOutcome, (error: unknown) => {
+        console.log(
+          'register_business: could not be kept',
+          error instanceof Error ? error.name : String(error),
+        );
+        simpleAlert('error1');
+      });
   }, [form, onOutcome]);
 
   return { form, setField, register_business, notice };
