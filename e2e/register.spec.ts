@@ -138,7 +138,48 @@ test.describe('with the reference service', () => {
     await expect(page).toHaveURL(/\/register$/);
   });
 
-  test('offline, the request fails with the simple alert "error1" and the texts stay', async ({
+  test('offline, the registration is kept and says so; when the connection returns it goes, once, and the form closes', async ({
+    page,
+    context,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/register_business.php')) sent.push(request.postData() ?? '');
+    });
+    await openHome(page);
+    await tapUntil(
+      page,
+      page.getByRole('button', { name: 'Register your business' }),
+      /\/register$/,
+    );
+    const company = uniqueCompany('offline');
+    await fillForm(page, company, 'owner@acme.com', 'Hello');
+
+    await context.setOffline(true);
+    await expectSeen(page.getByText('No Internet connection'));
+    await tapSeen(page.getByText('Join Us', { exact: true }));
+    await expectSeen(
+      page.getByText('Not sent yet: kept on this device, it will be sent when the connection returns.', {
+        exact: true,
+      }),
+    );
+    await expect(page.getByText('error1', { exact: true })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('owner@acme.com');
+    expect(sent).toEqual([]);
+    // Kept where a reload or a closed tab does not lose it.
+    const kept = await page.evaluate(() => window.localStorage.getItem('registration_outbox'));
+    expect(JSON.parse(kept ?? '[]')).toEqual([expect.objectContaining({ company_name: company })]);
+
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/home$/);
+    await expectSeen(page.getByText('Thank you! We have received your request and will contact you soon.'));
+    await expect.poll(() => storedUnder(company)).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+    expect(await page.evaluate(() => window.localStorage.getItem('registration_outbox'))).toBe('[]');
+  });
+
+  test('a registration kept when the page closed goes when the app is opened again', async ({
     page,
     context,
   }) => {
@@ -148,16 +189,20 @@ test.describe('with the reference service', () => {
       page.getByRole('button', { name: 'Register your business' }),
       /\/register$/,
     );
-    await fillForm(page, 'Acme', 'owner@acme.com', 'Hello');
-
+    const company = uniqueCompany('reopened');
+    await fillForm(page, company, 'owner@acme.com', 'Hello');
     await context.setOffline(true);
-    await expectSeen(page.getByText('No Internet connection'));
     await tapSeen(page.getByText('Join Us', { exact: true }));
-    await expectSeen(page.getByText('error1', { exact: true }));
-    await tapSeen(page.getByText('OK', { exact: true }));
-    await expect(page.getByText('error1', { exact: true })).toHaveCount(0);
-    await expect(page).toHaveURL(/\/register$/);
-    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('owner@acme.com');
+    await expectSeen(page.getByText(/^Not sent yet/));
+    await page.close();
+
+    await context.setOffline(false);
+    const reopened = await context.newPage();
+    await openHome(reopened);
+    await expect.poll(() => storedUnder(company)).toHaveLength(1);
+    await expect
+      .poll(() => reopened.evaluate(() => window.localStorage.getItem('registration_outbox')))
+      .toBe('[]');
   });
 });
 

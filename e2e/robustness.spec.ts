@@ -81,6 +81,8 @@ const goodAnswer = (endpoint: string): unknown => {
 const picture =
   '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#888"/></svg>';
 
+const KEPT_NOTICE = 'Not sent yet: kept on this device, it will be sent when the connection returns.';
+
 const form = [
   ['Company Name', 'Harbour Lights'],
   ['Email', 'owner@harbourlights.com'],
@@ -245,15 +247,26 @@ const screens: ScreenUnderTest[] = [
       await tapSeen(page.getByText('Join Us', { exact: true }));
     },
     usable: async ({ page }) => {
-      // The request failed: the form says so and keeps the texts.
-      await expectSeen(page.getByText('error1', { exact: true }));
-      await tapSeen(page.getByRole('button', { name: 'OK' }));
+      // The request failed: the form says the registration is kept to go later, and keeps the texts.
+      await expectSeen(page.getByText(KEPT_NOTICE, { exact: true }));
       for (const [label, text] of form)
         await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
     },
-    again: async ({ page }) => {
-      await tapSeen(page.getByText('Join Us', { exact: true }));
-      await expect(page).toHaveURL(/\/home$/);
+    again: async ({ page, fake }) => {
+      // It goes by itself (the connection returned, or its back-off ran out), or on a tap: either
+      // way the form closes, and every sending carried the same request id.
+      const joinUs = page.getByText('Join Us', { exact: true });
+      await expect(async () => {
+        if ((await joinUs.count()) > 0) await joinUs.click({ timeout: 1_000 }).catch(() => {});
+        await expect(page).toHaveURL(/\/home$/, { timeout: 2_000 });
+      }).toPass();
+      const ids = fake.requests
+        .filter((request) => request.endpoint === 'register_business.php')
+        .map((request) => /name="request_id"\r\n\r\n([^\r]+)/.exec(request.body)?.[1]);
+      // (A sending cut in the browser never reached the service.)
+      expect(ids.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(ids).size).toBe(1);
+      expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
     },
   },
   {

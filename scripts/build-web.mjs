@@ -12,11 +12,12 @@ import { promisify } from 'node:util';
 
 import { preloadStartupFonts } from './web-preload.mjs';
 import { drawSplashInPage } from './web-splash.mjs';
+import { writeManifest, writeServiceWorker } from './web-worker.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
-const inputs = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-preload.mjs', 'scripts/web-splash.mjs'];
+const inputs = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/build-web.mjs', 'scripts/web-preload.mjs', 'scripts/web-splash.mjs', 'scripts/web-worker.mjs'];
 
 const env = { ...process.env, TALLOWICK_BASE_URL: process.env.TALLOWICK_BASE_URL || '/app/webservice/' };
 
@@ -59,6 +60,9 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
 if (result.status !== 0) process.exit(result.status ?? 1);
 preloadStartupFonts(outDir);
 await drawSplashInPage(outDir);
+await writeManifest(outDir);
+// After every change to the page and the files it keeps: it holds their hashes.
+await writeServiceWorker(outDir);
 // Last: the page's compressed copies must hold what was written into it above.
 await precompress(outDir);
 writeFileSync(stampFile, stamp);

@@ -330,6 +330,11 @@ const appIcons = [
   { file: 'adaptive-icon.png', size: 1024, from: PIN, draw: (px) => appMark(px, 0.46) }, // the yellow back comes from app.config
   { file: 'favicon.png', size: 48, from: PIN, draw: (px) => appMark(px, 0.74, yellow) },
   { file: 'splash-icon.png', size: 1024, from: PIN, draw: (px) => appMark(px, 0.42, yellow) },
+  // The web app manifest's icons; the maskable one keeps the mark inside the middle 80 % that
+  // every launcher's mask leaves.
+  { file: 'web-icon-192.png', size: 192, from: PIN, draw: (px) => appMark(px, 0.58, yellow) },
+  { file: 'web-icon-512.png', size: 512, from: PIN, draw: (px) => appMark(px, 0.58, yellow) },
+  { file: 'web-icon-maskable-512.png', size: 512, from: PIN, draw: (px) => appMark(px, 0.4, yellow) },
 ];
 
 // ---- rendering ----

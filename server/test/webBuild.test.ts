@@ -66,6 +66,8 @@ describe('the web build over HTTP', () => {
     write(ICON, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     write('favicon.ico', Buffer.from([0, 0, 1, 0]));
     write('metadata.json', '{"version":0}');
+    write('sw.js', 'self.addEventListener("fetch", () => {});', true);
+    write('manifest.webmanifest', '{"name":"Tallowick","display":"standalone"}', true);
     service = await startService({ dir, webDir });
   });
   after(() => service.stop());
@@ -116,6 +118,22 @@ describe('the web build over HTTP', () => {
       assert.equal(answer.headers['cache-control'], policy, address);
     }
     assert.equal(IMMUTABLE, 'public, max-age=31536000, immutable');
+  });
+
+  it('has the service worker asked again on every check, and sends the manifest as a manifest', async () => {
+    for (const accept of ['br', 'identity']) {
+      const worker = await get(`${service.url}/sw.js`, { 'accept-encoding': accept });
+      assert.equal(worker.status, 200);
+      assert.equal(worker.headers['cache-control'], 'no-cache');
+      assert.match(String(worker.headers['content-type']), /javascript/);
+      assert.match(unpack(worker), /addEventListener\("fetch"/);
+
+      const manifest = await get(`${service.url}/manifest.webmanifest`, { 'accept-encoding': accept });
+      assert.equal(manifest.status, 200);
+      assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+      assert.equal(manifest.headers['cache-control'], 'no-cache');
+      assert.deepEqual(JSON.parse(unpack(manifest)), { name: 'Tallowick', display: 'standalone' });
+    }
   });
 
   it('answers a revalidation with its ETag with 304 and no body, and a stale one with the file', async () => {

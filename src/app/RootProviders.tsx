@@ -17,6 +17,7 @@ import { GestureRoot } from './gestureRoot';
 import { navigationRef } from './navigationRef';
 import type { StackParamList } from './routes';
 import { ScreenStack } from './Stack';
+import { UpdatePrompt } from './UpdatePrompt';
 
 // On the web the address bar follows the stack, so the browser's back button goes back in it.
 // Every start begins at the splash, as on a phone, whatever address the page was opened at.
@@ -63,6 +64,7 @@ export function RootProviders({ startupProps, initialState }: Props) {
             </AppProvider>
           </NavigationContainer>
           <DialogHost />
+          <UpdatePrompt />
         </RootSiblingParent>
       </SafeAreaProvider>
     </GestureRoot>

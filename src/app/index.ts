@@ -6,6 +6,7 @@ import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './App';
 import { startRegistrationNotices } from './registrationNotices';
+import { registerServiceWorker } from './serviceWorker';
 import { prefetchHome } from './startupPrefetch';
 import { installWebColumn } from './webColumn';
 
@@ -17,6 +18,9 @@ void prefetchHome();
 
 // Registrations kept from an earlier run go now, and again whenever the connection returns.
 startRegistrationNotices();
+
+// The web build's files kept for opening without a connection (nothing on Android and iOS).
+registerServiceWorker();
 
 const appName = (Constants.expoConfig?.extra?.appName as string | undefined) ?? 'Tallowick';
 

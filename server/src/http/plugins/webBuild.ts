@@ -16,7 +16,10 @@ export const REVALIDATE = 'no-cache';
 const hashedName = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 const compressedCopy = /\.(br|gz)$/;
 
-/** The cache policy of a file of the build, given by its path inside the build. */
+/**
+ * The cache policy of a file of the build, given by its path inside the build. The service worker
+ * (sw.js) is asked again on every check for a new version: no-cache, as every unhashed file.
+ */
 export const cacheControlFor = (relativePath: string): string => {
   const logical = relativePath.split(path.sep).join('/').replace(compressedCopy, '');
   if (logical.startsWith('_expo/static/') || hashedName.test(path.posix.basename(logical)))
@@ -81,8 +84,11 @@ export const webBuildPlugin = fp<{ build: WebBuild }>(
       // Only the build's own files: the image folders, sent through the same plugin, keep theirs.
       setHeaders: (reply, file) => {
         const inBuild = path.relative(webDir, file);
-        if (!inBuild.startsWith('..') && !path.isAbsolute(inBuild))
-          reply.header('cache-control', cacheControlFor(inBuild));
+        if (inBuild.startsWith('..') || path.isAbsolute(inBuild)) return;
+        reply.header('cache-control', cacheControlFor(inBuild));
+        // The type the browser wants before it offers to install the app.
+        if (inBuild.replace(compressedCopy, '') === 'manifest.webmanifest')
+          reply.header('content-type', 'application/manifest+json; charset=utf-8');
       },
     });
   },
