@@ -40,7 +40,9 @@ export function registerServiceWorker(): void {
   const container = navigator.serviceWorker;
   const register = () => {
     container.register('/sw.js').then(
-      (registration) => {
+      (registration: ServiceWorkerRegistration | undefined) => {
+        // A browser that keeps workers out (a test's, a private window's) may give nothing back.
+        if (!registration) return;
         // Only a page that a worker already controls has an older version to replace.
         const watch = (worker: ServiceWorker | null) =>
           worker?.addEventListener('statechange', () => {
