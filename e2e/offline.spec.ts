@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { devices, expect, type Page, test } from '@playwright/test';
 
 import { placeBrowser } from './support/homePage';
+import { expectSeen } from './support/seen';
 
 const dist = resolve(__dirname, '..', 'dist');
 
@@ -20,25 +21,26 @@ const workerReady = (page: Page) =>
     return registration.active?.state;
   });
 
-test('first visit online, then offline and reload: the app opens and shows Home', async ({ page, context }) => {
+test('first visit online, then offline and reload: the app opens and shows Home with its saved age', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expectSeen(page.getByTestId('business-row').first());
   await expect.poll(() => workerReady(page), { timeout: 30_000 }).toBe('activated');
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
-  await expect(page.getByText('No Internet connection')).toBeVisible();
+  await expectSeen(page.getByRole('tab', { name: 'Home' }));
+  await expectSeen(page.getByText(/^Saved (just now|\d+ min ago)$/));
+  await expectSeen(page.getByTestId('business-row').first());
+  await expectSeen(page.getByText('No Internet connection'));
 
   // Any address of the app opens the app offline too, and the screen's own code is kept.
   await page.goto('/settings');
-  await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(page.getByText('Register your buisness here', { exact: true })).toBeVisible();
+  await expectSeen(page.getByText('Register your buisness here', { exact: true }));
 });
 
 test("the worker keeps the page and every script, and waits for the person's agreement to update", async ({
