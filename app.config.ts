@@ -106,6 +106,42 @@ const withWebServiceTransport: ConfigPlugin<string> = (config, baseUrl) => {
   });
 };
 
+// A business page of the public web address opens the app, once that address vouches for the app
+// (the reference service's /.well-known files). The platforms fetch those files over https only, so
+// an http: address gets no such links: the app then opens from its tallowick: scheme alone.
+// Without a public web address a phone build takes the web service's host, which serves the page.
+export const appLinkHost = (settings: AppSettings): string | undefined => {
+  const address = settings.publicWebUrl || settings.baseUrl;
+  if (!URL.canParse(address)) return undefined;
+  const url = new URL(address);
+  return url.protocol === 'https:' ? url.hostname : undefined;
+};
+
+export const businessPathPrefix = '/business/';
+
+type AppLinkEntries = {
+  android: Pick<NonNullable<ExpoConfig['android']>, 'intentFilters'>;
+  ios: Pick<NonNullable<ExpoConfig['ios']>, 'associatedDomains'>;
+};
+
+const appLinks = (settings: AppSettings): AppLinkEntries => {
+  const host = appLinkHost(settings);
+  if (host === undefined) return { android: {}, ios: {} };
+  return {
+    android: {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host, pathPrefix: businessPathPrefix }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    ios: { associatedDomains: [`applinks:${host}`] },
+  };
+};
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appRecord.displayName,
@@ -120,12 +156,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'app.tallowick',
     supportsTablet: false,
     infoPlist: { NSLocationWhenInUseUsageDescription: usageTexts.NSLocationWhenInUseUsageDescription },
+    ...appLinks(settingsFromEnv()).ios,
   },
   android: {
     package: 'app.tallowick',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fce22b' },
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET'],
     blockedPermissions: unusedAndroidPermissions,
+    ...appLinks(settingsFromEnv()).android,
   },
   web: { favicon: './assets/favicon.png', name: appRecord.displayName, bundler: 'metro' },
   plugins: [

@@ -168,9 +168,25 @@ beforeEach(() => {
 // Worklets' native half does not exist under jest (the photo carousel runs on reanimated).
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
-// Outside addresses: Linking.openURL records the address and answers as the platform would.
+// A build carries its Expo config, which expo-constants reads from its native half; expo-linking
+// names the app's own links after the scheme in it. The settings stay the defaults here: the
+// config's `extra` is left out, as the tests set their web service themselves.
+if (isNative) {
+  const constants = jest
+    .requireActual<typeof import('expo-modules-core')>('expo-modules-core')
+    .requireOptionalNativeModule<Record<string, unknown>>('ExponentConstants');
+  if (constants) {
+    constants.manifest = { name: 'Tallowick', slug: 'tallowick', scheme: 'tallowick' };
+    constants.executionEnvironment = 'bare';
+  }
+}
+
+// Addresses: Linking.openURL records the address and answers as the platform would; the link the
+// app starts from and the links it receives come from the test.
 beforeEach(() => {
   const { linkingFake } = jest.requireActual<typeof import('./fakes/linking')>('./fakes/linking');
   linkingFake.reset();
   jest.spyOn(Linking, 'openURL').mockImplementation(linkingFake.openURL as never);
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(linkingFake.getInitialURL);
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(linkingFake.addEventListener as never);
 });

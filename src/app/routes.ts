@@ -23,6 +23,24 @@ export type ScreenProps<Name extends RouteName> = StackScreenProps<StackParamLis
 /** The part of a screen's navigation handle that opens another route: all a tab bar needs. */
 export type StackNavigation = Pick<NavigationProp<StackParamList>, 'navigate'>;
 
+/**
+ * Every route's address: the web's address bar, and the links that open the app on Android and iOS
+ * (see linking.ts). A route added above needs one here too.
+ */
+export const routePaths: { [Name in RouteName]: string } = {
+  Splash: '',
+  Home: 'home',
+  Categories: 'categories',
+  Homedetail: 'business/:business_id',
+  Setting: 'settings',
+  Terms_privacy: 'page/:contantpage',
+  Register_buisness: 'register',
+  Search: 'search',
+  Categorydetail: 'category/:category_id',
+  SavedBusinesses: 'saved',
+  RecentlyViewed: 'recent',
+};
+
 export const routeOrder: RouteName[] = [
   'Splash',
   'Home',

@@ -1,0 +1,4 @@
+import { describeAddressTable } from '../../test-support/addressTable';
+import { linking } from './linking';
+
+describeAddressTable(linking);
