@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects (`expo prebuild --no-install`) in temporary copies of the
 // project, never in the work tree, and checks that they hold what the app needs and nothing more:
 // the permissions and usage texts, the maps key, the sign-in ids and URL schemes, the link scheme,
-// and cleartext HTTP only when the web service's address is http:.
+// the verified links of the public web address's business pages (App Links, Universal Links) only
+// when that address is https:, and cleartext HTTP only when the web service's address is http:.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,15 +38,31 @@ const settings = {
   TALLOWICK_FACEBOOK_CLIENT_TOKEN: 'fake-facebook-client-token',
   TALLOWICK_GOOGLE_IOS_CLIENT_ID: '4242-nativecheck.apps.googleusercontent.com',
 };
+// The https build has a public web address of its own; the http one falls back on the web service's
+// address, which the platforms cannot verify, so it opens from the app's scheme alone.
 const variants = [
-  { name: 'https', baseUrl: 'https://directory.example.org/app/webservice/' },
-  { name: 'http', baseUrl: 'http://directory.example.org:8080/app/webservice/' },
+  {
+    name: 'https',
+    baseUrl: 'https://directory.example.org/app/webservice/',
+    publicWebUrl: 'https://links.example.org/',
+    linkHost: 'links.example.org',
+  },
+  { name: 'http', baseUrl: 'http://directory.example.org:8080/app/webservice/', publicWebUrl: '', linkHost: undefined },
 ];
 
 // ---------- reading the generated projects ----------
 
 const attributes = (tag) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 const tags = (xml, name) => [...xml.matchAll(new RegExp(`<${name}\\b[^>]*>`, 'g'))].map((m) => attributes(m[0]));
+
+/** The manifest's intent filters: their own attributes, actions, categories and data entries. */
+const intentFilters = (manifest) =>
+  [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, own, inside]) => ({
+    ...attributes(own),
+    actions: tags(inside, 'action').map((a) => a['android:name']),
+    categories: tags(inside, 'category').map((a) => a['android:name']),
+    data: tags(inside, 'data'),
+  }));
 
 /** Permission declarations of a manifest: those it asks for and those it removes from the merge. */
 function permissionsOf(manifest) {
@@ -107,6 +124,7 @@ function checkAndroid(project, variant, problems) {
   }
   const schemes = tags(manifest, 'data').map((a) => a['android:scheme']);
   if (!schemes.includes('tallowick')) problems.push('Android: no intent filter for the tallowick: links');
+  checkAppLinks(intentFilters(manifest), variant, problems);
   const gradle = readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
   if (!/applicationId 'app\.tallowick'/.test(gradle)) problems.push('Android: applicationId is not app.tallowick');
 
@@ -114,6 +132,36 @@ function checkAndroid(project, variant, problems) {
   if (variant.name === 'https' && cleartext) problems.push('Android: a release build with an https: service allows cleartext HTTP');
   if (variant.name === 'http' && application['android:usesCleartextTraffic'] !== 'true') {
     problems.push('Android: a release build with an http: service does not allow cleartext HTTP (Android 9+ refuses it)');
+  }
+}
+
+// A verified filter opens the business pages of the public web address and nothing else: the
+// platform checks the site's assetlinks.json for every host of a filter that asks to be verified.
+function checkAppLinks(filters, variant, problems) {
+  const verified = filters.filter((filter) => filter['android:autoVerify'] === 'true');
+  const businessPages = verified.filter(
+    (filter) =>
+      filter.actions.includes('android.intent.action.VIEW') &&
+      ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'].every((c) => filter.categories.includes(c)) &&
+      filter.data.some(
+        (data) =>
+          data['android:scheme'] === 'https' &&
+          data['android:host'] === variant.linkHost &&
+          (data['android:pathPrefix'] ?? '').startsWith('/business'),
+      ),
+  );
+  const hosts = [...new Set(verified.flatMap((filter) => filter.data.map((data) => data['android:host'] ?? '(any host)')))];
+  if (variant.linkHost === undefined) {
+    if (verified.length > 0) problems.push(`Android: verified links for ${hosts.join(', ')}, where no https public address can vouch for them`);
+    return;
+  }
+  if (businessPages.length === 0) {
+    problems.push(`Android: no verified (autoVerify) VIEW filter for https://${variant.linkHost}/business/ links`);
+  }
+  if (hosts.some((host) => host !== variant.linkHost)) problems.push(`Android: verified links for ${hosts.join(', ')}, not only ${variant.linkHost}`);
+  const paths = verified.flatMap((filter) => filter.data.filter((data) => data['android:scheme'] === 'https'));
+  if (paths.some((data) => !(data['android:pathPrefix'] ?? '').startsWith('/business'))) {
+    problems.push('Android: a verified filter takes more of the site than its business pages');
   }
 }
 
@@ -151,6 +199,15 @@ function checkIos(project, variant, problems) {
   if ([...bundleIds].join() !== 'app.tallowick') problems.push(`iOS: bundle identifiers ${[...bundleIds].join(', ')}`);
   const entitlements = readFileSync(join(project, 'ios', 'Tallowick', 'Tallowick.entitlements'), 'utf8');
   if (!entitlements.includes('com.apple.developer.applesignin')) problems.push('iOS: no Sign in with Apple entitlement');
+  const domains = plist.parse(entitlements)['com.apple.developer.associated-domains'] ?? [];
+  const wantedDomains = variant.linkHost === undefined ? [] : [`applinks:${variant.linkHost}`];
+  if (domains.join() !== wantedDomains.join()) {
+    problems.push(`iOS: associated domains [${domains.join(', ')}], expected [${wantedDomains.join(', ')}]`);
+  }
+  // A Universal Link reaches the app as a user activity, which the app delegate hands to React Native.
+  if (variant.linkHost !== undefined && !/continue userActivity[\s\S]*RCTLinkingManager/.test(appDelegate)) {
+    problems.push('iOS: the AppDelegate does not hand Universal Links to React Native');
+  }
 
   const transport = info.NSAppTransportSecurity ?? {};
   if (transport.NSAllowsArbitraryLoads !== false) problems.push('iOS: NSAllowsArbitraryLoads is not false');
@@ -215,7 +272,11 @@ async function main() {
   try {
     const results = await Promise.all(
       variants.map((variant, i) =>
-        prebuild(projects[i], { ...settings, TALLOWICK_BASE_URL: variant.baseUrl }),
+        prebuild(projects[i], {
+          ...settings,
+          TALLOWICK_BASE_URL: variant.baseUrl,
+          TALLOWICK_PUBLIC_WEB_URL: variant.publicWebUrl,
+        }),
       ),
     );
     results.forEach(({ code, output }, i) => {
@@ -236,7 +297,9 @@ async function main() {
     console.error(`The native projects are not as the app needs them:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('Android and iOS projects: permissions, usage texts, maps key, sign-in ids, schemes and transport as expected.');
+  console.log(
+    'Android and iOS projects: permissions, usage texts, maps key, sign-in ids, schemes, verified links and transport as expected.',
+  );
 }
 
 await main();
