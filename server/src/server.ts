@@ -20,6 +20,8 @@ import {
 } from './http/limits';
 import { pathOf } from './http/params';
 import { apiPlugin } from './http/plugins/api';
+import { appLinksPlugin } from './http/plugins/appLinks';
+import { businessPagesPlugin } from './http/plugins/businessPages';
 import { corsPlugin } from './http/plugins/cors';
 import { errorAnswers } from './http/plugins/errors';
 import { pageFallback } from './http/plugins/pageFallback';
@@ -100,6 +102,13 @@ export const installRoutes = async (
   await app.register(errorAnswers);
   await app.register(corsPlugin, { origins: settings.corsOrigins });
   await app.register(webBuildPlugin, { build });
+  await app.register(businessPagesPlugin, {
+    build,
+    reads: store.reads,
+    publicWebUrl: settings.publicWebUrl,
+    logoPath: `${apiPrefix}/images/400X400/`,
+  });
+  await app.register(appLinksPlugin, { androidApp: settings.androidApp, iosApp: settings.iosApp });
   await app.register(healthRoute);
   await app.register(apiPlugin, { prefix: apiPrefix, store, settings });
   await app.register(pageFallback, { build, apiPrefix });

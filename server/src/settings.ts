@@ -36,6 +36,23 @@ export interface ServiceSettings {
   logFormat: LogFormat;
   /** Per provider, the address that checks its sign-in tokens; none: only the demo accounts are known. */
   socialVerifyUrls: Partial<Record<SocialProvider, string>>;
+  /** Where people open the web app, no slash at the end; empty: the address a request came to. */
+  publicWebUrl: string;
+  /** The Android app whose links the web address vouches for (App Links); undefined: none. */
+  androidApp: AndroidApp | undefined;
+  /** The iOS app whose links it vouches for (Universal Links); undefined: none. */
+  iosApp: IosApp | undefined;
+}
+
+export interface AndroidApp {
+  packageName: string;
+  /** The SHA-256 fingerprints of the certificates the app is signed with, as AA:BB:… */
+  certFingerprints: string[];
+}
+
+export interface IosApp {
+  teamId: string;
+  bundleId: string;
 }
 
 export const serverRoot = path.resolve(__dirname, '..');
@@ -145,6 +162,49 @@ const verifyUrls = (env: Env): Partial<Record<SocialProvider, string>> => {
   return urls;
 };
 
+const publicWebUrl = (env: Env): string =>
+  (address(env, 'TALLOWICK_PUBLIC_WEB_URL') ?? '').replace(/\/+$/, '');
+
+/** Two settings that only mean something together: both given, or neither. */
+const pair = (env: Env, first: string, second: string): [string, string] | undefined => {
+  const a = text(env, first, '');
+  const b = text(env, second, '');
+  if (a === '' && b === '') return undefined;
+  if (a === '' || b === '') throw new SettingsError(`${first} and ${second} go together: set both or neither`);
+  return [a, b];
+};
+
+const javaPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const sha256Fingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+const androidApp = (env: Env): AndroidApp | undefined => {
+  const given = pair(env, 'TALLOWICK_ANDROID_PACKAGE', 'TALLOWICK_ANDROID_CERT_FINGERPRINTS');
+  if (given === undefined) return undefined;
+  const [packageName, list] = given;
+  if (!javaPackage.test(packageName))
+    throw new SettingsError('TALLOWICK_ANDROID_PACKAGE must be a package name such as app.tallowick');
+  const certFingerprints = list
+    .split(',')
+    .map((fingerprint) => fingerprint.trim().toUpperCase())
+    .filter((fingerprint) => fingerprint !== '');
+  if (certFingerprints.length === 0 || !certFingerprints.every((f) => sha256Fingerprint.test(f)))
+    throw new SettingsError(
+      'TALLOWICK_ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by colons), separated by commas',
+    );
+  return { packageName, certFingerprints: [...new Set(certFingerprints)] };
+};
+
+const iosApp = (env: Env): IosApp | undefined => {
+  const given = pair(env, 'TALLOWICK_IOS_TEAM_ID', 'TALLOWICK_IOS_BUNDLE_ID');
+  if (given === undefined) return undefined;
+  const [teamId, bundleId] = given;
+  if (!/^[A-Z0-9]{10}$/.test(teamId))
+    throw new SettingsError('TALLOWICK_IOS_TEAM_ID must be the ten letters and digits of an Apple team id');
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId))
+    throw new SettingsError('TALLOWICK_IOS_BUNDLE_ID must be a bundle id such as app.tallowick');
+  return { teamId, bundleId };
+};
+
 export const readSettings = (env: Env = process.env): ServiceSettings => {
   const dbPath = resolvePath(text(env, 'TALLOWICK_DB', defaultDbPath));
   const processes = processCount(env);
@@ -182,5 +242,8 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     logLevel: text(env, 'TALLOWICK_LOG_LEVEL', 'info'),
     logFormat: logFormat(env),
     socialVerifyUrls: verifyUrls(env),
+    publicWebUrl: publicWebUrl(env),
+    androidApp: androidApp(env),
+    iosApp: iosApp(env),
   };
 };

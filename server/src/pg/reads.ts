@@ -68,6 +68,7 @@ export const statements = {
                          WHERE p.business_id = b.id ORDER BY p.position) AS photos
              FROM business AS b WHERE b.id = $1`,
   },
+  preview: { name: 'preview', text: `SELECT ${listSelect} FROM business AS b WHERE b.id = $1` },
   categories: { name: 'categories', text: `SELECT ${categoryList} AS categories` },
   categoryBusinesses: {
     name: 'category-businesses',
@@ -171,6 +172,13 @@ export class PostgresReads implements Reads {
           return { kind: 'business', business: undefined, services: [], photos: [] };
         const { services, photos, ...business } = row;
         return { kind: 'business', business, services, photos };
+      }
+      case 'preview': {
+        const result = await pool.query<BusinessListRow>({
+          ...statements.preview,
+          values: [request.businessId],
+        });
+        return { kind: 'preview', business: result.rows[0] };
       }
       case 'categories': {
         const result = await pool.query<{ categories: CategoryRow[] }>(statements.categories);

@@ -1,6 +1,6 @@
-// The answers of the read endpoints, computed from checked parameters. Each store reads what
-// an answer needs in one consistent view (ReadData); the answer is made from it here, the same for
-// both. SQLite answers on the read workers (or in-process), PostgreSQL over its connection pool.
+// The answers of the read endpoints and of a business link's preview, computed from checked
+// parameters. Each store reads what an answer needs in one consistent view (ReadData); the answer
+// is made from it here, the same for both. SQLite answers on the read workers (or in-process), PostgreSQL over its connection pool.
 import type { Db } from '../db/database';
 import {
   SqliteDirectory,
@@ -24,6 +24,8 @@ import {
 export type ReadRequest =
   | { kind: 'home'; latitude: number; longitude: number }
   | { kind: 'business'; businessId: number }
+  /** A business's name, address, rating and logo alone: what a link's preview shows. */
+  | { kind: 'preview'; businessId: number }
   | { kind: 'categories' }
   | {
       kind: 'categoryBusinesses';
@@ -49,6 +51,7 @@ export interface NearbyBusiness {
 export type ReadData =
   | { kind: 'home'; categories: CategoryRow[]; nearby: NearbyBusiness[] }
   | { kind: 'business'; business: BusinessRow | undefined; services: string[]; photos: string[] }
+  | { kind: 'preview'; business: BusinessListRow | undefined }
   | { kind: 'categories'; categories: CategoryRow[] }
   | {
       kind: 'categoryBusinesses';
@@ -92,6 +95,10 @@ export const answerFrom = (data: ReadData, settings: ReadSettings): Answer => {
     case 'business': {
       if (data.business === undefined) throw new Refusal(404, messages.businessNotFound);
       return success(messages.business, businessDetail(data.business, data.services, data.photos));
+    }
+    case 'preview': {
+      if (data.business === undefined) throw new Refusal(404, messages.businessNotFound);
+      return success(messages.business, businessListRecord(data.business));
     }
     case 'categories':
       return success(messages.categories, {
@@ -188,6 +195,8 @@ export class DirectoryReads {
           photos: business === undefined ? [] : directory.photos(business.id),
         };
       }
+      case 'preview':
+        return { kind: 'preview', business: directory.business(request.businessId) };
       case 'categories':
         return { kind: 'categories', categories: directory.categories() };
       case 'categoryBusinesses': {
