@@ -1,6 +1,7 @@
 // The answers of the read endpoints and of a business link's preview, computed from checked
 // parameters. Each store reads what an answer needs in one consistent view (ReadData); the answer
-// is made from it here, the same for both. SQLite answers on the read workers (or in-process), PostgreSQL over its connection pool.
+// is made from it here, the same for both. SQLite answers on the read workers (or in-process),
+// PostgreSQL over its connection pool.
 import type { Db } from '../db/database';
 import {
   SqliteDirectory,
