@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { NEW_YORK, placeBrowser } from './support/homePage';
 import { PROFILES } from './support/layout';
+import { expectSeen } from './support/seen';
 
 const [pixel] = PROFILES;
 
@@ -41,7 +42,7 @@ test('a shared business link shows its preview to a chat app and the business pa
   // Opened in a fresh browser: that business's page, with its name and its call button.
   await placeBrowser(context);
   await page.goto(link);
-  await expect(page.getByText(business_name, { exact: false }).filter({ visible: true }).first()).toBeVisible();
-  await expect(page.getByText('Call Now').filter({ visible: true })).toBeVisible();
+  await expectSeen(page.getByText(business_name, { exact: false }).filter({ visible: true }).first());
+  await expectSeen(page.getByText('Call Now').filter({ visible: true }));
   await expect(page).toHaveURL(new RegExp(`${link}$`));
 });
