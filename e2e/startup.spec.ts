@@ -55,7 +55,7 @@ test('the page draws the splash before any script has run, and its two seconds c
     w.__splashes = 0;
     const watch = new MutationObserver(() => {
       if (document.getElementById('tallowick-splash')?.closest('#root')) w.__splashTaken = true;
-      const lines = [...document.querySelectorAll('p, div')].filter(
+      const lines = Array.from(document.querySelectorAll('p, div')).filter(
         (node) => node.childElementCount === 0 && node.textContent === 'Duzez Ado Zerir',
       );
       w.__splashes = Math.max(w.__splashes ?? 0, lines.length);
