@@ -46,8 +46,9 @@ test.beforeEach(async ({ context }) => {
 });
 test.afterEach(async () => fake.close());
 
-// The screen on top: the stack keeps the ones below it in the page, hidden from assistive technology.
-const onTop = (page: Page) => page.locator('[aria-hidden="true"]').locator('..').last();
+/** A row of the kept list on show (Home's rows stay in the page beneath it). */
+const keptRow = (page: Page, name: string) =>
+  page.getByTestId('kept-business').filter({ hasText: name, visible: true }).getByTestId('business-row');
 
 const waitUntilLoaded = (page: Page) => expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 
@@ -118,7 +119,7 @@ test('a business saved from its page is listed in Settings, kept across a reload
   await tapSeen(page.getByRole('button', { name: 'Remove Pipe & Drain Plumbing' }));
   await expect.poll(() => keptNames(page)).toEqual(['Harbour Lights Bakery']);
 
-  await tapUntil(page, onTop(page).getByTestId('business-row').filter({ hasText: 'Harbour Lights Bakery' }), /\/business\/42$/);
+  await tapUntil(page, keptRow(page, 'Harbour Lights Bakery'), /\/business\/42$/);
   await expectSeen(page.getByRole('button', { name: 'Saved' }));
 });
 
@@ -136,6 +137,31 @@ test('a saved business the service no longer lists is marked, not dropped', asyn
   const rows = page.getByTestId('kept-business').filter({ visible: true });
   await expectSeen(rows.nth(1).getByText('No longer listed', { exact: true }));
   await expect(rows.nth(0).getByText('No longer listed', { exact: true })).toHaveCount(0);
+});
+
+test('the saved businesses open offline, with their pages', async ({ page, context }) => {
+  await startHome(page);
+  await openBusiness(page, 'Petal Shop Florist');
+  await tapSeen(page.getByRole('button', { name: 'Save business' }));
+  await expectSeen(page.getByRole('button', { name: 'Saved' }));
+  await pressOnTop(page, 'Back');
+  await tapUntil(page, page.getByRole('tab', { name: 'Settings' }), /\/settings$/);
+  await waitUntilLoaded(page);
+
+  await context.setOffline(true);
+  await expectSeen(page.getByText('No Internet connection', { exact: true }));
+  const detailRequests = fake.requests.filter((request) => request.endpoint === 'get_all_business.php').length;
+  await tapUntil(page, page.getByRole('button', { name: 'Saved businesses', exact: true }), /\/saved$/);
+  await expect.poll(() => keptNames(page)).toEqual(['Petal Shop Florist']);
+  // Unreachable is not unlisted.
+  await expect(page.getByText('No longer listed', { exact: true })).toHaveCount(0);
+
+  await tapUntil(page, keptRow(page, 'Petal Shop Florist'), /\/business\/43$/);
+  // The page as it was saved on the device, with its age.
+  await expectSeen(page.getByTestId('saved-notice').filter({ visible: true }));
+  await expectSeen(page.getByText('1 Mill Street', { exact: true }).filter({ visible: true }).last());
+  await expectSeen(page.getByRole('button', { name: 'Saved' }));
+  expect(fake.requests.filter((request) => request.endpoint === 'get_all_business.php')).toHaveLength(detailRequests);
 });
 
 test('recently viewed lists the pages opened, newest first, and can be cleared or switched off', async ({ page }) => {

@@ -157,6 +157,8 @@ describe('checking a kept business with the service', () => {
     ['a refusal marks it no longer listed', () => (notListed()), ['Pipe & Drain (gone)']],
     ['an answer brings its fields up to date', () => success({ business_name: 'Pipe & Drain Ltd', location: 'Dock Lane' }), ['Pipe & Drain Ltd']],
     ['a body that is not JSON leaves it as it was', () => ({ body: '<html>', contentType: 'text/html' }), ['Pipe & Drain']],
+    // That answer is about the account, not the business.
+    ['a deactivated account\'s answer leaves it as it was', () => ({ body: { success: 'false', msg: ['x', 'x', 'x'], active_status: 0 } }), ['Pipe & Drain']],
   ])('%s', async (_case, reply, names) => {
     directory.detail = reply;
     await keptBusinesses.check(7);
