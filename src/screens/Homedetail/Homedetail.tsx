@@ -60,7 +60,7 @@ const socialLinks = [
 
 export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
   const { detail, isLoaded, saved, unreachable, isUnlisted } = useBusinessDetail(route.params.business_id, navigation);
-  const kept = useKeptBusiness(route.params.business_id, { detail, isLoaded, isSaved: saved !== undefined, isUnlisted });
+  const kept = useKeptBusiness(route.params.business_id, { detail, isLoaded, isFromDevice: saved !== undefined, isUnlisted });
   const now = useMinuteClock();
   const openState = isLoaded ? openStateAt(detail.open_time, detail.close_time, detail.opening_closing_days, now) : null;
   const { location, coordinates } = detail;

@@ -36,15 +36,15 @@ export interface PageAnswer {
   /** The page's latest answer: a new object for every answer. */
   detail: BusinessDetail;
   isLoaded: boolean;
-  /** The answer is one saved on the device, not the service's word of now. */
-  isSaved: boolean;
+  /** The answer is one kept on the device from before, not the service's word of now. */
+  isFromDevice: boolean;
   /** The service has refused the business. */
   isUnlisted: boolean;
 }
 
 export function useKeptBusiness(
   business_id: Identifier,
-  { detail, isLoaded, isSaved: isSavedAnswer, isUnlisted }: PageAnswer,
+  { detail, isLoaded, isFromDevice, isUnlisted }: PageAnswer,
 ): KeptBusinessState {
   const isSaved = useIsSaved(business_id);
   const business: BusinessToKeep | null = useMemo(
@@ -57,8 +57,8 @@ export function useKeptBusiness(
   useEffect(() => {
     if (!business) return;
     void keptBusinesses.noteViewed(business);
-    if (!isSavedAnswer) void keptBusinesses.mark(business.business_id, { isListed: true, business });
-  }, [business, isSavedAnswer]);
+    if (!isFromDevice) void keptBusinesses.mark(business.business_id, { isListed: true, business });
+  }, [business, isFromDevice]);
 
   useEffect(() => {
     if (isUnlisted) void keptBusinesses.mark(business_id, { isListed: false });
