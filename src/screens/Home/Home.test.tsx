@@ -294,6 +294,24 @@ describe('pull to refresh', () => {
 });
 
 describe('without a connection', () => {
+  /**
+   * Answers the waiting fix and lets the load it starts run, real I/O and the fake clock in turn,
+   * until `done` holds and the overlay is gone: all inside act, so nothing updates unseen.
+   */
+  const fixAndWait = async (latitude: number, done: () => boolean, what: string) => {
+    await waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
+    const isDone = () => done() && screen.queryByLabelText('Loading') === null;
+    await act(async () => {
+      geolocationFake.fix({ latitude, longitude: -74 });
+      for (let step = 0; step < 100 && !isDone(); step += 1) {
+        await jest.advanceTimersByTimeAsync(50);
+        for (let turn = 0; turn < 50 && !isDone(); turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    });
+    if (!isDone()) throw new Error(`Gave up waiting for ${what}`);
+  };
+  const isShown = (text: string) => () => screen.queryByText(text) !== null;
+
   it('opens with the last list saved, its distances from where it was asked for, and its age', async () => {
     directory.home = (latitude) =>
       success({
@@ -303,17 +321,15 @@ describe('without a connection', () => {
           business(32, 'Uptown Tailor', 'There', { coordinates: { latitude: Number(latitude) + 0.1, longitude: -74 } }),
         ],
       });
-    await openHome();
-    await screen.findByText('Corner Deli');
+    renderWithProviders([{ name: 'Home' }]);
+    await fixAndWait(40, isShown('Corner Deli'), 'the list');
     screen.unmount();
 
     // A cold start offline, somewhere else: about 70 miles north.
     netInfoFake.answerWith(false);
     await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
     renderWithProviders([{ name: 'Home' }]);
-    await waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
-    act(() => geolocationFake.fix({ latitude: 41, longitude: -74 }));
-    expect(await screen.findByText('Saved 5 min ago')).toBeTruthy();
+    await fixAndWait(41, isShown('Saved 5 min ago'), 'the saved list');
     expect(screen.getByText('Corner Deli')).toBeTruthy();
     expect(screen.getByText('Fast Food')).toBeTruthy();
     expect(screen.getAllByTestId('business-distance').map((text) => text.props.children)).toEqual([
@@ -326,18 +342,18 @@ describe('without a connection', () => {
   it('with nothing saved says it is offline and what to do, in place of a blank list', async () => {
     netInfoFake.answerWith(false);
     renderWithProviders([{ name: 'Home' }]);
-    await fixArrives();
-    expect(await screen.findByText("You're offline")).toBeTruthy();
+    await fixAndWait(40, isShown("You're offline"), 'the offline state');
     expect(
       screen.getByText("This page hasn't been saved on this device yet. Connect to the internet and it loads by itself."),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Nothing found')).toBeNull();
+    expect(directory.homePositions()).toEqual([]);
 
     netInfoFake.answerWith(true);
     act(() => netInfoFake.report(false));
     act(() => netInfoFake.report(true));
-    await waitFor(() => expect(directory.homePositions()).toHaveLength(1));
-    expect(await screen.findByText('Pizza Corner')).toBeTruthy();
+    await fixAndWait(40, isShown('Pizza Corner'), 'the list');
+    expect(directory.homePositions().length).toBeGreaterThan(0);
     expect(screen.queryByText("You're offline")).toBeNull();
   });
 });

@@ -170,3 +170,32 @@ it('drops an answer that comes after the page was left', async () => {
   await act(async () => {});
   expect(dialogs.current()).toBeUndefined();
 });
+
+describe('without a connection', () => {
+  it('shows the pages saved at the last opening with their age, and loads again when the connection returns', async () => {
+    jest.setSystemTime(new Date(2027, 0, 2, 10, 0));
+    await openPage(0, [record(0, '<p>About the directory</p>')]);
+    screen.unmount();
+
+    netInfoFake.answerWith(false);
+    await act(() => jest.advanceTimersByTimeAsync(3 * 60_000));
+    service.respondWith(() => success([record(0, '<p>About the new directory</p>')]));
+    renderWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage: 0 } }]);
+    expect(await screen.findByText('Saved 3 min ago')).toBeTruthy();
+    expect(screen.getByText('About the directory')).toBeTruthy();
+    expect(contentRequests()).toHaveLength(1);
+
+    netInfoFake.answerWith(true);
+    act(() => netInfoFake.report(false));
+    act(() => netInfoFake.report(true));
+    expect(await screen.findByText('About the new directory')).toBeTruthy();
+    expect(screen.queryByText(/^Saved /)).toBeNull();
+  });
+
+  it('with nothing saved says it is offline instead of a blank page', async () => {
+    netInfoFake.answerWith(false);
+    renderWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage: 1 } }]);
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+    expect(contentRequests()).toHaveLength(0);
+  });
+});
