@@ -64,10 +64,24 @@ test('a business page opened before opens offline with its age, and loads again 
   page,
   context,
 }) => {
+  await page.addInitScript(() => {
+    const { storage } = navigator;
+    const persist = storage.persist.bind(storage);
+    storage.persist = () => {
+      (window as unknown as { persistAsked: number }).persistAsked = 1;
+      return persist();
+    };
+  });
   await page.goto(fake.url);
   await openBusiness(page, 'Harbour Lights Bakery', 41);
   await expectSeen(onTop(page, 'div').getByText('Harbour Lights Bakery service', { exact: true }));
   await expect(onTop(page, '[data-testid="saved-notice"]')).toHaveCount(0);
+  // Kept in IndexedDB, not in the page's localStorage; the browser was asked to keep it.
+  await expect
+    .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name)))
+    .toContain('tallowick-saved');
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('saved_answer')))).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { persistAsked?: number }).persistAsked)).toBe(1);
   await tapSeen(onTop(page, '[role="button"][aria-label="Back"]'));
   await expect(page).toHaveURL(/\/home$/);
 
