@@ -1,5 +1,5 @@
-// Test support for Home and the detail page: a real web service on 127.0.0.1 whose home.php and
-// get_all_business.php answers a test scripts, and small record factories.
+// Test support for Home and the detail page: a real web service on 127.0.0.1 whose home.php,
+// get_all_business.php and search_business.php answers a test scripts, and small record factories.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '../src/Provider';
@@ -30,6 +30,10 @@ export interface DirectoryService {
   home: (latitude: string, longitude: string) => Reply;
   /** The get_all_business.php answer for an identifier. */
   detail: (business_id: string) => Reply;
+  /** The search_business.php answer; by default the 404 of a service without that endpoint. */
+  search: (q: string, latitude: string, longitude: string) => Reply;
+  /** The search_business.php requests received: text and position, as read. */
+  searches: () => [string, string, string][];
   /** The positions of the home.php requests received, as sent. */
   homePositions: () => [string, string][];
   /** The identifiers of the get_all_business.php requests received. */
@@ -50,6 +54,14 @@ export async function startDirectoryService(): Promise<DirectoryService> {
     server: undefined as unknown as TestServer,
     home: nearPosition,
     detail: () => failure('not scripted'),
+    search: () => ({ status: 404, body: '<html><body>Not Found</body></html>', contentType: 'text/html' }),
+    searches: () =>
+      directory.server.requests
+        .filter((request) => request.url.startsWith('/search_business.php'))
+        .map((request) => {
+          const query = queryOf(request.url);
+          return [query.get('q') ?? '', query.get('latitude') ?? '', query.get('longitude') ?? ''];
+        }),
     homePositions: () =>
       directory.server.requests
         .filter((request) => request.url.startsWith('/home.php'))
@@ -73,6 +85,8 @@ export async function startDirectoryService(): Promise<DirectoryService> {
     const query = queryOf(request.url);
     if (request.url.startsWith('/home.php')) return directory.home(query.get('latitude') ?? '', query.get('longitude') ?? '');
     if (request.url.startsWith('/get_all_business.php')) return directory.detail(query.get('business_id') ?? '');
+    if (request.url.startsWith('/search_business.php'))
+      return directory.search(query.get('q') ?? '', query.get('latitude') ?? '', query.get('longitude') ?? '');
     return success({ category_arr: 'NA', business_arr: 'NA' });
   });
   config.baseURL = directory.server.url;

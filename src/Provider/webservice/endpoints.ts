@@ -1,4 +1,4 @@
-// The seven endpoints' addresses and forms, and the image folders' addresses. Values are joined
+// The endpoints' addresses and forms, and the image folders' addresses. Values are joined
 // as they are, without percent-encoding: identifiers exactly as a record gave them, coordinates
 // in the shortest form that reads back as the same number.
 import { config } from '../configProvider';
@@ -39,6 +39,14 @@ export const categoryBusinessesUrl = (
   (position
     ? `&latitude=${coordinateText(position.latitude)}&longitude=${coordinateText(position.longitude)}`
     : '');
+
+/**
+ * GET: the whole directory searched for `text` from a position (a service that does not have this
+ * endpoint answers 404). The text is the user's own, so it is percent-encoded.
+ */
+export const directorySearchUrl = (text: string, latitude: number, longitude: number): string =>
+  `${config.baseURL}search_business.php?q=${encodeURIComponent(text)}` +
+  `&latitude=${coordinateText(latitude)}&longitude=${coordinateText(longitude)}`;
 
 /** GET: the content pages and the rate and share addresses. */
 export const contentUrl = (): string => `${config.baseURL}get_all_content.php?user_id=0`;

@@ -15,6 +15,7 @@ export {
   categoryBusinessesUrl,
   categoryImageUrl,
   contentUrl,
+  directorySearchUrl,
   fullImageUrl,
   homeUrl,
   photoThumbnailUrl,

@@ -31,6 +31,10 @@ export interface BusinessRecord {
   post_image_arr?: unknown;
   /** Where the business is (home.php entries); absent when the service gave no usable position. */
   coordinates?: { latitude: number; longitude: number };
+  /** The hours, when the service lists them with the record; absent otherwise. */
+  open_time?: string;
+  close_time?: string;
+  opening_closing_days?: string;
 }
 
 /** The detail answer's business: its fields stand at the top level of the answer. */
@@ -125,6 +129,12 @@ const readBusiness = (fields: Fields): BusinessRecord => {
   };
   const coordinates = coordinatesOf(fields.coordinates);
   if (coordinates) record.coordinates = coordinates;
+  // All three or none: a row shows whether it is open only when it can tell.
+  if (typeof fields.open_time === 'string' && typeof fields.close_time === 'string') {
+    record.open_time = fields.open_time;
+    record.close_time = fields.close_time;
+    record.opening_closing_days = textOrNA(fields.opening_closing_days);
+  }
   return withOptionalMarker(record, fields);
 };
 
@@ -139,7 +149,7 @@ const readContent = (fields: Fields): ContentRecord => ({
   content: text(fields.content),
 });
 
-/** `business_arr` of home.php and get_all_business_by_category.php. */
+/** `business_arr` of home.php, get_all_business_by_category.php and search_business.php. */
 export const readBusinessList = (value: unknown): NAList<BusinessRecord> => naList(value, readBusiness);
 
 /** `category_arr` of home.php, get_all_category.php and get_all_business_by_category.php. */

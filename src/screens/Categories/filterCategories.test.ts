@@ -23,9 +23,10 @@ describe('filterCategories', () => {
     ['dress', [3]],
     ['', [1, 2, 3, 4, 5, 6, 7]], // the empty text keeps every entry, a nameless one too
     ['i\u0307zmir', [4]], // İ lower-cases to i and a combining dot whatever the device's language
-    ['izmir', 'NA'],
-    ['cafe', 'NA'], // no accent folding
+    ['izmir', [4]], // and the dot is an accent, folded away
+    ['cafe', [6]], // accents folded on both sides
     ['café', [6]],
+    ['CAFES', [6]],
     [' food', [1]], // no trimming: only "Fast Food" has the blank before it
     ['σουβλακι', [7]],
     ['pizza', 'NA'],

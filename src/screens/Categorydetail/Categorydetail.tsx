@@ -1,4 +1,5 @@
-// Category detail: the businesses of one category, with a text filter on their names and places.
+// Category detail: the businesses of one category, with a text filter on their names and places
+// and, when their hours are known, a switch that keeps those open now.
 import React, { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StatusBar, StyleSheet, View } from 'react-native';
 
@@ -10,6 +11,8 @@ import { SavedNotice } from '../../components/saved/SavedNotice';
 import { Colors } from '../../Provider/Colorsfont';
 import { type BusinessRecord, NA } from '../../Provider/webservice';
 import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
+import { OpenNowToggle } from '../shared/OpenNowToggle';
+import { useOpenNow } from '../shared/useOpenNow';
 import { CategorydetailHeader } from './CategorydetailHeader';
 import { useCategorydetailData } from './useCategorydetailData';
 
@@ -28,9 +31,13 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
   const cross1 = useCallback(() => SearchFilterFunction(''), [SearchFilterFunction]);
   const openBusiness = useOpenBusiness(navigation);
 
+  const { rows, stateOf, isOpenOnly, toggleOpenOnly, isOffered } = useOpenNow(business_arr);
+
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
-    ({ item }) => <BusinessRow item={item} onOpen={openBusiness} variant="category" origin={origin} />,
-    [openBusiness, origin],
+    ({ item }) => (
+      <BusinessRow item={item} onOpen={openBusiness} variant="category" origin={origin} openState={stateOf(item)} />
+    ),
+    [openBusiness, origin, stateOf],
   );
 
   return (
@@ -39,22 +46,25 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
       {saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
       <FlatList
         testID="category-businesses"
-        data={business_arr === NA ? NO_ROWS : business_arr}
+        data={rows === NA ? NO_ROWS : rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={
-          <CategorydetailHeader
-            txtsrch={txtsrch}
-            onBackHome={onBackHome}
-            onChangeText={SearchFilterFunction}
-            onClear={cross1}
-          />
+          <>
+            <CategorydetailHeader
+              txtsrch={txtsrch}
+              onBackHome={onBackHome}
+              onChangeText={SearchFilterFunction}
+              onClear={cross1}
+            />
+            {isOffered ? <OpenNowToggle isOn={isOpenOnly} onToggle={toggleOpenOnly} /> : null}
+          </>
         }
         // An empty list in place of "NA" shows neither rows nor the picture, and nor does a list
         // that no answer has filled yet; with neither an answer nor a saved list, the offline state.
         ListEmptyComponent={
-          business_arr === NA && hasAnswer ? (
-            <EmptyState style={styles.empty} />
+          rows === NA && hasAnswer ? (
+            <EmptyState style={styles.empty} note={isOpenOnly ? 'Only businesses open now are shown' : undefined} />
           ) : !hasAnswer && unreachable ? (
             <OfflineState why={unreachable} />
           ) : null

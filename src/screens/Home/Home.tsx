@@ -1,14 +1,18 @@
-// Home: the businesses near the device under a header with the search box and category strip.
+// Home: the businesses near the device under a header with the search box and category strip; with
+// text in the box, an offer to search the whole directory for it.
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import {
   BackHandler,
   FlatList,
+  Image,
   Keyboard,
   type ListRenderItem,
   Platform,
   StatusBar,
   StyleSheet,
+  Text,
+  TouchableOpacity,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
@@ -17,13 +21,17 @@ import type { ScreenProps } from '../../app/routes';
 import { EmptyState } from '../../components/EmptyState';
 import { OfflineState } from '../../components/saved/OfflineState';
 import { SavedNotice } from '../../components/saved/SavedNotice';
-import { Colors } from '../../Provider/Colorsfont';
+import { icons } from '../../icons';
+import { Colors, Font } from '../../Provider/Colorsfont';
 import { showDialog } from '../../Provider/Messageconsolevalidationprovider';
 import type { BusinessRecord, CategoryRecord } from '../../Provider/webservice';
-import { mobileH } from '../../Provider/windowSize';
+import { mobileH, mobileW } from '../../Provider/windowSize';
 import { BottomTabBar, TAB_BAR_HEIGHT, useOpenTab } from '../shared/BottomTabBar';
 import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
+import { OpenNowToggle } from '../shared/OpenNowToggle';
+import { useOpenNow } from '../shared/useOpenNow';
 import { HomeHeader } from './HomeHeader';
+import { useDirectorySearch } from './useDirectorySearch';
 import { useHomeData } from './useHomeData';
 
 const NO_ROWS: BusinessRecord[] = [];
@@ -78,34 +86,47 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const openBusiness = useOpenBusiness(navigation);
   const openTab = useOpenTab(navigation);
 
+  // With text in the box, the whole directory can be searched for it; its answer then stands in
+  // for the filtered list until the text changes.
+  const directory = useDirectorySearch(txtsrch, origin);
+  const { rows, stateOf, isOpenOnly, toggleOpenOnly, isOffered } = useOpenNow(directory.results ?? business_arr);
+  const rowsOrigin = directory.resultsOrigin ?? origin;
+
   const renderItem = useCallback<ListRenderItem<BusinessRecord>>(
-    ({ item }) => <BusinessRow item={item} onOpen={openBusiness} origin={origin} />,
-    [openBusiness, origin],
+    ({ item }) => <BusinessRow item={item} onOpen={openBusiness} origin={rowsOrigin} openState={stateOf(item)} />,
+    [openBusiness, rowsOrigin, stateOf],
   );
 
   const page = (
     <View style={styles.page}>
       {saved ? <SavedNotice fetchedAt={saved.fetchedAt} /> : null}
       <FlatList
-        data={business_arr === 'NA' ? NO_ROWS : business_arr}
+        data={rows === 'NA' ? NO_ROWS : rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
         ListHeaderComponent={
-          <HomeHeader
-            category_arr={category_arr}
-            txtsrch={txtsrch}
-            onChangeText={SearchFilterFunction}
-            onClear={clearSearch}
-            onRegister={openRegistration}
-            onOpenCategory={openCategory}
-            onOpenAllCategories={openAllCategories}
-          />
+          <>
+            <HomeHeader
+              category_arr={category_arr}
+              txtsrch={txtsrch}
+              onChangeText={SearchFilterFunction}
+              onClear={clearSearch}
+              onRegister={openRegistration}
+              onOpenCategory={openCategory}
+              onOpenAllCategories={openAllCategories}
+            />
+            {isOffered ? <OpenNowToggle isOn={isOpenOnly} onToggle={toggleOpenOnly} /> : null}
+            {directory.results !== undefined ? <Text style={styles.heading}>In the whole directory</Text> : null}
+          </>
+        }
+        ListFooterComponent={
+          directory.isOffered ? <DirectoryRow text={txtsrch.trim()} onPress={directory.searchDirectory} /> : null
         }
         // The picture only once an answer has said so, not while the first load is on its way;
         // with neither an answer nor a saved list, the offline state says why.
         ListEmptyComponent={
-          business_arr === 'NA' && hasAnswer ? (
-            <EmptyState style={styles.empty} />
+          rows === 'NA' && hasAnswer ? (
+            <EmptyState style={styles.empty} note={isOpenOnly ? OPEN_ONLY_NOTE : undefined} />
           ) : !hasAnswer && unreachable ? (
             <OfflineState why={unreachable} />
           ) : null
@@ -136,6 +157,26 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
+const OPEN_ONLY_NOTE = 'Only businesses open now are shown';
+
+/** The offer under the filtered list: the box's text searched in the whole directory. */
+function DirectoryRow({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      style={styles.directoryRow}
+      activeOpacity={0.6}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Search the whole directory"
+    >
+      <Image source={icons.search} style={styles.directoryIcon} resizeMode="contain" />
+      <Text style={styles.directoryText} numberOfLines={2}>
+        {`Search the whole directory for “${text}”`}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
 const styles = StyleSheet.create({
   // Filled to the card's bounds, not grown with the content: on the web the stack lets a screen
   // overflow into the document's scroll, which would give the list no viewport to window rows in.
@@ -143,5 +184,24 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // Room after the last row so the tab bar never covers it.
   content: { paddingBottom: TAB_BAR_HEIGHT + mobileH * 0.03 },
+  heading: {
+    paddingHorizontal: mobileW * 0.05,
+    paddingVertical: 6,
+    fontFamily: Font.OpenSans_Bold,
+    fontSize: mobileW * 0.038,
+    color: Colors.appBlackColor,
+  },
+  directoryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: mobileW * 0.05,
+    marginVertical: mobileH * 0.015,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: Colors.appColor,
+  },
+  directoryIcon: { width: mobileW * 0.05, height: mobileW * 0.05, marginRight: 10 },
+  directoryText: { flex: 1, fontFamily: Font.OpenSans_SemiBold, fontSize: mobileW * 0.036, color: Colors.appBlackColor },
   empty: { justifyContent: 'center', paddingVertical: mobileH * 0.03 },
 });

@@ -1,5 +1,5 @@
 // The business detail page: logo, hours, phone, rating, address, links, services and photos.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { goBackOrHome } from '../../app/leaveScreen';
@@ -13,6 +13,8 @@ import { mobileH, mobileW } from '../../Provider/windowSize';
 import { callBusiness } from '../shared/BusinessRow';
 import { CachedImage } from '../shared/CachedImage';
 import { openDirections } from './directions';
+import { OpenBadge } from '../shared/OpenBadge';
+import { useMinuteClock } from '../shared/useMinuteClock';
 import { KeepShareBar } from './KeepShareBar';
 import { openStateAt } from './openNow';
 import { PhotoViewer } from './photoViewerPart';
@@ -22,25 +24,6 @@ import { useKeptBusiness } from './useKeptBusiness';
 // The page's own shades, which the theme table does not name.
 const SERVICE_BAND = '#1E2954';
 const CLOSED_RED = 'red';
-// Both keep white text above a 4.5:1 contrast.
-const OPEN_GREEN = '#15803D';
-const CLOSED_NOW_RED = '#B91C1C';
-
-/** The device's clock, read again at each new minute so "Open now" turns when the hours do. */
-function useMinuteClock(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const tick = () => {
-      const current = new Date();
-      setNow(current);
-      timer = setTimeout(tick, 60_000 - (current.getTime() % 60_000) + 50);
-    };
-    timer = setTimeout(tick, 60_000 - (Date.now() % 60_000) + 50);
-    return () => clearTimeout(timer);
-  }, []);
-  return now;
-}
 
 /** Hands an address to the platform exactly as the web service sent it. */
 export const openAddress = async (address: string): Promise<void> => {
@@ -115,11 +98,7 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
               <View style={styles.line}>
                 <Image source={icons.clock} style={styles.icon} resizeMode="contain" />
                 <Text style={styles.text}>{`${detail.open_time}  -  ${detail.close_time}`}</Text>
-                {openState !== null && (
-                  <View style={[styles.openBadge, openState === 'open' ? styles.openNow : styles.closedNow]}>
-                    <Text style={styles.openText}>{openState === 'open' ? 'Open now' : 'Closed now'}</Text>
-                  </View>
-                )}
+                {openState !== null && <OpenBadge state={openState} style={styles.openBadge} />}
               </View>
 
               {detail.opening_closing_days !== 'NA' && (
@@ -266,10 +245,7 @@ const styles = StyleSheet.create({
   },
   dayText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.034, color: Colors.appBlackColor },
   closed: { fontFamily: Font.OpenSans_Bold, color: CLOSED_RED },
-  openBadge: { marginLeft: mobileW * 0.03, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  openNow: { backgroundColor: OPEN_GREEN },
-  closedNow: { backgroundColor: CLOSED_NOW_RED },
-  openText: { fontFamily: Font.OpenSans_Bold, fontSize: mobileW * 0.032, color: Colors.whiteColor },
+  openBadge: { marginLeft: mobileW * 0.03 },
   address: { textDecorationLine: 'underline' },
   split: { flexDirection: 'row', alignItems: 'center', marginTop: mobileH * 0.02 },
   socials: { width: '60%', flexDirection: 'row', alignItems: 'center' },

@@ -42,22 +42,28 @@ export const parseClosingDays = (text: string): Set<number> | null => {
   return days;
 };
 
-/**
- * Open or closed at `now` (the device's own clock and time zone), or null when the times or days
- * cannot be read. Hours that close before they open run past midnight, and count as the opening
- * day's: after midnight it is open unless the day before was a closing day.
- */
-export const openStateAt = (
-  open_time: string,
-  close_time: string,
-  opening_closing_days: string,
-  now: Date,
-): OpenState | null => {
+/** Readable hours: minutes after midnight and the closing days. */
+export interface Hours {
+  opens: number;
+  closes: number;
+  closedDays: Set<number>;
+}
+
+/** The hours read from their three texts, or null when any cannot be read. */
+export const readHours = (open_time: string, close_time: string, opening_closing_days: string): Hours | null => {
   const opens = parseTime(open_time);
   const closes = parseTime(close_time);
   const closedDays = parseClosingDays(opening_closing_days);
   if (opens === null || closes === null || closedDays === null) return null;
+  return { opens, closes, closedDays };
+};
 
+/**
+ * Open or closed at `now` (the device's own clock and time zone). Hours that close before they
+ * open run past midnight, and count as the opening day's: after midnight it is open unless the
+ * day before was a closing day.
+ */
+export const openStateOfHours = ({ opens, closes, closedDays }: Hours, now: Date): OpenState => {
   const minute = now.getHours() * 60 + now.getMinutes();
   const today = now.getDay();
   const yesterday = (today + 6) % 7;
@@ -72,4 +78,15 @@ export const openStateAt = (
   if (minute >= opens) return isOpenDay(today) ? 'open' : 'closed';
   if (minute < closes) return isOpenDay(yesterday) ? 'open' : 'closed';
   return 'closed';
+};
+
+/** Open or closed at `now`, or null when the times or days cannot be read. */
+export const openStateAt = (
+  open_time: string,
+  close_time: string,
+  opening_closing_days: string,
+  now: Date,
+): OpenState | null => {
+  const hours = readHours(open_time, close_time, opening_closing_days);
+  return hours === null ? null : openStateOfHours(hours, now);
 };

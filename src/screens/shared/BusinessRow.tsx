@@ -1,4 +1,5 @@
-// The list row of one business: logo, name, rating, place and a "Call Now" button.
+// The list row of one business: logo, name, rating, place, a "Call Now" button and, when its
+// hours are known, whether it is open now.
 import React, { memo, useCallback, useMemo } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -16,8 +17,10 @@ import { icons } from '../../icons';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { type BusinessRecord, businessLogoUrl } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
+import type { OpenState } from '../Homedetail/openNow';
 import { CachedImage } from './CachedImage';
 import { distanceText } from './distance';
+import { OpenBadge } from './OpenBadge';
 import type { Coords } from './useLocationPass';
 
 export interface BusinessRowProps {
@@ -30,6 +33,8 @@ export interface BusinessRowProps {
   variant?: 'home' | 'category';
   /** The position the list was asked for; the row shows how far the business is from it. */
   origin?: Coords;
+  /** Open or closed at this minute; nothing is shown when it is unknown. */
+  openState?: OpenState | null;
 }
 
 /** Hands "tel:" and the number, unchanged, to the dialer; a device without one shows nothing. */
@@ -50,7 +55,7 @@ export const useOpenBusiness = (navigation: StackNavigation): ((item: BusinessRe
 
 const callAction = [{ name: 'call', label: 'Call Now' }];
 
-function BusinessRowView({ item, onOpen, variant = 'home', origin }: BusinessRowProps) {
+function BusinessRowView({ item, onOpen, variant = 'home', origin, openState }: BusinessRowProps) {
   const distance = useMemo(() => distanceText(origin, item.coordinates), [origin, item.coordinates]);
   const openDetail = useCallback(() => onOpen(item), [onOpen, item]);
   const call = useCallback(() => callBusiness(item.contact_no), [item.contact_no]);
@@ -102,6 +107,7 @@ function BusinessRowView({ item, onOpen, variant = 'home', origin }: BusinessRow
             <Image source={icons.phoneicon} style={styles.phone} resizeMode="contain" />
             <Text style={styles.callText}>Call Now</Text>
           </TouchableOpacity>
+          {openState ? <OpenBadge state={openState} style={styles.badge} /> : null}
         </View>
       </View>
     </TouchableOpacity>
@@ -167,7 +173,8 @@ const styles = StyleSheet.create({
     fontSize: mobileW * 0.032,
     ...softText,
   },
-  foot: { flex: 1, justifyContent: 'flex-end' },
+  foot: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  badge: { marginLeft: mobileW * 0.03, marginBottom: 2 },
   call: {
     width: mobileW * 0.25,
     flexDirection: 'row',

@@ -1,4 +1,6 @@
-// The text filter of the business lists: a plain substring test on the name and the place.
+// The text filter of the business lists: a substring test on the name and the place, case and
+// accents folded on both sides.
+import { foldText } from './fold';
 
 interface Filterable {
   business_name?: unknown;
@@ -10,21 +12,22 @@ interface LoweredFields {
   location: string | null;
 }
 
-// Lower-cased fields per loaded list, filled during the first pass over it, so later keystrokes
+// Folded fields per loaded list, filled during the first pass over it, so later keystrokes
 // only compare. Dropped with the list.
 const loweredByList = new WeakMap<readonly object[], LoweredFields[]>();
 
-// toLowerCase is the Unicode default mapping; toLocaleLowerCase would follow the device's language.
+// toLowerCase (inside foldText) is the Unicode default mapping; toLocaleLowerCase would follow the
+// device's language.
 const lower = (value: unknown): string | null =>
-  typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : null;
+  typeof value === 'string' ? foldText(value) : typeof value === 'number' ? String(value) : null;
 
 /**
  * The entries of `list`, in order, whose `business_name` or `location` contains `text`, both
- * lower-cased; "NA" when none is left. The empty text keeps every entry.
+ * folded; "NA" when none is left. The empty text keeps every entry.
  */
 export function filterBusinesses<Item extends Filterable>(list: readonly Item[], text: string): Item[] | 'NA' {
   if (text === '') return list.length > 0 ? [...list] : 'NA';
-  const needle = text.toLowerCase();
+  const needle = foldText(text);
   let lowered = loweredByList.get(list);
   if (!lowered) {
     lowered = new Array<LoweredFields>(list.length);
