@@ -1,6 +1,6 @@
 // The "Only open now" switch above a business list.
 import React, { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { mobileW } from '../../Provider/windowSize';
@@ -12,19 +12,18 @@ export interface OpenNowToggleProps {
 
 function OpenNowToggleView({ isOn, onToggle }: OpenNowToggleProps) {
   return (
-    <TouchableOpacity
-      style={styles.row}
-      activeOpacity={0.7}
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={onToggle}
       accessibilityRole="switch"
       accessibilityLabel="Only open now"
-      accessibilityState={{ checked: isOn }}
+      aria-checked={isOn}
     >
       <Text style={styles.label}>Only open now</Text>
       <View style={[styles.track, isOn && styles.trackOn]}>
         <View style={[styles.thumb, isOn && styles.thumbOn]} />
       </View>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -41,6 +40,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: mobileW * 0.05,
     paddingVertical: 8,
   },
+  pressed: { opacity: 0.7 },
   label: {
     marginRight: 10,
     fontFamily: Font.OpenSans_SemiBold,
