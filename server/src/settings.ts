@@ -19,7 +19,9 @@ export interface ServiceSettings {
   nearbyRadiusKm: number;
   nearbyLimit: number;
   categoryLimit: number;
-  /** Past this many matches of one rank, a search walks outwards from the point instead of measuring them all. */
+  /** Up to this many matches of one rank, a search measures them all. */
+  searchMeasureUpTo: number;
+  /** From this many matches of one rank on, a search walks the nearest businesses outwards. */
   searchWalkFrom: number;
   postRateLimit: number;
   postRateWindowSeconds: number;
@@ -222,7 +224,8 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     nearbyRadiusKm: number(env, 'TALLOWICK_NEARBY_RADIUS_KM', 25, 0.1, 1000, false),
     nearbyLimit: number(env, 'TALLOWICK_NEARBY_LIMIT', 50, 1, 500),
     categoryLimit: number(env, 'TALLOWICK_CATEGORY_LIMIT', 100, 1, 1000),
-    searchWalkFrom: number(env, 'TALLOWICK_SEARCH_WALK_FROM', 4000, 1, 1_000_000),
+    searchMeasureUpTo: number(env, 'TALLOWICK_SEARCH_MEASURE_UP_TO', 3000, 0, 10_000_000),
+    searchWalkFrom: number(env, 'TALLOWICK_SEARCH_WALK_FROM', 50_000, 1, 10_000_000),
     postRateLimit: number(env, 'TALLOWICK_POST_RATE_LIMIT', 30, 1, 1_000_000),
     postRateWindowSeconds: number(env, 'TALLOWICK_POST_RATE_WINDOW_S', 60, 1, 86_400),
     seedBusinesses: number(env, 'TALLOWICK_SEED_BUSINESSES', 5000, 0, 10_000_000),

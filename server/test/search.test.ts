@@ -368,24 +368,29 @@ const answers = async (target: TestService) => {
 };
 
 describe('on the demo directory', () => {
-  it('walking outwards from the point finds what measuring every match finds', async () => {
+  it('boxes around the point and the walk outwards find what measuring every match finds', async () => {
     const folder = tempDir();
-    const measuring = await startService({ dir: folder, seedBusinesses: 3000 });
-    let walking: TestService | undefined;
-    try {
-      const measured = await answers(measuring);
-      walking = await startService({ dir: folder, seedBusinesses: 3000, searchWalkFrom: 1 });
-      assert.deepEqual(await answers(walking), measured);
-      // Some of these lists are long enough to show the order.
-      assert.ok(
-        measured.filter((a) =>
-          Array.isArray((a as [string, unknown, { business_arr: unknown }])[2].business_arr),
-        ).length > 10,
-      );
-    } finally {
-      await measuring.stop();
-      await walking?.stop();
+    const ways = [
+      { searchMeasureUpTo: 10_000_000 },
+      { searchMeasureUpTo: 0, searchWalkFrom: 10_000_000 },
+      { searchMeasureUpTo: 0, searchWalkFrom: 1 },
+    ];
+    const found: unknown[][] = [];
+    for (const way of ways) {
+      const target = await startService({ dir: folder, seedBusinesses: 3000, ...way });
+      try {
+        found.push(await answers(target));
+      } finally {
+        await target.stop();
+      }
     }
+    assert.deepEqual(found[1], found[0]);
+    assert.deepEqual(found[2], found[0]);
+    // Most of these lists are long enough to show the order.
+    const lists = found[0].filter((a) =>
+      Array.isArray((a as [string, unknown, { business_arr: unknown }])[2].business_arr),
+    );
+    assert.ok(lists.length > 10);
   });
 
   it('PostgreSQL answers as SQLite does', { skip: storeUnderTest !== 'postgres' }, async () => {

@@ -277,13 +277,17 @@ export const migrations: readonly Migration[] = [
 ${sqliteSearchIndex.join(';\n')};
   INSERT INTO business_search (business_search) VALUES ('rebuild');
   `,
-    // PostgreSQL keeps the same words as a weighted tsvector (A name, B services, C category)
-    // with a GIN index; the service's own statements write it.
+    // PostgreSQL keeps the same words as a tsvector with a GIN index, each word marked with the
+    // field it is in (n name, s services, c category): a search for a word in the names then
+    // reads only the names' entries of the index, where weights would have every business with
+    // the word read back to test its weight. The service's own statements write it.
     postgres: `
   CREATE FUNCTION business_search_vector(name text, services text, category text) RETURNS tsvector
     LANGUAGE sql IMMUTABLE PARALLEL SAFE
-    AS $fn$ SELECT setweight(${pgWords('name')}, 'A') || setweight(${pgWords('services')}, 'B')
-                   || setweight(${pgWords('category')}, 'C') $fn$;
+    AS $fn$ SELECT array_to_tsvector(ARRAY(
+          SELECT DISTINCT w FROM (SELECT 'n' || lexeme FROM unnest(${pgWords('name')})
+                                  UNION ALL SELECT 's' || lexeme FROM unnest(${pgWords('services')})
+                                  UNION ALL SELECT 'c' || lexeme FROM unnest(${pgWords('category')})) AS t (w))) $fn$;
   ALTER TABLE business ADD COLUMN search tsvector;
   UPDATE business AS b SET search = business_search_vector(b.name,
       (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs

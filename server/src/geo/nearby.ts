@@ -25,6 +25,7 @@ export class NearbySearch {
   >;
   private readonly ofCategory: Statement<[number], [number, number, number]>;
   private readonly categorySize: Statement<[number], number>;
+  private readonly countAll: Statement<[], number>;
 
   constructor(db: Db) {
     this.inBox = db
@@ -53,6 +54,7 @@ export class NearbySearch {
         'SELECT id, latitude, longitude FROM business WHERE category_id = ?',
       )
       .raw();
+    this.countAll = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM business').pluck();
     this.categorySize = db
       .prepare<[number], number>('SELECT count(*) FROM business WHERE category_id = ?')
       .pluck();
@@ -108,13 +110,16 @@ export class NearbySearch {
    */
   findInCategory(lat: number, lon: number, categoryId: number, limit: number): NearbyHit[] {
     const size = this.categorySize.get(categoryId) ?? 0;
-    if (size <= limit) return nearestFirst(this.measureCategory(lat, lon, categoryId, limit), limit);
+    if (size <= limit)
+      return nearestFirst(this.measureCategory(lat, lon, categoryId, limit), limit);
     let radius = firstRadiusKm;
     for (;;) {
       const { hits, rowsInBox } = this.withinCategory(lat, lon, radius, categoryId);
       if (hits.length >= limit) return nearestFirst(hits, limit);
       const next =
-        hits.length === 0 ? radius * 4 : radius * Math.max(1.3, 1.2 * Math.sqrt(limit / hits.length));
+        hits.length === 0
+          ? radius * 4
+          : radius * Math.max(1.3, 1.2 * Math.sqrt(limit / hits.length));
       // Rows grow with the box's area; past a continent's width a box holds more than the circle
       // and the category's own index is the cheaper read.
       const expectedRows = rowsInBox * (next / radius) ** 2;
@@ -122,6 +127,29 @@ export class NearbySearch {
         return nearestFirst(this.measureCategory(lat, lon, categoryId, limit), limit);
       radius = next;
     }
+  }
+
+  /** About how many businesses the directory holds (its highest id: no walk over the rows). */
+  total(): number {
+    return this.countAll.get() ?? 0;
+  }
+
+  /**
+   * A radius whose boxes hold about `target` businesses, from a few counts of the map; at most
+   * half the Earth's circumference.
+   */
+  radiusHolding(lat: number, lon: number, target: number): number {
+    const everywhere = Math.PI * earthRadiusKm;
+    let radius = firstRadiusKm;
+    for (let probe = 0; probe < maxProbes && radius < everywhere; probe += 1) {
+      const count = this.count(lat, lon, radius);
+      if (count >= target && count <= 3 * target) break;
+      radius =
+        count === 0
+          ? radius * 4
+          : Math.min(everywhere, radius * Math.sqrt(target / count) * (count < target ? 1.2 : 1));
+    }
+    return Math.min(everywhere, radius);
   }
 
   /** One box of the full radius, every candidate measured: the textbook R*Tree query. */
@@ -168,7 +196,12 @@ export class NearbySearch {
   }
 
   /** The category's rows measured; only those that can be among the nearest `limit` come back. */
-  private measureCategory(lat: number, lon: number, categoryId: number, limit: number): NearbyHit[] {
+  private measureCategory(
+    lat: number,
+    lon: number,
+    categoryId: number,
+    limit: number,
+  ): NearbyHit[] {
     const rows = this.ofCategory.all(categoryId);
     const distances = new Float64Array(rows.length);
     rows.forEach(([, bLat, bLon], i) => {

@@ -210,7 +210,7 @@ export class PostgresReads implements Reads {
             request.words,
             request.latitude,
             request.longitude,
-            settings.searchWalkFrom,
+            settings.searchMeasureUpTo,
           ),
         };
     }

@@ -1,6 +1,6 @@
 // The directory search on PostgreSQL, rank by rank as on SQLite: the GIN index counts a rank's
-// matches; few are all measured here, many (a common word) are read nearest first by walking
-// the geographic index with the words as its filter. The statements of one search share one
+// matches; few are all measured here, more are read nearest first by walking the geographic
+// index with the words as its filter. The statements of one search share one
 // snapshot.
 import type pg from 'pg';
 import { listColumns, type BusinessListRow } from '../db/directory';
@@ -42,7 +42,7 @@ export const searchPostgres = async (
   words: readonly string[],
   latitude: number,
   longitude: number,
-  walkFrom: number,
+  measureUpTo: number,
 ): Promise<NearbyBusiness[]> => {
   if (words.length === 0) return [];
   const client = await pool.connect();
@@ -66,12 +66,12 @@ export const searchPostgres = async (
       const query = tsQuery(words, rank);
       const { rows } = await client.query<{ n: number }>({
         ...searchStatements.count,
-        values: [query, walkFrom],
+        values: [query, measureUpTo + 1],
       });
       const count = rows[0].n;
       if (count === 0) continue;
       let hits;
-      if (count < walkFrom) {
+      if (count <= measureUpTo) {
         const all = await client.query<Point>({ ...searchStatements.matches, values: [query] });
         hits = measure(all.rows);
       } else {

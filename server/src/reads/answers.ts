@@ -65,7 +65,13 @@ export type ReadData =
 
 export type ReadSettings = Pick<
   ServiceSettings,
-  'nearbyRadiusKm' | 'nearbyLimit' | 'categoryLimit' | 'searchWalkFrom' | 'rateUrl' | 'shareUrl'
+  | 'nearbyRadiusKm'
+  | 'nearbyLimit'
+  | 'categoryLimit'
+  | 'searchMeasureUpTo'
+  | 'searchWalkFrom'
+  | 'rateUrl'
+  | 'shareUrl'
 >;
 
 // The strip shows the first few categories: those of the nearby businesses first, most common first.
@@ -160,7 +166,10 @@ export class DirectoryReads {
   ) {
     this.directory = new SqliteDirectory(db);
     this.nearby = new NearbySearch(db);
-    this.search = new SqliteSearch(db, settings.searchWalkFrom);
+    this.search = new SqliteSearch(db, {
+      measureUpTo: settings.searchMeasureUpTo,
+      walkFrom: settings.searchWalkFrom,
+    });
     // One read transaction per answer: every query of it sees the same state of the database.
     this.inSnapshot = db.transaction((request: ReadRequest) => this.read(request));
   }

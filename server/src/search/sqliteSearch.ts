@@ -1,10 +1,12 @@
-// The directory search on SQLite. Rank by rank, best first: when the full-text index holds few
-// matches of a rank, all of them are measured; when it holds many (a common word), the nearest
-// businesses are walked outwards and their words tested here, which finds the nearest matches
-// after a few hundred rows instead of measuring tens of thousands.
+// The directory search on SQLite. Rank by rank, best first, in one of three ways by how many
+// businesses match the rank: few are all measured; more are met inside the index with a box
+// around the point (the full-text matches kept when the map's box holds them, all in SQLite's
+// own loop), the box grown until it holds enough; a word most businesses have is found by walking
+// the nearest businesses outwards and testing their words here, which meets enough of them after a
+// few hundred rows.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import { distanceKm } from '../geo/distance';
+import { boxesAround, distanceKm } from '../geo/distance';
 import { NearbySearch, type NearbyHit } from '../geo/nearby';
 import { ftsQuery, ranks, rankOf, wordsOf, type BusinessWords, type Rank } from './words';
 
@@ -14,18 +16,38 @@ export const searchLimit = 50;
 // Half the Earth's circumference: every business is within it.
 const everywhereKm = 20_038;
 
+/** How the search of each rank goes, by its number of matches. */
+export interface SearchWays {
+  /** Up to this many matches are all measured. */
+  measureUpTo: number;
+  /** From this many on, the nearest businesses are walked; between the two, boxes are used. */
+  walkFrom: number;
+}
+
+// A box is sized to hold about this many times the matches still needed.
+const boxMargin = 3;
+// A box that would hold more businesses than this many times the rank's matches costs more than
+// measuring the matches themselves.
+const boxAtMost = 8;
+// Past this radius a box can take in whole populated regions at once (the point is remote), and
+// the matches are measured instead.
+const farthestBoxKm = 1000;
+
 export class SqliteSearch {
   private readonly count: Statement<[string, number], number>;
   private readonly matches: Statement<[string], [number, number, number]>;
   private readonly texts: Statement<[string], [number, string, number, string | null]>;
   private readonly categories: Statement<[], [number, string]>;
   private readonly service: Statement<[number], string>;
+  private readonly inBox: Statement<
+    [string, number, number, number, number],
+    [number, number, number]
+  >;
   private readonly nearby: NearbySearch;
 
-  /** `walkFrom`: past this many matches of a rank, the nearest are found by walking outwards. */
   constructor(
     db: Db,
-    private readonly walkFrom: number,
+    private readonly ways: SearchWays,
   ) {
     this.count = db
       .prepare<[string, number], number>(
@@ -45,6 +67,16 @@ export class SqliteSearch {
            FROM business AS b WHERE b.id IN (SELECT value FROM json_each(?))`,
       )
       .raw();
+    // The index's matches walked in SQLite's loop, each kept when its id is among the box's (a
+    // set made once; the + keeps the id test out of the index, which would run the words again for
+    // every id of the box).
+    this.inBox = db
+      .prepare<[string, number, number, number, number], [number, number, number]>(
+        `SELECT b.id, b.latitude, b.longitude FROM business_search AS s JOIN business AS b ON b.id = s.rowid
+          WHERE business_search MATCH ? AND +s.rowid IN
+                (SELECT id FROM business_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?)`,
+      )
+      .raw();
     this.categories = db.prepare<[], [number, string]>('SELECT id, name FROM category').raw();
     this.service = db.prepare<[number], string>('SELECT name FROM service WHERE id = ?').pluck();
     this.nearby = new NearbySearch(db);
@@ -60,12 +92,14 @@ export class SqliteSearch {
       const need = limit - found.length;
       if (need <= 0) break;
       const query = ftsQuery(words, rank);
-      const count = this.count.get(query, this.walkFrom) ?? 0;
+      const count = this.count.get(query, this.ways.walkFrom) ?? 0;
       if (count === 0) continue;
       const hits =
-        count < this.walkFrom
+        count <= this.ways.measureUpTo
           ? nearestOf(this.measured(query, lat, lon, taken), need)
-          : walk.nearest(rank, need, taken);
+          : count < this.ways.walkFrom
+            ? this.inBoxes(query, count, lat, lon, need, taken)
+            : walk.nearest(rank, need, taken);
       for (const hit of hits) {
         found.push(hit);
         taken.add(hit.id);
@@ -80,6 +114,49 @@ export class SqliteSearch {
       if (!taken.has(id)) hits.push({ id, distanceKm: distanceKm(lat, lon, bLat, bLon) });
     }
     return hits;
+  }
+
+  /**
+   * The nearest `need` matches, from boxes around the point: the first sized by the map's counts
+   * to hold a few times the matches needed, at the rate the rank has them; each next one twice as
+   * wide, until the matches inside its circle are enough. Once a box would hold many more
+   * businesses than there are matches, or reach past a thousand kilometres (the point is far from
+   * most of them), the matches are measured instead.
+   */
+  private inBoxes(
+    query: string,
+    count: number,
+    lat: number,
+    lon: number,
+    need: number,
+    taken: Set<number>,
+  ): NearbyHit[] {
+    const total = this.nearby.total();
+    const target = Math.ceil((boxMargin * need * total) / count);
+    let radius = this.nearby.radiusHolding(lat, lon, target);
+    // The businesses the box holds, as the map counted them for the first one, growing with its area.
+    let rows = target;
+    for (;;) {
+      if (rows > boxAtMost * count || radius > farthestBoxKm)
+        return nearestOf(this.measured(query, lat, lon, taken), need);
+      const hits: NearbyHit[] = [];
+      for (const box of boxesAround(lat, lon, radius)) {
+        for (const [id, bLat, bLon] of this.inBox.all(
+          query,
+          box.south,
+          box.north,
+          box.west,
+          box.east,
+        )) {
+          if (taken.has(id)) continue;
+          const d = distanceKm(lat, lon, bLat, bLon);
+          if (d <= radius) hits.push({ id, distanceKm: d });
+        }
+      }
+      if (hits.length >= need || radius >= everywhereKm) return nearestOf(hits, need);
+      radius = Math.min(everywhereKm, radius * 2);
+      rows *= 4;
+    }
   }
 
   /** @internal the nearest businesses, for the walk. */

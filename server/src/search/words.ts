@@ -48,13 +48,15 @@ const ftsTerm = (word: string): string =>
 export const ftsQuery = (words: readonly string[], rank: Rank): string =>
   words.map((word) => `${ftsColumns[rank]} : ${ftsTerm(word)}`).join(' AND ');
 
-const tsWeights: Record<Rank, string> = { 0: 'A', 1: 'AB', 2: '' };
+// Each word of the tsvector is marked with its field: n name, s services, c category.
+const tsFields: Record<Rank, readonly string[]> = { 0: ['n'], 1: ['n', 's'], 2: ['n', 's', 'c'] };
 
 const tsTerm = (word: string, rank: Rank): string => {
-  const lexeme = `'${word.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
-  const weights = tsWeights[rank];
-  if (word.length > 1) return `${lexeme}:*${weights}`;
-  return weights === '' ? lexeme : `${lexeme}:${weights}`;
+  const lexemes = tsFields[rank].map((field) => {
+    const lexeme = `'${(field + word).replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+    return word.length > 1 ? `${lexeme}:*` : lexeme;
+  });
+  return lexemes.length === 1 ? lexemes[0] : `(${lexemes.join(' | ')})`;
 };
 
 /** The PostgreSQL tsquery text of the businesses that match `words` at `rank` or better. */
