@@ -1,7 +1,7 @@
 // Every benchmark in one run, then bench/REPORT.md and the README's performance section. Started by
 // run.mjs once the web build is up to date; BENCH_STARTED_AT is when that run began.
 //
-//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service,deploy,import] [--no-write]
+//   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service,deploy,import,search] [--no-write]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -10,6 +10,7 @@ import { type ListResults, listBench } from './lists';
 import { describeMachine, loadAverage } from './machine';
 import { mapBench, type MapResults } from './map';
 import { importBench, type ImportResults } from './imports';
+import { searchBench, type SearchResults } from './search';
 import { buildMinimalPage } from './minimal/build';
 import { type DeployBench, deployBench } from './deploy';
 import {
@@ -17,6 +18,8 @@ import {
   deploySection,
   importSection,
   renderReport,
+  searchSection,
+  searchSummaryRows,
   startupSummary,
   writeReadmeSection,
 } from './report';
@@ -59,6 +62,7 @@ const plan = [
   { name: 'service', rounds: 1, seconds: 800 },
   { name: 'deploy', rounds: 1, seconds: 420 },
   { name: 'import', rounds: 1, seconds: 480 },
+  { name: 'search', rounds: 1, seconds: 420 },
   { name: 'startup', rounds: 7, seconds: 200 },
   { name: 'home', rounds: 5, seconds: 115 },
   { name: 'category', rounds: 5, seconds: 130 },
@@ -84,20 +88,20 @@ const MAP_SIZES = [50, 1000];
 // What this benchmark led to in the app; kept with the report that shows the figures after it.
 const MENDS = [
   'Web start-up (src/app/screenParts.web.tsx, src/app/lazyScreen.tsx, src/app/startupPrefetch.ts, ' +
-    'scripts/web-preload.mjs): the page\'s first scripts hold only the splash, Home and what they use; ' +
+    "scripts/web-preload.mjs): the page's first scripts hold only the splash, Home and what they use; " +
     'every other screen, the web map, the HTML renderer, the photo viewer with its carousel, the picker ' +
     'and the modal components are scripts of their own, loaded when first opened or while the page is ' +
-    'idle after Home has drawn. Home\'s first list and pictures are asked for while the splash shows, ' +
+    "idle after Home has drawn. Home's first list and pictures are asked for while the splash shows, " +
     'only the three faces the screens use load, and the page preloads them beside its scripts. The run ' +
-    'before these mends measured navigation to Home\'s first row at 2,910 ms against 251 ms for the ' +
+    "before these mends measured navigation to Home's first row at 2,910 ms against 251 ms for the " +
     'minimal page (11.8×), with 3.1 MB of JavaScript (567.6 KiB brotli) before the first screen drew.',
   'Web start-up (src/app/webPage.ts, scripts/web-splash.mjs, src/app/Splash.tsx): the page draws the ' +
-    'splash and the column\'s frame from its own HTML, so the splash shows from the first frame while ' +
+    "splash and the column's frame from its own HTML, so the splash shows from the first frame while " +
     'the scripts load and run; the splash screen then takes that element into its card and counts its ' +
-    '2,000 ms from the page\'s first frame. The rows\' distances (src/screens/shared/distance.ts) read ' +
+    "2,000 ms from the page's first frame. The rows' distances (src/screens/shared/distance.ts) read " +
     'the locale once for the rows drawn together and keep one number formatter per locale, and the ' +
-    'platform\'s locale data loads while the splash shows: building a date formatter for every row had ' +
-    'taken about 150 ms of Home\'s first drawing on the slowed phone profile. The run before these ' +
+    "platform's locale data loads while the splash shows: building a date formatter for every row had " +
+    "taken about 150 ms of Home's first drawing on the slowed phone profile. The run before these " +
     'mends measured (first row − 2,000 ms) : minimal page at 2.64× on the default profile and 2.55× on ' +
     'the slowed phone profile, the splash painting only after the scripts had run (about 500 ms).',
   'Category detail (src/screens/Categorydetail/Categorydetail.tsx): the screen fills its card ' +
@@ -152,6 +156,20 @@ async function main() {
     log('import: npm run bench:import');
     imports = await importBench(log, Math.max(60_000, deadlineOf('import') - Date.now()));
     if (imports.problem) log(`import: no figures: ${imports.problem}`);
+  }
+
+  let search: SearchResults | undefined;
+  if (runs('search')) {
+    log('search: npm run bench:search');
+    search = await searchBench(log, Math.max(60_000, deadlineOf('search') - Date.now()));
+    if (search.problem) log(`search: no figures: ${search.problem}`);
+    // On its own, this section prints what it would add to the report.
+    if (only?.length === 1 && args.includes('--no-write')) {
+      process.stdout.write(
+        `${[...searchSummaryRows({ search }), '', ...searchSection({ search })].join('\n')}\n`,
+      );
+      return;
+    }
   }
 
   const server = await startBenchServer(await buildMinimalPage());
@@ -233,6 +251,7 @@ async function main() {
       service,
       deploy,
       imports,
+      search,
       appScripts,
       minimalScripts,
     };
@@ -243,6 +262,7 @@ async function main() {
       );
     }
     if (imports) process.stdout.write(`${importSection({ imports }).join('\n')}\n`);
+    if (search) process.stdout.write(`${searchSection({ search }).join('\n')}\n`);
     return;
   }
   const results: BenchResults = {
@@ -260,6 +280,7 @@ async function main() {
     service,
     deploy,
     imports,
+    search,
     mends: MENDS,
   };
   const report = renderReport(results);
@@ -274,7 +295,7 @@ async function main() {
     `bench/REPORT.md and the README's performance section written, ${seconds.toFixed(0)} s in all`,
   );
   // A report that lacks the service's figures is written, and the run still fails.
-  if (service.problem || imports?.problem) process.exitCode = 1;
+  if (service.problem || imports?.problem || search?.problem) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

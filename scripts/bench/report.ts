@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { filterSteps } from './fixtures';
 import type { DeployBench } from './deploy';
 import { IMPORT_OPTIONS, type ImportResults, type ImportRun } from './imports';
+import { SEARCH_OPTIONS, type SearchResults } from './search';
 import type { ListResults } from './lists';
 import type { Machine } from './machine';
 import type { MapResults } from './map';
@@ -41,6 +42,8 @@ export interface BenchResults {
   deploy?: DeployBench;
   /** The operator's import; absent when the run left it out. */
   imports?: ImportResults;
+  /** The directory search; absent when the run left it out. */
+  search?: SearchResults;
   /** What was changed in the app because of these figures, in the words of the change. */
   mends: string[];
 }
@@ -654,6 +657,57 @@ export function importSection(results: Pick<BenchResults, 'imports'>): string[] 
   return lines;
 }
 
+/** The search's target: its p99 from one process, one request at a time. */
+export const SEARCH_P99_MS = 50;
+
+/** The summary's rows for the directory search. */
+export function searchSummaryRows(results: Pick<BenchResults, 'search'>): string[] {
+  const search = results.search;
+  if (!search) return [];
+  if (!search.figures)
+    return [`| Search benchmark | no figures | | | | **${search.problem ?? 'failed'}** |`];
+  return search.figures.map(
+    (f) =>
+      `| Search, ${grouped(f.businesses)} businesses, ${f.store}, one process, one request at a time: p99 | ${ms(f.p99)} | | | < ${SEARCH_P99_MS} ms | ${f.p99 < SEARCH_P99_MS ? 'met' : '**not met**'}: p50 ${ms(f.p50)}; load average ${decimals(f.load[0])} to ${decimals(f.load[1])} on the machine meanwhile |`,
+  );
+}
+
+export function searchSection(results: Pick<BenchResults, 'search'>): string[] {
+  const search = results.search;
+  if (!search) return [];
+  const lines = [
+    '## 7. Search',
+    '',
+    `The directory search, \`npm run bench:search -- ${SEARCH_OPTIONS.join(' ')}\` (server/bench/search.ts, ` +
+      `${decimals(search.seconds)} s). For each store it builds the demo directory of a million businesses, ` +
+      'starts the service on it in one process, and asks search_business.php for each word from points ' +
+      'of the directory itself (a business every two thousand), one request at a time over loopback ' +
+      'HTTP, after one warming request a word; times are from the request sent to the answer read.',
+    '',
+  ];
+  if (!search.figures) {
+    lines.push(
+      `**The search benchmark gave no figures: ${search.problem ?? 'unknown failure'}.**`,
+      '',
+    );
+  } else {
+    lines.push(
+      '| Store | Word | | p50 | p99 | Businesses an answer |',
+      '|---|---|---|---|---|---|',
+      ...search.figures.flatMap((f) => [
+        ...f.words.map(
+          (w) =>
+            `| ${f.store} | ${w.kind} | "${w.word}" | ${ms(w.p50)} | ${ms(w.p99)} | ${decimals(w.found)} |`,
+        ),
+        `| ${f.store} | all of them | | ${ms(f.p50)} | ${ms(f.p99)} | |`,
+      ]),
+      '',
+    );
+  }
+  lines.push('```', ...search.lines, '```', '');
+  return lines;
+}
+
 export function renderReport(results: BenchResults): string {
   const { machine } = results;
   const shared = machine.loadAtStart[0] >= 2;
@@ -692,6 +746,7 @@ export function renderReport(results: BenchResults): string {
     '',
     ...summary(results),
     ...importSummaryRows(results),
+    ...searchSummaryRows(results),
     '',
     ...startupSection(results),
     ...listSection(results),
@@ -699,6 +754,7 @@ export function renderReport(results: BenchResults): string {
     ...serviceSection(results),
     ...deploySection(results.deploy),
     ...importSection(results),
+    ...searchSection(results),
     '## Mends',
     '',
     ...(results.mends.length > 0 ? results.mends.map((mend) => `- ${mend}`) : ['None.']),

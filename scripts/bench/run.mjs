@@ -2,7 +2,7 @@
 // and writes bench/REPORT.md and the README's performance section. Everything talks only to
 // 127.0.0.1; the whole run is stopped if it passes forty minutes.
 //
-//   npm run bench [-- --rounds 3] [-- --only startup,lists,map,service,deploy] [-- --no-write]
+//   npm run bench [-- --rounds 3] [-- --only startup,lists,map,service,deploy,import,search] [-- --no-write]
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';

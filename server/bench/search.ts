@@ -14,9 +14,8 @@ import { openDatabase } from '../src/db/database';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../src/pg/cluster';
 import { seedPostgres } from '../src/pg/store';
 import { buildDatabase } from '../src/seed/seed';
+import { searchFiguresMark, type SearchStoreFigures } from './searchFigures';
 import { startServiceProcess, stopAfter, stopServiceProcess } from './serviceProcess';
-
-export const searchFiguresMark = 'SEARCH_FIGURES';
 
 /** What the search is asked for: one of each kind of word. */
 export const searchWords = [
@@ -27,16 +26,6 @@ export const searchWords = [
   ['a word beginning', 'dent'],
   ['two words', 'cold brew'],
 ] as const;
-
-export interface SearchStoreFigures {
-  store: 'SQLite' | 'PostgreSQL';
-  businesses: number;
-  buildSeconds: number;
-  requests: number;
-  p50: number;
-  p99: number;
-  words: { kind: string; word: string; p50: number; p99: number; found: number }[];
-}
 
 const { value, whole } = optionReader(process.argv.slice(2));
 const businesses = whole('businesses', 1_000_000, 1000, 5_000_000);
@@ -53,6 +42,7 @@ const ms = (value: number) => value.toFixed(2);
 const measure = async (url: string, points: { latitude: number; longitude: number }[]) => {
   const all: number[] = [];
   const words: SearchStoreFigures['words'] = [];
+  const loadBefore = os.loadavg()[0];
   // A first pass warms the caches of both sides.
   for (const [, word] of searchWords)
     await fetch(`${url}/app/webservice/search_business.php?q=${word}&latitude=37&longitude=-95`);
@@ -82,7 +72,12 @@ const measure = async (url: string, points: { latitude: number; longitude: numbe
     });
   }
   all.sort((a, b) => a - b);
-  return { p50: quantile(all, 0.5), p99: quantile(all, 0.99), words };
+  return {
+    p50: quantile(all, 0.5),
+    p99: quantile(all, 0.99),
+    words,
+    load: [loadBefore, os.loadavg()[0]] as [number, number],
+  };
 };
 
 const report = (figures: SearchStoreFigures) => {
