@@ -123,18 +123,42 @@ function unseenInPage(element: Element): string {
   return `nothing of it is drawn at its centre (${Math.round(x)}, ${Math.round(y)})`;
 }
 
-/** Why the element is not seen at this moment, or '' when it is. */
-export async function unseenBecause(locator: Locator): Promise<string> {
-  const count = await locator.count();
-  if (count === 0) return 'no such element';
-  if (count > 1) return `${count} elements match`;
-  if (!(await locator.isVisible())) return 'it is not visible';
+/** Why this one element is not seen at this moment, or '' when it is. */
+async function unseenOne(element: Locator): Promise<string> {
+  if (!(await element.isVisible())) return 'it is not visible';
   try {
-    return await locator.evaluate(unseenInPage, undefined, { timeout: 2000 });
+    return await element.evaluate(unseenInPage, undefined, { timeout: 2000 });
   } catch (error) {
-    // Drawn again between the two looks: look once more.
+    // Drawn again between the two looks: the next look tells.
     return `it could not be looked at (${(error as Error).message.split('\n')[0]})`;
   }
+}
+
+/**
+ * Which of the locator's elements is seen. Several may match (the same control on a screen the
+ * stack keeps below the top one): exactly one of them must be seen.
+ */
+async function lookAt(
+  locator: Locator,
+): Promise<{ index: number; why: '' } | { index: -1; why: string }> {
+  const count = await locator.count();
+  if (count === 0) return { index: -1, why: 'no such element' };
+  const seen: number[] = [];
+  const reasons: string[] = [];
+  for (let index = 0; index < Math.min(count, 20); index++) {
+    const why = await unseenOne(locator.nth(index));
+    if (why === '') seen.push(index);
+    else reasons.push(count === 1 ? why : `match ${index + 1} of ${count}: ${why}`);
+  }
+  if (seen.length === 1) return { index: seen[0], why: '' };
+  if (seen.length > 1)
+    return { index: -1, why: `${seen.length} of the ${count} matching elements are seen` };
+  return { index: -1, why: reasons.join('; ') };
+}
+
+/** Why the element is not seen at this moment, or '' when it is. */
+export async function unseenBecause(locator: Locator): Promise<string> {
+  return (await lookAt(locator)).why;
 }
 
 /** The element is seen: visible, outside every hidden screen, and drawn at its centre. */
@@ -149,6 +173,11 @@ export async function expectSeen(locator: Locator, { timeout, what }: SeenOption
 
 /** Taps the element once it is seen (a covered control is a failure, not a tap that goes through). */
 export async function tapSeen(locator: Locator, options: SeenOptions = {}) {
-  await expectSeen(locator, options);
-  await locator.click({ timeout: options.timeout });
+  for (let look = 0; look < 3; look++) {
+    await expectSeen(locator, options);
+    const { index } = await lookAt(locator);
+    // Moved or covered again in the moment between the looks: look again, as a person would.
+    if (index >= 0) return locator.nth(index).click({ timeout: options.timeout });
+  }
+  throw new Error(`${options.what ?? String(locator)} is seen one moment and not the next`);
 }
