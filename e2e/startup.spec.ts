@@ -172,23 +172,41 @@ test("a screen's first opening shows the overlay while its code is on its way", 
   await expect(overlay(page)).toHaveCount(0);
 });
 
-test('a screen whose code cannot arrive goes back to Home, and opens once it can', async ({
+const unavailable = (page: Page) => page.getByText('This screen could not load', { exact: true });
+
+test('a screen whose code cannot arrive while offline says so, and opens once the connection returns', async ({
   page,
+  context,
 }) => {
+  // The connection drops in the first seconds after Home, before the screen's code has come.
   const failing = /\/Categories-[0-9a-f]+\.js$/;
   await page.route(failing, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   await expectSeen(rows(page).first());
+  await context.setOffline(true);
 
-  await tapSeen(page.getByRole('button', { name: 'All categories' }));
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(overlay(page)).toHaveCount(0);
-  await expectSeen(rows(page).first());
-
-  await page.unroute(failing);
   await tapSeen(page.getByRole('button', { name: 'All categories' }));
   await expect(page).toHaveURL(/\/categories$/);
+  await expectSeen(unavailable(page));
+  await expectSeen(page.getByText("It will open when you're back online.", { exact: true }));
+  await expect(overlay(page)).toHaveCount(0);
+
+  await page.unroute(failing);
+  await context.setOffline(false);
   await expectSeen(page.getByRole('button', { name: 'Search categories' }));
+  await expect(unavailable(page)).toHaveCount(0);
+});
+
+test("a shared link whose screen's code cannot arrive shows that page, not the splash, and its back arrow leads Home", async ({
+  page,
+}) => {
+  await page.route(/\/Setting-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/settings');
+  await expectSeen(unavailable(page));
+  await expect(page.locator('#tallowick-splash')).toHaveCount(0);
+  await pressOnTop(page, 'Back');
+  await expect(page).toHaveURL(/\/home$/);
+  await expectSeen(rows(page).first());
 });
 
 /**

@@ -1,6 +1,7 @@
 // Parts of the app whose code arrives when they are first needed (on the web each is its own
 // script). Once the code has arrived it stays, so later drawings show at once, offline too. A load
-// that failed is asked for again the next time the part is drawn.
+// that failed is asked for again when the connection returns, and the next time the part is drawn.
+import NetInfo from '@react-native-community/netinfo';
 import React, { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,10 +17,12 @@ export interface LazyPart<P extends object> {
 }
 
 export interface LazyOptions<P> {
-  /** What a part whose code could not arrive does instead (a screen goes back). */
+  /** Told when the part's code could not arrive. */
   onFailure?: (props: P, error: unknown) => void;
   /** Drawn while the code is on its way; a plain page under the loading overlay by default. */
   placeholder?: ComponentType | null;
+  /** Drawn, with the part's props, while its code could not arrive; nothing by default. */
+  unavailable?: ComponentType<P> | null;
 }
 
 /** The loading overlay, for as long as this is drawn; it draws nothing of its own. */
@@ -47,7 +50,7 @@ export function Arriving() {
 export function lazyPart<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  { onFailure, placeholder: Placeholder = Arriving }: LazyOptions<P> = {},
+  { onFailure, placeholder: Placeholder = Arriving, unavailable: Unavailable = null }: LazyOptions<P> = {},
 ): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -68,6 +71,7 @@ export function lazyPart<P extends object>(
   function Part(partProps: P) {
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     const latestProps = useRef(partProps);
     useEffect(() => {
       latestProps.current = partProps;
@@ -90,13 +94,29 @@ export function lazyPart<P extends object>(
       return () => {
         current = false;
       };
-    }, [component]);
+    }, [component, attempt]);
+
+    // The code most often fails to arrive because the connection dropped: once the device has
+    // been offline and is connected again, it is asked for once more.
+    useEffect(() => {
+      if (!failed) return;
+      let wasOffline = false;
+      return NetInfo.addEventListener(({ isConnected }) => {
+        if (isConnected === false) wasOffline = true;
+        else if (isConnected === true && wasOffline) {
+          wasOffline = false;
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }
+      });
+    }, [failed]);
 
     if (component) {
       const Arrived = component;
       return <Arrived {...partProps} />;
     }
-    if (failed || !Placeholder) return null;
+    if (failed) return Unavailable ? <Unavailable {...partProps} /> : null;
+    if (!Placeholder) return null;
     return <Placeholder />;
   }
   Part.displayName = `Lazy(${name})`;

@@ -8,6 +8,8 @@ import React, { Component, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Font } from '../Provider/Colorsfont';
+import { config } from '../Provider/configProvider';
+import { Lang_chg } from '../Provider/Language_provider/Language_provider';
 import { BundledImages } from './BundledImages';
 import { fontFaces } from './fonts';
 import { RootProviders } from './RootProviders';
@@ -24,8 +26,6 @@ export function App(startupProps: Record<string, unknown>) {
     </RootFailure>
   );
 }
-
-export const ROOT_FAILURE_TEXT = 'Something went wrong.';
 
 /** A drawing that throws leaves a page that says so and starts the app again on a tap. */
 export class RootFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -44,13 +44,13 @@ export class RootFailure extends Component<{ children: ReactNode }, { failed: bo
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failure}>
-        <Text style={styles.failureText}>{ROOT_FAILURE_TEXT}</Text>
+        <Text style={styles.failureText}>{Lang_chg.app_failed[config.language]}</Text>
         <Pressable
           accessibilityRole="button"
           style={styles.retry}
           onPress={() => this.setState({ failed: false })}
         >
-          <Text style={styles.retryText}>Try again</Text>
+          <Text style={styles.retryText}>{Lang_chg.try_again[config.language]}</Text>
         </Pressable>
       </View>
     );

@@ -2,13 +2,14 @@ import React, { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Text } from 'react-native';
 
-import { ROOT_FAILURE_TEXT, RootFailure } from './App';
+import { RootFailure } from './App';
 import { dropPageSplash, PAGE_SPLASH_ID } from './webPage';
 
 /** The built page: the app's root, and the page's own splash after it. */
 function builtPage() {
   document.body.innerHTML = `<div id="root"></div><div id="${PAGE_SPLASH_ID}"><p>Duzez Ado Zerir</p></div>`;
 }
+const ROOT_FAILURE_TEXT = 'Something went wrong.';
 const pageSplash = () => document.getElementById(PAGE_SPLASH_ID);
 
 beforeEach(builtPage);

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { netInfoFake } from '../../test-support/fakes/netinfo';
 import { lazyPart } from '../Provider/lazyPart';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';
 
@@ -72,15 +73,64 @@ describe('a part whose code arrives later', () => {
     expect(screen.getByText('Hello Ada')).toBeTruthy();
   });
 
+  it('asks again once the connection returns after a drop, and draws the part when it arrives', async () => {
+    const { load, calls } = controlledLoad<typeof Greeting>();
+    const Part = lazyPart('Greeting', load);
+    render(<Part name="Ada" />);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // A report that the device is still connected is no reason to ask again: only a return is.
+    await act(async () => netInfoFake.report(true));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => netInfoFake.report(false));
+    await act(async () => netInfoFake.report(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => calls[1].resolve(Greeting));
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(netInfoFake.listenerCount()).toBe(0);
+  });
+});
+
+describe('a screen whose code cannot arrive', () => {
+  const navigationWith = (canGoBack: boolean) => ({
+    canGoBack: () => canGoBack,
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    getState: () => undefined,
+  });
+
+  it('says so, keeps its back arrow, and opens by itself once the device is back online', async () => {
+    const { load, calls } = controlledLoad<typeof Greeting>();
+    const Screen = lazyScreen<{ navigation: ReturnType<typeof navigationWith>; name: string }>('Screen', load);
+    const navigation = navigationWith(true);
+    render(<Screen navigation={navigation} name="Ada" />);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.getByText('This screen could not load')).toBeTruthy();
+    expect(screen.getByText("It will open when you're back online.")).toBeTruthy();
+    // The screen stays where it was opened.
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    await act(async () => netInfoFake.report(false));
+    await act(async () => netInfoFake.report(true));
+    await act(async () => calls[1].resolve(Greeting));
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByText('This screen could not load')).toBeNull();
+  });
+
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('a screen whose code cannot arrive goes back when it can (%s)', async (canGoBack, backs) => {
-    const navigation = { canGoBack: () => canGoBack, goBack: jest.fn() };
+    [true, 'goes back one screen', 1, 0],
+    [false, 'puts Home in its place', 0, 1],
+  ])('its back arrow, with a screen below it (%s), %s', async (canGoBack, _does, backs, replaces) => {
+    const navigation = navigationWith(canGoBack);
     const Screen = lazyScreen('Screen', () => Promise.reject(new Error('offline')));
     render(<Screen navigation={navigation} />);
     await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(backs);
+    expect(navigation.dispatch).toHaveBeenCalledTimes(replaces);
   });
 });
 

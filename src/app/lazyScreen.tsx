@@ -1,20 +1,43 @@
 // Screens whose code arrives when they are first opened: while it is on its way the screen's card
-// shows the loading overlay's backdrop and spinner; a screen whose code cannot arrive goes back.
-import type { ComponentType } from 'react';
+// shows the loading overlay's backdrop and spinner; a screen whose code cannot arrive says so, with
+// its back arrow, and opens by itself once the connection returns.
+import React, { type ComponentType } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { TitleBar } from '../components/TitleBar';
+import { OfflineMessage } from '../components/saved/OfflineState';
+import { Colors } from '../Provider/Colorsfont';
 import { type LazyPart, lazyPart } from '../Provider/lazyPart';
+import { mobileW } from '../Provider/windowSize';
+import { goBackOrHome, type LeavingNavigation } from './leaveScreen';
 
-/** A lazily loaded screen: one whose code cannot arrive returns to the screen below it. */
-export function lazyScreen<P extends { navigation: { canGoBack(): boolean; goBack(): void } }>(
+/** A lazily loaded screen: one whose code cannot arrive shows `ScreenUnavailable` meanwhile. */
+export function lazyScreen<P extends { navigation: LeavingNavigation }>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): LazyPart<P> {
-  return lazyPart(name, load, {
-    onFailure: ({ navigation }) => {
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-  });
+  return lazyPart(name, load, { unavailable: ScreenUnavailable });
 }
+
+/** The page of a screen whose code did not arrive: its back arrow, and what became of it. */
+export function ScreenUnavailable({ navigation }: { navigation: LeavingNavigation }) {
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.statusbarcolor} />
+      <TitleBar
+        title=""
+        onBack={() => goBackOrHome(navigation)}
+        sideWidth={mobileW * 0.1}
+        backIconSize={mobileW * 0.06}
+      />
+      <OfflineMessage title="screen_unavailable_title" text="screen_unavailable_text" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.whiteColor },
+});
 
 /**
  * Loads the parts one after another while the page has nothing else to do, so that a screen opened

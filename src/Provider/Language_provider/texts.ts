@@ -243,6 +243,21 @@ export const langTexts = {
     'Esta página aún no se ha guardado en este dispositivo. Desliza hacia abajo o vuelve en un momento para intentarlo de nuevo.',
     'Esta página ainda não foi salva neste aparelho. Puxe para baixo ou volte daqui a pouco para tentar de novo.',
   ],
+
+  // a screen whose code could not arrive (the web loads a screen's code when it first opens), and
+  // a first drawing that failed
+  screen_unavailable_title: [
+    'This screen could not load',
+    'Esta pantalla no se pudo cargar',
+    'Não foi possível carregar esta tela',
+  ],
+  screen_unavailable_text: [
+    "It will open when you're back online.",
+    'Se abrirá cuando vuelvas a tener conexión.',
+    'Ela vai abrir quando você voltar a ficar online.',
+  ],
+  app_failed: ['Something went wrong.', 'Algo salió mal.', 'Algo deu errado.'],
+  try_again: ['Try again', 'Intentar de nuevo', 'Tentar de novo'],
 } satisfies Record<string, readonly string[]>;
 
 export type LangKey = keyof typeof langTexts;

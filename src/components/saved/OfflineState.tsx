@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { config } from '../../Provider/configProvider';
-import { Lang_chg } from '../../Provider/Language_provider/Language_provider';
+import { Lang_chg, type LangKey } from '../../Provider/Language_provider/Language_provider';
 import type { Unreachable } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 
@@ -14,14 +14,21 @@ export interface OfflineStateProps {
 }
 
 function OfflineStateView({ why }: OfflineStateProps) {
-  const { language } = config;
   const isOffline = why === 'offline';
+  return isOffline ? (
+    <OfflineMessage title="offline_title" text="offline_text" />
+  ) : (
+    <OfflineMessage title="unreachable_title" text="unreachable_text" />
+  );
+}
+
+/** The same look for any page that cannot show what it came for: a title and a line under it. */
+export function OfflineMessage({ title, text }: { title: LangKey; text: LangKey }) {
+  const { language } = config;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite" testID="offline-state">
-      <Text style={styles.title}>
-        {(isOffline ? Lang_chg.offline_title : Lang_chg.unreachable_title)[language]}
-      </Text>
-      <Text style={styles.text}>{(isOffline ? Lang_chg.offline_text : Lang_chg.unreachable_text)[language]}</Text>
+      <Text style={styles.title}>{Lang_chg[title][language]}</Text>
+      <Text style={styles.text}>{Lang_chg[text][language]}</Text>
     </View>
   );
 }
