@@ -72,6 +72,17 @@ test.describe('with the reference service', () => {
       // The header's title comes first; the page's own HTML may carry a heading of the same words.
       await expectSeen(page.getByRole('heading', { name: row, exact: true }).first());
       await expectSeen(page.getByText(firstPlainParagraph(record.content), { exact: true }));
+      // The page's own heading and list items in the app's faces, not the browser's.
+      const ownHeading = /<h2>([^<]+)<\/h2>/.exec(record.content)?.[1];
+      if (!ownHeading) throw new Error(`the demo page of type ${type} has no heading`);
+      const drawnHeading = page.getByText(ownHeading, { exact: true }).last();
+      await expectSeen(drawnHeading);
+      await expect(drawnHeading).toHaveCSS('font-family', 'OpenSans-Bold');
+      for (const [, item] of record.content.matchAll(/<li>([^<]+)<\/li>/g))
+        await expect(page.getByText(item, { exact: true })).toHaveCSS(
+          'font-family',
+          'OpenSans-Regular',
+        );
       // Only the page's own records: the other pages' texts are not drawn.
       for (const other of pages.filter((entry) => entry.type !== type)) {
         const otherRecord = content_arr.find((entry) => Number(entry.content_type) === other.type);

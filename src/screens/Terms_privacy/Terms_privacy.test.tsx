@@ -103,6 +103,33 @@ it('draws paragraphs in the light Open Sans with the page spacing', async () => 
   });
 });
 
+it("draws headings, lists and bold words in the app's faces and type scale", async () => {
+  await openPage(1, [
+    record(
+      1,
+      '<h2>Terms</h2><h3>Listings</h3><ol><li>As is</li></ol><ul><li>Calls</li></ul><p>Tap <b>Join Us</b></p>',
+    ),
+  ]);
+  const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+  const { mobileW } = jest.requireActual('../../Provider/windowSize');
+  expect(styleOf('Terms')).toMatchObject({
+    fontFamily: 'OpenSans-Bold',
+    fontWeight: 'normal',
+    fontSize: mobileW * 0.045,
+  });
+  expect(styleOf('Listings')).toMatchObject({
+    fontFamily: 'OpenSans-SemiBold',
+    fontWeight: 'normal',
+  });
+  for (const item of ['As is', 'Calls'])
+    expect(styleOf(item)).toMatchObject({
+      fontFamily: 'OpenSans-Regular',
+      fontSize: mobileW * 0.037,
+      lineHeight: 24,
+    });
+  expect(styleOf('Join Us')).toMatchObject({ fontFamily: 'OpenSans-Bold', fontWeight: 'normal' });
+});
+
 it('loads a relative image of the content from the service address', async () => {
   await openPage(0, [
     record(0, '<p>Our shop</p><img src="images/shop.png" alt="The shop" width="200" height="100">'),
