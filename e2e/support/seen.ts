@@ -127,7 +127,7 @@ function unseenInPage(element: Element): string {
 async function unseenOne(element: Locator): Promise<string> {
   if (!(await element.isVisible())) return 'it is not visible';
   try {
-    return await element.evaluate(unseenInPage, undefined, { timeout: 2000 });
+    return await element.evaluate(unseenInPage, undefined, { timeout: 5000 });
   } catch (error) {
     // Drawn again between the two looks: the next look tells.
     return `it could not be looked at (${(error as Error).message.split('\n')[0]})`;
