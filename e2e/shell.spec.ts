@@ -4,8 +4,10 @@ import { expectSeen } from './support/seen';
 test('the splash shows its line, then gives way to Home after about two seconds', async ({ page }) => {
   // The page draws the splash from its first frame, long before its load event.
   await page.goto('/', { waitUntil: 'commit' });
-  await expectSeen(page.getByText('Duzez Ado Zerir'));
+  // Timed from its first drawing; the look at what lies over it takes a moment of its own.
+  await expect(page.getByText('Duzez Ado Zerir')).toBeVisible();
   const shownAt = Date.now();
+  await expectSeen(page.getByText('Duzez Ado Zerir'));
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   const waited = Date.now() - shownAt;
   expect(waited).toBeGreaterThan(1500);
