@@ -16,6 +16,7 @@ const steps = [
   hasServer && { name: 'type-check (service)', cmd: ['npm', 'run', 'typecheck', '-w', 'server', '--silent'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'import directions', cmd: [process.execPath, 'scripts/check-dependencies.mjs'] },
+  { name: 'installed packages admit our Node.js', cmd: [process.execPath, 'scripts/check-engines.mjs'] },
   { name: 'native bundles', cmd: [process.execPath, 'scripts/bundle-native.mjs'] },
   { name: 'script tests', cmd: [process.execPath, '--test', 'scripts/tests/'], totals: 'node' },
   { name: 'native projects (prebuild)', cmd: [process.execPath, 'scripts/check-native-projects.mjs'] },
