@@ -38,16 +38,19 @@ beforeEach(() => {
 });
 
 
-// Debug lines go to the platform's log; tests that check one spy on console themselves. The stack
-// navigator's notice about React Native's deprecated InteractionManager is not ours to act on.
-const warn = console.warn.bind(console);
+// Debug lines go to the platform's log; tests that check one spy on console themselves.
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation((first: unknown, ...rest: unknown[]) => {
-    if (typeof first === 'string' && first.startsWith('InteractionManager has been deprecated')) return;
-    warn(first, ...rest);
-  });
 });
+
+// The stack navigator asks which React Native it runs on before it uses InteractionManager, which
+// React Native deprecated: the preset's constants claim version 1000, so tell the installed one.
+if (isNative) {
+  const { version } = jest.requireActual<{ version: { major: number; minor: number; patch: number } }>(
+    'react-native/Libraries/Core/ReactNativeVersion',
+  );
+  Object.assign(Platform.constants.reactNativeVersion, { ...version, prerelease: undefined });
+}
 
 // Location: the geolocation module and the Android permission prompt, driven by the test.
 jest.mock('@react-native-community/geolocation', () => {

@@ -1,6 +1,6 @@
 // Draws the app's real root tree, starting from the given stack of routes.
 import type { InitialState } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { RootProviders } from '../src/app/RootProviders';
@@ -11,4 +11,20 @@ type RouteEntry = { [Name in RouteName]: { name: Name; params?: StackParamList[N
 export function renderWithProviders(routes: RouteEntry[] = [{ name: 'Splash' }]) {
   const initialState = { index: routes.length - 1, routes } as unknown as InitialState;
   return render(<RootProviders initialState={initialState} />);
+}
+
+// Node's own, which fake timers leave alone.
+const { setImmediate: turn } = jest.requireActual<typeof import('timers')>('timers');
+
+/** Lets what is under way go on (answers already in, the loads they start) inside act(). */
+export const settleInAct = () => act(() => new Promise<void>((resolve) => turn(resolve)));
+
+/**
+ * The same, resolving once the first screen has started its loads: a request asks about the
+ * connection before it shows the loading overlay, and that answer comes just after the drawing.
+ */
+export async function openWithProviders(routes: RouteEntry[] = [{ name: 'Splash' }]) {
+  const view = renderWithProviders(routes);
+  await settleInAct();
+  return view;
 }

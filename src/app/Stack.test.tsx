@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test-support/renderWithProviders';
+import { openWithProviders } from '../../test-support/renderWithProviders';
 import { navigationRef } from './navigationRef';
 import { routeOrder } from './routes';
 
@@ -10,8 +10,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('splash', () => {
-  it('shows the line, then leaves Home alone in the stack after 2000 ms', () => {
-    renderWithProviders();
+  it('shows the line, then leaves Home alone in the stack after 2000 ms', async () => {
+    await openWithProviders();
     expect(screen.getByText('Duzez Ado Zerir')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1999));
     expect(stackNames()).toEqual(['Splash']);
@@ -20,23 +20,23 @@ describe('splash', () => {
     expect(screen.queryByText('Duzez Ado Zerir')).toBeNull();
   });
 
-  it('cancels the move to Home when it goes away first', () => {
-    const view = renderWithProviders();
+  it('cancels the move to Home when it goes away first', async () => {
+    const view = await openWithProviders();
     view.unmount();
     expect(() => act(() => jest.advanceTimersByTime(5000))).not.toThrow();
   });
 });
 
 describe('screen stack', () => {
-  it('registers the nine routes in order', () => {
-    renderWithProviders([{ name: 'Home' }]);
+  it('registers the nine routes in order', async () => {
+    await openWithProviders([{ name: 'Home' }]);
     expect(navigationRef.getRootState()?.routeNames).toEqual(routeOrder);
   });
 
   it.each(['Home', 'Search', 'Setting'] as const)(
     'returns to the %s already in the stack instead of adding another',
-    (name) => {
-      renderWithProviders([{ name: 'Home' }, { name: 'Search' }, { name: 'Setting' }, { name: 'Categories' }]);
+    async (name) => {
+      await openWithProviders([{ name: 'Home' }, { name: 'Search' }, { name: 'Setting' }, { name: 'Categories' }]);
       act(() => navigationRef.navigate(name));
       const names = stackNames() ?? [];
       expect(names.filter((n) => n === name)).toHaveLength(1);
@@ -44,14 +44,14 @@ describe('screen stack', () => {
     },
   );
 
-  it('adds a route that is not in the stack on top', () => {
-    renderWithProviders([{ name: 'Home' }]);
+  it('adds a route that is not in the stack on top', async () => {
+    await openWithProviders([{ name: 'Home' }]);
     act(() => navigationRef.navigate('Homedetail', { business_id: 7 }));
     expect(stackNames()).toEqual(['Home', 'Homedetail']);
   });
 
-  it('changes nothing for a route it does not hold', () => {
-    renderWithProviders([{ name: 'Home' }, { name: 'Categories' }]);
+  it('changes nothing for a route it does not hold', async () => {
+    await openWithProviders([{ name: 'Home' }, { name: 'Categories' }]);
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     act(() => (navigationRef.navigate as (name: string) => void)('Login'));
     error.mockRestore();

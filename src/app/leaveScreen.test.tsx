@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test-support/renderWithProviders';
+import { openWithProviders } from '../../test-support/renderWithProviders';
 import {
   type DirectoryService,
   failure,
@@ -13,7 +13,9 @@ import type { RouteName } from './routes';
 let directory: DirectoryService;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  // The HTML view times its redraws with performance.now(): on a clock stopped at 0 its first
+  // drawing would look like a redraw 0 ms after the last.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'performance'] });
   directory = await startDirectoryService();
   directory.detail = () => success({ business_name: 'Harbour Lights', business_photos_arr: 'NA' });
 });
@@ -56,7 +58,7 @@ describe('a back arrow', () => {
       ['Home'],
     ],
   ])('on %s leads to %j', async (_case, start, after) => {
-    renderWithProviders(start as never);
+    await openWithProviders(start as never);
     // Every screen's back control carries the same label; the top screen's is the last one drawn.
     const backs = await screen.findAllByLabelText('Back');
     act(() => fireEvent.press(backs[backs.length - 1]));
@@ -65,7 +67,7 @@ describe('a back arrow', () => {
 
   it('on an unknown business leads Home once its failure message is closed', async () => {
     directory.detail = () => failure('This business is not listed');
-    renderWithProviders([detail]);
+    await openWithProviders([detail]);
     await screen.findByText('This business is not listed');
     expect(screen.getByText('Information Message')).toBeTruthy();
     act(() => fireEvent.press(screen.getByText('Ok')));

@@ -61,7 +61,9 @@ describe('handleAnswer', () => {
   afterEach(() => {
     jest.useRealTimers();
     config.language = 0;
-    for (let open = dialogs.current(); open; open = dialogs.current()) dialogs.close(open.id);
+    act(() => {
+      for (let open = dialogs.current(); open; open = dialogs.current()) dialogs.close(open.id);
+    });
   });
 
   const handle = async (answer: unknown) => {

@@ -3,7 +3,7 @@ import { Image as ExpoImage } from 'expo-image';
 import { Keyboard } from 'react-native';
 
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { icons } from '../../icons';
 import type { RouteName } from '../../app/routes';
@@ -66,7 +66,7 @@ const list = () => screen.getByTestId('categories-list');
 const refreshing = (): boolean => list().props.refreshControl.props.refreshing;
 
 const openCategories = async (below: RouteName[] = ['Home']) => {
-  renderWithProviders([...below.map((name) => ({ name }) as never), { name: 'Categories' }]);
+  await openWithProviders([...below.map((name) => ({ name }) as never), { name: 'Categories' }]);
   await waitFor(() => expect(categoryRequests()).toHaveLength(1));
 };
 

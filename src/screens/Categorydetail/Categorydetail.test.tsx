@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { linkingFake } from '../../../test-support/fakes/linking';
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config, localStorage } from '../../Provider';
 
@@ -74,7 +74,7 @@ const openCategory = async (
   category_id: number | string = 7,
   below: ('Home' | 'Categories')[] = ['Home'],
 ) => {
-  renderWithProviders([
+  await openWithProviders([
     ...below.map((name) => ({ name })),
     { name: 'Categorydetail', params: { category_id } },
   ]);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { type DirectoryService, startDirectoryService, storedPosition } from '../../../test-support/homeTestService';
 
@@ -24,7 +24,7 @@ afterEach(async () => {
 
 const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-const openHome = () => renderWithProviders([{ name: 'Home' }]);
+const openHome = () => openWithProviders([{ name: 'Home' }]);
 
 /** Waits until the pass has asked for its one-time fix (the permission and the store read done). */
 const fixAsked = () => waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
@@ -45,7 +45,7 @@ const settle = async () => {
 describe('the location pass', () => {
   it('loads the stored position at once, then the fresh fix, which it stores', async () => {
     await AsyncStorage.setItem('position', JSON.stringify({ coords: { latitude: 51.5, longitude: -0.12 } }));
-    openHome();
+    await openHome();
     await listed(51.5, -0.12);
     await fixAsked();
     expect(geolocationFake.requests[0].options).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 });
@@ -75,7 +75,7 @@ describe('the location pass', () => {
   });
 
   it('lists nothing before a position arrives, reloads with every watch update until the fix, and then ends the watch', async () => {
-    openHome();
+    await openHome();
     await fixAsked();
     await settle();
     expect(directory.homePositions()).toEqual([]);
@@ -104,7 +104,7 @@ describe('the location pass', () => {
     ['no position yet: the default position', [], DEFAULT],
     ['after a watch update: that update', [[40.5, -73.25]], ['40.5', '-73.25']],
   ])('falls back after the 15000 ms time-out to the current position, %s', async (_case, updates, expected) => {
-    openHome();
+    await openHome();
     await fixAsked();
     for (const [latitude, longitude] of updates) act(() => geolocationFake.update({ latitude, longitude }));
     await settle();
@@ -121,7 +121,7 @@ describe('the location pass', () => {
   });
 
   it('starts a new pass on every return to Home and ends the watch of the pass before', async () => {
-    openHome();
+    await openHome();
     await fixAsked();
     const firstWatch = geolocationFake.activeWatchIds();
     expect(firstWatch).toHaveLength(1);
@@ -136,7 +136,7 @@ describe('the location pass', () => {
   it('with "denied" stored asks nothing and loads the current position on every focus', async () => {
     await AsyncStorage.setItem('permission', 'denied');
     await AsyncStorage.setItem('position', JSON.stringify({ coords: { latitude: 5, longitude: 6 } }));
-    openHome();
+    await openHome();
     await listed(...DEFAULT);
     act(() => navigationRef.navigate('Categories'));
     act(() => navigationRef.goBack());
@@ -155,7 +155,7 @@ onAndroidOnly('the Android permission prompt', () => {
     'answered %s: stores "denied", loads the default position, and later passes ask nothing',
     async (answer) => {
       geolocationFake.answerPermission(answer);
-      openHome();
+      await openHome();
       await listed(...DEFAULT);
       expect(await AsyncStorage.getItem('permission')).toBe('denied');
 
@@ -171,7 +171,7 @@ onAndroidOnly('the Android permission prompt', () => {
   it('that fails writes a warning and loads nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     geolocationFake.answerPermission(new Error('activity gone'));
-    openHome();
+    await openHome();
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Location permission request failed', expect.any(Error)));
     await settle();
     expect(directory.homePositions()).toEqual([]);
@@ -186,7 +186,7 @@ onAndroidOnly('the Back button', () => {
 
   it('asks before leaving: "No" keeps Home, "yes" ends the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    openHome();
+    await openHome();
     await fixAsked();
 
     pressBack();
@@ -204,7 +204,7 @@ onAndroidOnly('the Back button', () => {
   });
 
   it('is left to the stack while another screen is on top', async () => {
-    openHome();
+    await openHome();
     await fixAsked();
     act(() => navigationRef.navigate('Categories'));
     pressBack();

@@ -4,7 +4,7 @@ import { FlatList, Keyboard, Linking } from 'react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import type { Reply } from '../../../test-support/httpServer';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import {
   business,
@@ -51,7 +51,7 @@ const fixArrives = async () => {
 
 /** Draws Home and lets the first pass load. */
 const openHome = async () => {
-  renderWithProviders([{ name: 'Home' }]);
+  await openWithProviders([{ name: 'Home' }]);
   await fixArrives();
   await waitFor(() => expect(directory.homePositions()).toHaveLength(1));
 };
@@ -90,7 +90,7 @@ describe('the list and the filter', () => {
   });
 
   it('typing before anything is loaded changes nothing but the clear button', async () => {
-    renderWithProviders([{ name: 'Home' }]);
+    await openWithProviders([{ name: 'Home' }]);
     typeInto('piz');
     expect(screen.getByLabelText('Clear search')).toBeTruthy();
     expect(screen.queryByLabelText('Nothing found')).toBeNull();
@@ -119,7 +119,7 @@ describe('the list and the filter', () => {
 
   it('shows the empty-list picture for "NA", and neither rows nor the picture for an empty list', async () => {
     directory.home = () => success({ category_arr: 'NA', business_arr: 'NA' });
-    renderWithProviders([{ name: 'Home' }]);
+    await openWithProviders([{ name: 'Home' }]);
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
     act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await waitFor(() => expect(directory.homePositions()).toHaveLength(1));
@@ -239,7 +239,7 @@ describe('failures', () => {
 
   it('a failure answer shows "Information Message" with the service message and keeps the lists', async () => {
     directory.home = () => success({ category_arr: categories, business_arr: nearby });
-    renderWithProviders([{ name: 'Home' }]);
+    await openWithProviders([{ name: 'Home' }]);
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
     act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await screen.findByText('Pizza Corner');
@@ -253,7 +253,7 @@ describe('failures', () => {
   });
 
   it('a rejected request is only logged and keeps the lists', async () => {
-    renderWithProviders([{ name: 'Home' }]);
+    await openWithProviders([{ name: 'Home' }]);
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
     act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await screen.findByText('Pizza Corner');

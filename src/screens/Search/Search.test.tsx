@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import { mapsFake } from '../../../test-support/fakes/reactNativeMaps';
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config, localStorage } from '../../Provider';
 import suggestions from '../../Provider/Mapprovider/__fixtures__/autocomplete_au_sydney_town_hall.json';
@@ -71,7 +71,7 @@ afterEach(async () => {
 });
 
 const openSearch = async () => {
-  renderWithProviders([{ name: 'Home' }, { name: 'Search' }]);
+  await openWithProviders([{ name: 'Home' }, { name: 'Search' }]);
   await waitFor(() => expect(geolocationFake.requests).toHaveLength(1));
 };
 

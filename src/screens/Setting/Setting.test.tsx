@@ -3,7 +3,7 @@ import { linkingFake } from '../../../test-support/fakes/linking';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { shareFake } from '../../../test-support/fakes/share';
 import { startTestServer, type Reply, type TestServer } from '../../../test-support/httpServer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config } from '../../Provider';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
@@ -29,7 +29,9 @@ let service: TestServer;
 const originalBaseURL = config.baseURL;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  // The content pages' HTML view times its redraws with performance.now(): on a clock stopped at 0
+  // its first drawing would look like a redraw 0 ms after the last.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'performance'] });
   service = await startTestServer(() => success(contentList(6)));
   config.baseURL = service.url;
 });
@@ -45,7 +47,7 @@ const stackNames = () => navigationRef.getRootState()?.routes.map((route) => rou
 
 /** Opens the settings over Home and waits until the content list's answer has been handled. */
 const openSettings = async () => {
-  renderWithProviders([{ name: 'Home' }, { name: 'Setting' }]);
+  await openWithProviders([{ name: 'Home' }, { name: 'Setting' }]);
   await service.waitForRequest(0);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
 };
@@ -96,7 +98,7 @@ describe('content list', () => {
 
   it('before any answer, and after a failed request, shares an empty link and rates nowhere', async () => {
     netInfoFake.answerWith(false);
-    renderWithProviders([{ name: 'Home' }, { name: 'Setting' }]);
+    await openWithProviders([{ name: 'Home' }, { name: 'Setting' }]);
     await act(async () => {});
 
     fireEvent.press(screen.getByText('Share App'));

@@ -38,7 +38,9 @@ const titles = ['About Us', 'Terms and Conditions', 'Privacy Policy'];
 let bench: ScreenBench;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  // The HTML view times its redraws with performance.now(): on a clock stopped at 0 its first
+  // drawing would look like a redraw 0 ms after the last.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'performance'] });
   bench = await startBench('content');
 });
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { linkingFake } from '../../../test-support/fakes/linking';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { startTestServer, type Reply, type TestServer } from '../../../test-support/httpServer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config } from '../../Provider';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
@@ -18,7 +18,9 @@ let service: TestServer;
 const originalBaseURL = config.baseURL;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  // The HTML view times its redraws with performance.now(): on a clock stopped at 0 its first
+  // drawing would look like a redraw 0 ms after the last.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'performance'] });
   service = await startTestServer(() => success('NA'));
   config.baseURL = service.url;
 });
@@ -36,7 +38,7 @@ const contentRequests = () =>
 /** Opens a content page over the settings and waits until its answer has been handled. */
 const openPage = async (contantpage: number | string, content_arr?: unknown) => {
   if (content_arr !== undefined) service.respondWith(() => success(content_arr));
-  renderWithProviders([
+  await openWithProviders([
     { name: 'Home' },
     { name: 'Terms_privacy', params: { contantpage } as { contantpage: number } },
   ]);
@@ -179,7 +181,7 @@ it('takes the deactivated-account path for active_status 0, without the alert', 
 
 it('keeps an empty body and shows nothing when the request fails', async () => {
   netInfoFake.answerWith(false);
-  renderWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage: 1 } }]);
+  await openWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage: 1 } }]);
   await act(async () => {});
   expect(screen.getByRole('header')).toHaveTextContent('Terms and Conditions');
   expect(service.requests).toHaveLength(0);
@@ -188,7 +190,7 @@ it('keeps an empty body and shows nothing when the request fails', async () => {
 
 it('drops an answer that comes after the page was left', async () => {
   service.respondWith(() => 'hang');
-  renderWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage: 1 } }]);
+  await openWithProviders([{ name: 'Home' }, { name: 'Terms_privacy', params: { contantpage: 1 } }]);
   await waitFor(() => expect(contentRequests()).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
