@@ -26,6 +26,8 @@ export interface ServiceSettings {
   postRateLimit: number;
   postRateWindowSeconds: number;
   seedBusinesses: number;
+  /** The largest picture file an import or a command reads, in MiB. */
+  pictureMaxMiB: number;
   readWorkers: number;
   /** Service processes sharing the port (Node's cluster); 1 runs the service in this process. */
   processes: number;
@@ -229,6 +231,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     postRateLimit: number(env, 'TALLOWICK_POST_RATE_LIMIT', 30, 1, 1_000_000),
     postRateWindowSeconds: number(env, 'TALLOWICK_POST_RATE_WINDOW_S', 60, 1, 86_400),
     seedBusinesses: number(env, 'TALLOWICK_SEED_BUSINESSES', 5000, 0, 10_000_000),
+    pictureMaxMiB: number(env, 'TALLOWICK_PICTURE_MAX_MIB', 20, 1, 1024),
     readWorkers: number(env, 'TALLOWICK_READ_WORKERS', defaultReadWorkers(processes), 0, 64),
     processes,
     pgPoolSize: number(env, 'TALLOWICK_PG_POOL', defaultPoolSize(processes), 1, 200),

@@ -739,6 +739,10 @@ describe('listing requests', () => {
         'Padarias',
       );
       assert.match(outOfRange.stderr, /column latitude: 98 is out of range/);
+      // A category the directory lacks is made only when asked for.
+      const unknown = await d.tool('approve', flor, '--lat', '38.7', '--lng', '-9.1', '--category', 'Padarias');
+      assert.equal(unknown.status, 1);
+      assert.match(unknown.stderr, /there is no category "Padarias".*--new-category/);
       assert.deepEqual(await d.snapshot(), before);
 
       const approved = await d.tool(
@@ -750,6 +754,7 @@ describe('listing requests', () => {
         '-9.1393',
         '--category',
         'Padarias',
+        '--new-category',
         '--phone',
         '+351 21 555 0300',
       );

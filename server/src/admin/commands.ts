@@ -2,6 +2,7 @@
 // listing requests, and correct businesses and categories. Each works on the SQLite file, or on
 // PostgreSQL when DATABASE_URL is set and --db is not given. A refused command says why on stderr,
 // exits with 1 and leaves the directory as it was.
+import fs from 'node:fs';
 import path from 'node:path';
 import { imagesDirFor, readSettings, resolvePath } from '../settings';
 import { printable } from '../cli/text';
@@ -51,10 +52,44 @@ const parse = (
         throw new AdminError(`--${name} needs a value`);
       parsed.options.set(name, value);
       i += 1;
-    } else throw new AdminError(`unknown option --${name}`);
+    } else {
+      const near = nearest(name, [...flags, ...options]);
+      throw new AdminError(
+        `unknown option --${name}${near === undefined ? '' : `: did you mean --${near}?`}`,
+      );
+    }
   }
   return parsed;
 };
+
+/** Edits turning one text into the other (Levenshtein). */
+const distance = (a: string, b: string): number => {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j += 1)
+      row[j] = Math.min(
+        previous[j] + 1,
+        row[j - 1] + 1,
+        previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    previous = row;
+  }
+  return previous[b.length];
+};
+
+/** The known names closest to `given` (at most a third of it apart), closest first. */
+const closest = (given: string, known: readonly string[]): string[] => {
+  const key = (text: string) => text.toLowerCase().replace(/[\s_-]+/g, '-');
+  const scored = known
+    .map((name) => ({ name, d: distance(key(given), key(name)) }))
+    .filter(({ d }) => d <= Math.max(1, Math.floor(given.length / 3)))
+    .sort((x, y) => x.d - y.d || x.name.localeCompare(y.name));
+  return scored.map(({ name }) => name);
+};
+
+const nearest = (given: string, known: readonly string[]): string | undefined =>
+  closest(given, known)[0];
 
 const wholeNumber = (text: string | undefined, what: string): number => {
   if (text === undefined || !/^\d{1,15}$/.test(text) || Number(text) === 0)
@@ -147,18 +182,30 @@ const commands: Record<
   }
 > = {
   import: {
-    usage: 'import FILE [--replace] [--skip-bad]',
+    usage: 'import FILE [--replace] [--skip-bad] [--images-from DIR] [--encoding utf8|latin1]',
     flags: ['replace', 'skip-bad'],
-    options: [],
-    run: async (ctx, { positional, flags }) => {
+    options: ['images-from', 'encoding'],
+    run: async (ctx, { positional, flags, options }) => {
       if (positional.length !== 1) throw new AdminError('name one file to import');
       const file = path.resolve(ctx.cwd, positional[0]);
+      const encoding = options.get('encoding') ?? 'utf8';
+      if (encoding !== 'utf8' && encoding !== 'latin1')
+        throw new AdminError('--encoding is utf8 (the default) or latin1');
+      const imagesFromOption = options.get('images-from');
+      const imagesFrom =
+        imagesFromOption === undefined ? undefined : path.resolve(ctx.cwd, imagesFromOption);
+      // Told once, before any row: every row naming a picture would fail on it.
+      if (imagesFrom !== undefined && !fs.statSync(imagesFrom, { throwIfNoEntry: false })?.isDirectory())
+        throw new AdminError(`--images-from: there is no folder ${imagesFrom}`);
       const tty = ctx.io.tty;
       const started = Date.now();
       const report = await importFile(ctx.store, ctx.images, file, {
         replace: flags.has('replace'),
         skipBad: flags.has('skip-bad'),
+        imagesFrom,
+        encoding,
         onProblem: (line) => ctx.io.err(`${tty ? '\r\x1b[K' : ''}${printable(line)}\n`),
+        onWarning: (line) => ctx.io.err(`${tty ? '\r\x1b[K' : ''}warning: ${printable(line)}\n`),
         onProgress: tty
           ? (rows, read, size) => {
               const seconds = (Date.now() - started) / 1000;
@@ -189,7 +236,7 @@ const commands: Record<
     run: async (ctx, { positional }) => {
       if (positional.length !== 1) throw new AdminError('name the file to export to');
       const file = path.resolve(ctx.cwd, positional[0]);
-      const count = await exportFile(ctx.store, ctx.images.dir, file);
+      const count = await exportFile(ctx.store, file);
       ctx.io.out(`Exported ${plural(count, 'business', 'businesses')} to ${file}\n`);
     },
   },
@@ -217,24 +264,36 @@ const commands: Record<
   },
   approve: {
     usage:
-      'approve ID --lat N --lng N --category NAME [--phone P] [--address A] [--name N] [... any business column]',
-    flags: [],
+      'approve ID --lat N --lng N --category NAME [--new-category] [--phone P] [--address A] [--name N] [... any business column]',
+    flags: ['new-category'],
     options: listingOptions,
     run: async (ctx, parsed) => {
       const id = wholeNumber(parsed.positional[0], 'the listing request');
       const request = (await ctx.store.registrations()).find((row) => row.id === id);
       if (request === undefined) throw new AdminError(`there is no listing request ${id}`);
       const given = listingOverrides(parsed);
-      for (const column of ['latitude', 'longitude', 'category'] as const)
-        if (given[column] === undefined)
-          throw new AdminError(
-            `approve needs --${column === 'latitude' ? 'lat' : column === 'longitude' ? 'lng' : 'category'}`,
-          );
-      const listing = await checkedListing(
-        ctx,
-        { external_id: `registration-${id}`, name: request.company_name, ...given },
-        given,
-      );
+      const missing = (['latitude', 'longitude', 'category'] as const)
+        .filter((column) => given[column] === undefined)
+        .map((column) => (column === 'latitude' ? '--lat' : column === 'longitude' ? '--lng' : '--category'));
+      if (missing.length > 0) throw new AdminError(`approve needs ${missing.join(', ')}`);
+      const raw: RawListing = {
+        external_id: `registration-${id}`,
+        name: request.company_name,
+        ...given,
+      };
+      const checked = checkListing(raw);
+      if ('problems' in checked)
+        throw new AdminError(checked.problems.map((p) => problemLine('the business', p)).join('\n'));
+      // A category is made only when asked for: a misspelt one would be a new, lone category.
+      const category = checked.listing.category;
+      const categories = (await ctx.store.categories()).map((c) => c.name);
+      if (!parsed.flags.has('new-category') && !categories.includes(category)) {
+        const near = closest(category, categories).slice(0, 3);
+        throw new AdminError(
+          `there is no category ${JSON.stringify(category)}${near.length > 0 ? `; did you mean ${near.map((name) => JSON.stringify(name)).join(' or ')}?` : ''} (add --new-category to make it)`,
+        );
+      }
+      const listing = await checkedListing(ctx, raw, given);
       const businessId = await ctx.store.approveRegistration(id, listing, new Date());
       ctx.io.out(
         `Listing request ${id} approved: business ${businessId}, ${printable(listing.name)}\n`,
@@ -391,8 +450,9 @@ export const runAdmin = async (argv: readonly string[], io: AdminIo): Promise<vo
       ? await openPostgresAdmin(settings.databaseUrl, adding.includes(name))
       : openSqliteAdmin(dbPath, adding.includes(name));
   try {
+    const limits = { maxBytes: settings.pictureMaxMiB * (1 << 20), seconds: 30 };
     await command.run(
-      { io, store, images: new ImageStore(imagesDir), cwd: resolvePath('.') },
+      { io, store, images: new ImageStore(imagesDir, limits), cwd: resolvePath('.') },
       parsed,
     );
   } finally {

@@ -12,14 +12,109 @@ const squares = imageFolders.filter((folder) => folder !== '');
 const squareSize = (folder: string): number => Number(folder.split('X')[0]);
 const largest = 1600;
 
+const quotedPath = (given: string): string =>
+  JSON.stringify(given.length > 200 ? `${given.slice(0, 200)}…` : given);
+
 export class ImageError extends Error {}
+
+export interface PictureLimits {
+  /** The largest file read. */
+  maxBytes: number;
+  /** How long reading and decoding one picture may take. */
+  seconds: number;
+}
+
+const defaultLimits: PictureLimits = { maxBytes: 20 << 20, seconds: 30 };
+
+const kindOf = (stat: fs.Stats): string =>
+  stat.isDirectory()
+    ? 'a folder'
+    : stat.isFIFO()
+      ? 'a named pipe'
+      : stat.isSocket()
+        ? 'a socket'
+        : stat.isCharacterDevice() || stat.isBlockDevice()
+          ? 'a device'
+          : 'not a regular file';
+
+const inside = (file: string, folder: string): boolean => {
+  const relative = path.relative(folder, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+};
+
+const mib = (bytes: number): string => `${Math.round((bytes / (1 << 20)) * 10) / 10} MiB`;
 
 export class ImageStore {
   private readonly done = new Map<string, Promise<string>>();
   private readonly written: string[] = [];
   private folderReal: string | undefined;
 
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly limits: PictureLimits = defaultLimits,
+  ) {}
+
+  /**
+   * The bytes of the picture a file names: a regular file, no larger than the limit, read within
+   * the time allowed. Devices, named pipes, sockets and folders are refused before they are opened
+   * (a pipe opened without O_NONBLOCK would wait for a writer), and a symbolic link is followed
+   * only to a file inside `base` or the image folder.
+   */
+  private async readPicture(full: string, given: string, base: string): Promise<Buffer> {
+    const refuse = (why: string) => new ImageError(`cannot read ${quotedPath(given)}: ${why}`);
+    let real: string;
+    let stat: fs.Stats;
+    try {
+      real = await fs.promises.realpath(full);
+      stat = await fs.promises.stat(real);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw refuse(code === 'ENOENT' ? 'no such file' : (code ?? (error as Error).message));
+    }
+    if (real !== path.resolve(full)) {
+      const roots = [base, this.dir].map((folder) => {
+        try {
+          return fs.realpathSync(folder);
+        } catch {
+          return path.resolve(folder);
+        }
+      });
+      if (!roots.some((root) => inside(real, root)))
+        throw refuse("a link to a file outside the import's folder and the image folder");
+    }
+    if (!stat.isFile()) throw refuse(`${kindOf(stat)}, not a picture file`);
+    if (stat.size > this.limits.maxBytes)
+      throw refuse(`${mib(stat.size)}, larger than ${mib(this.limits.maxBytes)}`);
+    const deadline = Date.now() + this.limits.seconds * 1000;
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(
+        real,
+        fs.constants.O_RDONLY | fs.constants.O_NONBLOCK | fs.constants.O_NOFOLLOW,
+      );
+    } catch (error) {
+      throw refuse((error as NodeJS.ErrnoException).code ?? (error as Error).message);
+    }
+    try {
+      // What was opened is checked again: the name may have been given to something else since.
+      const opened = await handle.stat();
+      if (!opened.isFile()) throw refuse(`${kindOf(opened)}, not a picture file`);
+      const bytes = Buffer.alloc(Math.min(opened.size, this.limits.maxBytes) + 1);
+      let length = 0;
+      for (;;) {
+        if (Date.now() > deadline) throw refuse(`not read within ${this.limits.seconds} s`);
+        const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+        if (length > this.limits.maxBytes)
+          throw refuse(`larger than ${mib(this.limits.maxBytes)}`);
+        if (length === bytes.length) break;
+      }
+      return bytes.subarray(0, length);
+    } finally {
+      await handle.close();
+    }
+  }
 
   private realFolder(): string {
     if (this.folderReal === undefined) {
@@ -30,12 +125,20 @@ export class ImageStore {
     return this.folderReal;
   }
 
-  /** Stores the picture at `file` (relative to `base`); resolves with its name in the folder. */
+  /**
+   * Stores the picture at `file` (relative to `base`); resolves with its name in the folder. A
+   * relative path that names nothing there but names a picture of the image folder is that
+   * picture: an export names its pictures so, wherever the file is moved to.
+   */
   store(file: string, base: string): Promise<string> {
-    const full = path.resolve(base, file);
+    let full = path.resolve(base, file);
+    if (!path.isAbsolute(file) && !fs.existsSync(full)) {
+      const kept = path.resolve(this.dir, file);
+      if (inside(kept, path.resolve(this.dir)) && fs.existsSync(kept)) full = kept;
+    }
     let stored = this.done.get(full);
     if (stored === undefined) {
-      stored = this.write(full, file);
+      stored = this.write(full, file, full.startsWith(path.resolve(this.dir)) ? this.dir : base);
       // A failure is told to each row that names the file.
       stored.catch(() => undefined);
       this.done.set(full, stored);
@@ -43,20 +146,11 @@ export class ImageStore {
     return stored;
   }
 
-  private async write(full: string, given: string): Promise<string> {
+  private async write(full: string, given: string, base: string): Promise<string> {
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(given))
-      throw new ImageError(`${JSON.stringify(given)} is an address, not a file beside the import`);
-    let real: string;
-    let bytes: Buffer;
-    try {
-      real = await fs.promises.realpath(full);
-      bytes = await fs.promises.readFile(real);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      throw new ImageError(
-        `cannot read ${JSON.stringify(given)}: ${code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'a folder, not a file' : (code ?? (error as Error).message)}`,
-      );
-    }
+      throw new ImageError(`${quotedPath(given)} is an address, not a file beside the import`);
+    const bytes = await this.readPicture(full, given, base);
+    const real = await fs.promises.realpath(full);
     const folder = this.realFolder();
     if (path.dirname(real) === folder) {
       const name = path.basename(real);
@@ -66,15 +160,15 @@ export class ImageStore {
     let image: Sharp;
     let alpha: boolean;
     try {
-      const metadata = await sharp(bytes).metadata();
+      const metadata = await sharp(bytes).timeout({ seconds: this.limits.seconds }).metadata();
       alpha = metadata.hasAlpha === true;
-      image = sharp(bytes).rotate().resize(largest, largest, {
+      image = sharp(bytes).timeout({ seconds: this.limits.seconds }).rotate().resize(largest, largest, {
         fit: 'inside',
         withoutEnlargement: true,
       });
     } catch {
       throw new ImageError(
-        `${JSON.stringify(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`,
+        `${quotedPath(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`,
       );
     }
     const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 24)}.${alpha ? 'png' : 'jpg'}`;
@@ -85,7 +179,7 @@ export class ImageStore {
         encoded = await (alpha ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
       } catch (error) {
         throw new ImageError(
-          `${JSON.stringify(given)} cannot be read: ${(error as Error).message}`,
+          `${quotedPath(given)} cannot be read: ${(error as Error).message}`,
         );
       }
       await this.writeNew(target, encoded);
@@ -107,7 +201,7 @@ export class ImageStore {
         ).toBuffer();
       } catch (error) {
         throw new ImageError(
-          `${JSON.stringify(given)} cannot be read: ${(error as Error).message}`,
+          `${quotedPath(given)} cannot be read: ${(error as Error).message}`,
         );
       }
       await this.writeNew(target, encoded);

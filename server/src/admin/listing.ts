@@ -93,6 +93,33 @@ export interface Problem {
   reason: string;
 }
 
+/** At most this many characters of a file's text are quoted in a message. */
+export const quotedLimit = 200;
+
+/** A value quoted in a message, cut to `limit` characters with "…". */
+export const quoted = (value: string, limit = quotedLimit): string =>
+  JSON.stringify(value.length > limit ? `${value.slice(0, limit)}…` : value);
+
+// A spreadsheet runs a cell that starts so as a formula. An export writes such a text with a
+// leading ' (which the spreadsheet shows as text and hides), and an import takes the ' off again.
+const formulaStart = /^[=+\-@\t\r]/;
+
+/** A text cell as an export writes it: safe to open in a spreadsheet. */
+export const exportedText = (value: string): string =>
+  formulaStart.test(value) ? `'${value}` : value;
+
+/** What a cell says once an export's leading ' is taken off. */
+const importedText = (value: string): string =>
+  value.length > 1 && value[0] === "'" && formulaStart.test(value.slice(1)) ? value.slice(1) : value;
+
+// A cell a spreadsheet would run: a formula sign followed by something other than a number or
+// a phone number ("+1 555 0100", "-9.5" are left alone).
+const looksLikeFormula = (value: string): boolean =>
+  /^[\t\r ]*(=|@|[+-](?![\d\s().]))/.test(value);
+
+// The absent value many files write, and every answer of the directory.
+const isAbsent = (value: string): boolean => value === '' || value === 'NA';
+
 export const textLimits: Partial<Record<ListingColumn, number>> = {
   external_id: 200,
   name: 250,
@@ -116,8 +143,7 @@ const webColumns = ['website', 'facebook', 'google', 'linkedin', 'instagram'] as
 // in a listing: the app shows these texts as they are.
 const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
-const describe = (value: string): string =>
-  JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+const describe = (value: string): string => quoted(value, 40);
 
 /**
  * Checks one business of a file. `decimalComma` reads 48,85 as 48.85 (files separated by
@@ -126,22 +152,37 @@ const describe = (value: string): string =>
 // The checks of one row; methods rather than closures, as they run for every row of a big file.
 class ListingChecker {
   readonly problems: Problem[] = [];
+  readonly warnings: Problem[] = [];
 
   constructor(
     private readonly raw: RawListing,
     private readonly decimalComma: boolean,
   ) {}
 
-  text(column: ListingColumn): string {
+  /** The column's text; `numbers` lets a number stand for it (coordinates, the rating). */
+  text(column: ListingColumn, numbers = false): string {
     const value = this.raw[column];
     if (value === null || value === undefined) return '';
-    if (typeof value === 'number') return String(value);
+    if (typeof value === 'number' && numbers) return String(value);
     if (typeof value !== 'string') {
-      this.problems.push({ column, reason: 'must be a text' });
+      this.problems.push({
+        column,
+        reason: typeof value === 'number' ? 'must be a text, not a number' : 'must be a text',
+      });
       return '';
     }
-    // Line breaks are kept as \n, whichever the file used.
-    let trimmed = value.trim();
+    const given = importedText(value);
+    if (given === value && looksLikeFormula(value))
+      this.warnings.push({
+        column,
+        reason: `${describe(value)} looks like a spreadsheet formula; it is stored as text`,
+      });
+    // Line breaks are kept as \n, whichever the file used. Blanks around the text go, but not the
+    // ones before a formula sign: they keep a spreadsheet from running it.
+    // A text an export wrote is taken as it is.
+    let trimmed = given.trimEnd();
+    const start = trimmed.trimStart();
+    if (given === value && !formulaStart.test(start)) trimmed = start;
     if (trimmed.includes('\r')) trimmed = trimmed.replace(/\r\n?/g, '\n');
     if (controls.test(trimmed)) this.problems.push({ column, reason: 'holds a control character' });
     const limit = textLimits[column];
@@ -154,17 +195,25 @@ class ListingChecker {
     if (value === '') this.problems.push({ column, reason: 'is missing' });
     return value;
   }
+  /** An optional text: empty, or "NA", is no value. */
   optional(column: ListingColumn): string | null {
     const value = this.text(column);
-    return value === '' ? null : value;
+    return isAbsent(value) ? null : value;
+  }
+  /** An optional text stored as an empty one when absent. */
+  optionalText(column: ListingColumn): string {
+    return this.optional(column) ?? '';
   }
   number(column: ListingColumn, min: number, max: number, fallback?: number): number {
     const value = this.raw[column];
     let parsed: number;
     if (typeof value === 'number') parsed = value;
-    else {
-      let given = this.text(column);
-      if (given === '') {
+    else if (value !== null && value !== undefined && typeof value !== 'string') {
+      this.problems.push({ column, reason: 'must be a number' });
+      return NaN;
+    } else {
+      let given = this.text(column, true).trim();
+      if (given === '' || (fallback !== undefined && given === 'NA')) {
         if (fallback !== undefined) return fallback;
         this.problems.push({ column, reason: 'is missing' });
         return NaN;
@@ -185,21 +234,28 @@ class ListingChecker {
   }
   list(column: ListingColumn, what: string): string[] {
     const value = this.raw[column];
-    let items: unknown[];
+    let items: readonly unknown[];
     if (value === null || value === undefined) items = [];
     else if (Array.isArray(value)) items = value;
-    else if (typeof value === 'string') items = value.split('|');
+    else if (typeof value === 'string') items = isAbsent(value.trim()) ? [] : value.split('|');
     else {
       this.problems.push({ column, reason: `must list ${what}s separated by |` });
       return [];
     }
     const out: string[] = [];
     for (const item of items) {
+      // Checked before anything else is done with it: a list of lists, however deep, stops here.
       if (typeof item !== 'string') {
         this.problems.push({ column, reason: `each ${what} must be a text` });
         return [];
       }
-      const trimmed = item.trim();
+      const given = importedText(item.trim());
+      if (given === item.trim() && looksLikeFormula(given))
+        this.warnings.push({
+          column,
+          reason: `${describe(given)} looks like a spreadsheet formula; it is stored as text`,
+        });
+      const trimmed = given.trim();
       if (trimmed === '') continue;
       if (trimmed.includes('|')) this.problems.push({ column, reason: `a ${what} cannot hold |` });
       else if (controls.test(trimmed))
@@ -215,19 +271,19 @@ class ListingChecker {
 export const checkListing = (
   raw: RawListing,
   { decimalComma = false } = {},
-): { listing: Listing } | { problems: Problem[] } => {
+): { listing: Listing; warnings: Problem[] } | { problems: Problem[] } => {
   const c = new ListingChecker(raw, decimalComma);
   const { problems } = c;
   const listing: Listing = {
     externalId: c.required('external_id'),
     name: c.required('name'),
-    address: c.text('address'),
-    phone: c.text('phone'),
+    address: c.optionalText('address'),
+    phone: c.optionalText('phone'),
     latitude: c.number('latitude', -90, 90),
     longitude: c.number('longitude', -180, 180),
     category: c.required('category'),
-    openTime: c.text('open_time'),
-    closeTime: c.text('close_time'),
+    openTime: c.optionalText('open_time'),
+    closeTime: c.optionalText('close_time'),
     closingDays: c.optional('closing_days'),
     website: c.optional('website'),
     facebook: c.optional('facebook'),
@@ -248,7 +304,7 @@ export const checkListing = (
         reason: `${describe(value)} is not a web address (http:// or https://)`,
       });
   }
-  return problems.length > 0 ? { problems } : { listing };
+  return problems.length > 0 ? { problems } : { listing, warnings: c.warnings };
 };
 
 /** A listing as the text cells of an import file (and of an export). */

@@ -105,7 +105,7 @@ export async function* readInPieces(
         if (!failure.input) throw new Error(failure.message);
         for (const worker of workers) worker.removeAllListeners('exit');
         await Promise.all(workers.map((worker) => worker.terminate()));
-        for await (const batch of openSource(file).rows) void batch;
+        for await (const batch of openSource(file, body.encoding).rows) void batch;
         throw new InputError(failure.message);
       }
       const piece = pieces.get(current)!;

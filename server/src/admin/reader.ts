@@ -4,13 +4,22 @@
 // piles up in memory.
 import { parentPort, workerData } from 'node:worker_threads';
 import { checkListing, type Listing, type Problem } from './listing';
-import { csvBodyRows, InputError, openSource, type CsvBody, type SourceRow } from './sources';
+import {
+  csvBodyRows,
+  InputError,
+  openSource,
+  type CsvBody,
+  type Encoding,
+  type SourceRow,
+} from './sources';
 
 export interface CheckedRow {
   where: string;
   place: number;
   listing?: Listing;
   problems?: Problem[];
+  /** Cells taken as they are but worth a word (formulas). */
+  warnings?: Problem[];
 }
 
 export type ReaderMessage =
@@ -37,7 +46,7 @@ export const readAhead = 4;
 
 const port = parentPort;
 if (port === null) throw new Error('reader.ts runs as a worker thread');
-const data = workerData as { file: string; body?: CsvBody };
+const data = workerData as { file: string; encoding: Encoding; body?: CsvBody };
 
 const checked = (batch: SourceRow[], decimalComma: boolean): CheckedRow[] =>
   batch.map((row): CheckedRow => {
@@ -46,7 +55,9 @@ const checked = (batch: SourceRow[], decimalComma: boolean): CheckedRow[] =>
     const result = checkListing(row.raw, { decimalComma });
     return 'problems' in result
       ? { where, place, problems: result.problems }
-      : { where, place, listing: result.listing };
+      : result.warnings.length > 0
+        ? { where, place, listing: result.listing, warnings: result.warnings }
+        : { where, place, listing: result.listing };
   });
 
 const failed = (error: unknown) => ({
@@ -55,7 +66,7 @@ const failed = (error: unknown) => ({
   input: error instanceof InputError,
 });
 
-const readWhole = (file: string) => {
+const readWhole = (file: string, encoding: Encoding) => {
   let credit = readAhead;
   let wake: (() => void) | undefined;
   port.on('message', () => {
@@ -64,7 +75,7 @@ const readWhole = (file: string) => {
   });
   const send = (message: ReaderMessage) => port.postMessage(message);
   const run = async () => {
-    const source = openSource(file);
+    const source = openSource(file, encoding);
     send({ kind: 'start', format: source.format });
     for await (const batch of source.rows) {
       const rows = checked(batch, source.decimalComma);
@@ -93,5 +104,5 @@ const readPieces = (file: string, body: CsvBody) => {
   });
 };
 
-if (data.body === undefined) readWhole(data.file);
+if (data.body === undefined) readWhole(data.file, data.encoding);
 else readPieces(data.file, data.body);

@@ -8,10 +8,18 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { stringify } from 'csv-stringify';
 import { ImageError, type ImageStore } from './images';
-import { listingCells, listingColumns, listingOf, type Listing, type Problem } from './listing';
+import {
+  exportedText,
+  listingCells,
+  listingColumns,
+  listingOf,
+  type Listing,
+  type ListingColumn,
+  type Problem,
+} from './listing';
 import type { ReaderMessage } from './reader';
 import { readInPieces } from './pieces';
-import { csvBody, InputError, sourceKind } from './sources';
+import { csvBody, InputError, sourceKind, type Encoding } from './sources';
 import type { AdminStore, ImportCounts } from './store';
 
 export interface ImportOptions {
@@ -19,6 +27,12 @@ export interface ImportOptions {
   skipBad: boolean;
   /** Told of each bad row, as one line. */
   onProblem(line: string): void;
+  /** Told of each cell taken as it is but worth a word, as one line. */
+  onWarning?(line: string): void;
+  /** The folder picture paths are taken from; by default the file's own. */
+  imagesFrom?: string;
+  /** How the file's bytes are read: UTF-8 unless told. */
+  encoding?: Encoding;
   /** Told how far the import is, now and then. */
   onProgress?(rows: number, read: number, size: number): void;
 }
@@ -70,17 +84,21 @@ const reading: Reading = {
 };
 
 /** The file's rows, parsed and checked on threads of their own, in batches. */
-export async function* checkedRows(file: string, how = reading): AsyncGenerator<ReaderMessage> {
-  const kind = sourceKind(file);
+export async function* checkedRows(
+  file: string,
+  how = reading,
+  encoding: Encoding = 'utf8',
+): AsyncGenerator<ReaderMessage> {
+  const kind = sourceKind(file, encoding);
   if (kind.format === 'CSV' && kind.size >= how.piecesFrom && how.threads > 1) {
-    const body = await csvBody(file, kind.start);
+    const body = await csvBody(file, kind.start, encoding);
     if (body !== undefined) {
       yield* readInPieces(file, body, kind.size, how.threads, how.pieceBytes);
       return;
     }
   }
   const worker = new Worker(path.join(__dirname, 'reader-entry.js'), {
-    workerData: { file },
+    workerData: { file, encoding },
     execArgv: [],
   });
   const queue: ReaderMessage[] = [];
@@ -125,7 +143,7 @@ export const importFile = async (
   file: string,
   options: ImportOptions,
 ): Promise<ImportReport> => {
-  const base = path.dirname(file);
+  const base = options.imagesFrom ?? path.dirname(file);
   // Each external id's row, by its place in the file (a number: a million of them stay small).
   const seen = new Map<string, number>();
   let format = 'CSV';
@@ -136,7 +154,7 @@ export const importFile = async (
   let counts: ImportCounts | undefined;
   try {
     counts = await store.importListings(options.replace, async (write) => {
-      for await (const message of checkedRows(file)) {
+      for await (const message of checkedRows(file, reading, options.encoding)) {
         if (message.kind === 'start') {
           format = message.format;
           continue;
@@ -145,6 +163,8 @@ export const importFile = async (
         const good: Listing[] = [];
         for (const row of message.rows) {
           rows += 1;
+          if (row.warnings !== undefined && options.onWarning !== undefined)
+            for (const warning of row.warnings) options.onWarning(problemLine(row.where, warning));
           let problems = row.problems ?? [];
           let listing = row.listing;
           if (listing !== undefined) {
@@ -192,16 +212,16 @@ export const importFile = async (
   return { format, rows, bad, counts };
 };
 
+// Numbers are written as numbers; every other cell is a text a spreadsheet must not run.
+const numberColumns: readonly ListingColumn[] = ['latitude', 'longitude', 'rating'];
+
 /**
- * Writes every business to `file` as CSV in the import's own columns, its pictures named by their
- * path from the file, so that importing the file back gives the same directory. Written under a
- * temporary name and then moved into place.
+ * Writes every business to `file` as CSV in the import's own columns, so that importing the file
+ * back gives the same directory. Pictures are named by their place in the image folder: an import
+ * finds them there from wherever the file is moved to. Written under a temporary name and then
+ * moved into place.
  */
-export const exportFile = async (
-  store: AdminStore,
-  imagesDir: string,
-  file: string,
-): Promise<number> => {
+export const exportFile = async (store: AdminStore, file: string): Promise<number> => {
   const temporary = `${file}.${process.pid}.tmp`;
   const out = fs.createWriteStream(temporary);
   const csv = stringify({ header: true, columns: [...listingColumns] });
@@ -211,17 +231,12 @@ export const exportFile = async (
     out.on('error', reject);
     csv.on('error', reject);
   });
-  const picture = (name: string) =>
-    path.relative(path.dirname(file), path.join(imagesDir, name)).split(path.sep).join('/');
   let count = 0;
   try {
     for await (const business of store.exportBusinesses()) {
-      const listing = listingOf(business);
-      const cells = listingCells({
-        ...listing,
-        logo: listing.logo === null ? null : picture(listing.logo),
-        photos: listing.photos.map(picture),
-      });
+      const cells = listingCells(listingOf(business));
+      for (const column of listingColumns)
+        if (!numberColumns.includes(column)) cells[column] = exportedText(cells[column]);
       count += 1;
       if (!csv.write(cells)) await new Promise((resolve) => csv.once('drain', resolve));
     }

@@ -1,4 +1,6 @@
-// Database rows turned into the records the app reads, with "NA" for every absent value.
+// Database rows turned into the records the app reads, with "NA" for every absent value: however
+// a business was made (the demo directory, an import, an approved request, a correction), a field
+// it lacks reads "NA" and never an empty text.
 import type { BusinessListRow, BusinessRow, CategoryRow, UserRow } from '../db/directory';
 import { listOrNA, NA, textOrNA } from './envelope';
 
@@ -9,7 +11,8 @@ export const categoryRecord = (row: CategoryRow) => ({
   post_image_arr: textOrNA(row.image),
 });
 
-const rating = (value: number): string => value.toFixed(1);
+// A business nobody has rated holds 0: it has no rating to show.
+const rating = (value: number): string => (value > 0 ? value.toFixed(1) : NA);
 
 export const businessListRecord = (row: BusinessListRow) => ({
   business_id: row.id,
@@ -17,9 +20,9 @@ export const businessListRecord = (row: BusinessListRow) => ({
   business_name: row.name,
   business_logo: textOrNA(row.logo),
   post_image_arr: textOrNA(row.logo),
-  location: row.location,
+  location: textOrNA(row.location),
   rating: rating(row.rating),
-  contact_no: row.contact_no,
+  contact_no: textOrNA(row.contact_no),
   coordinates: { latitude: row.latitude, longitude: row.longitude },
   open_time: textOrNA(row.open_time),
   close_time: textOrNA(row.close_time),
@@ -37,11 +40,11 @@ export const businessDetail = (row: BusinessRow, services: string[], photos: str
   business_name: row.name,
   business_logo: textOrNA(row.logo),
   post_image_arr: textOrNA(row.logo),
-  open_time: row.open_time,
-  close_time: row.close_time,
+  open_time: textOrNA(row.open_time),
+  close_time: textOrNA(row.close_time),
   opening_closing_days: textOrNA(row.closing_days),
-  contact_no: row.contact_no,
-  location: row.location,
+  contact_no: textOrNA(row.contact_no),
+  location: textOrNA(row.location),
   rating: rating(row.rating),
   coordinates: { latitude: row.latitude, longitude: row.longitude },
   website_url: textOrNA(row.website_url),
