@@ -195,7 +195,10 @@ const commands: Record<
       const imagesFrom =
         imagesFromOption === undefined ? undefined : path.resolve(ctx.cwd, imagesFromOption);
       // Told once, before any row: every row naming a picture would fail on it.
-      if (imagesFrom !== undefined && !fs.statSync(imagesFrom, { throwIfNoEntry: false })?.isDirectory())
+      if (
+        imagesFrom !== undefined &&
+        !fs.statSync(imagesFrom, { throwIfNoEntry: false })?.isDirectory()
+      )
         throw new AdminError(`--images-from: there is no folder ${imagesFrom}`);
       const tty = ctx.io.tty;
       const started = Date.now();
@@ -274,7 +277,9 @@ const commands: Record<
       const given = listingOverrides(parsed);
       const missing = (['latitude', 'longitude', 'category'] as const)
         .filter((column) => given[column] === undefined)
-        .map((column) => (column === 'latitude' ? '--lat' : column === 'longitude' ? '--lng' : '--category'));
+        .map((column) =>
+          column === 'latitude' ? '--lat' : column === 'longitude' ? '--lng' : '--category',
+        );
       if (missing.length > 0) throw new AdminError(`approve needs ${missing.join(', ')}`);
       const raw: RawListing = {
         external_id: `registration-${id}`,
@@ -283,7 +288,9 @@ const commands: Record<
       };
       const checked = checkListing(raw);
       if ('problems' in checked)
-        throw new AdminError(checked.problems.map((p) => problemLine('the business', p)).join('\n'));
+        throw new AdminError(
+          checked.problems.map((p) => problemLine('the business', p)).join('\n'),
+        );
       // A category is made only when asked for: a misspelt one would be a new, lone category.
       const category = checked.listing.category;
       const categories = (await ctx.store.categories()).map((c) => c.name);

@@ -106,8 +106,7 @@ export class ImageStore {
         const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);
         if (bytesRead === 0) break;
         length += bytesRead;
-        if (length > this.limits.maxBytes)
-          throw refuse(`larger than ${mib(this.limits.maxBytes)}`);
+        if (length > this.limits.maxBytes) throw refuse(`larger than ${mib(this.limits.maxBytes)}`);
         if (length === bytes.length) break;
       }
       return bytes.subarray(0, length);
@@ -162,10 +161,13 @@ export class ImageStore {
     try {
       const metadata = await sharp(bytes).timeout({ seconds: this.limits.seconds }).metadata();
       alpha = metadata.hasAlpha === true;
-      image = sharp(bytes).timeout({ seconds: this.limits.seconds }).rotate().resize(largest, largest, {
-        fit: 'inside',
-        withoutEnlargement: true,
-      });
+      image = sharp(bytes)
+        .timeout({ seconds: this.limits.seconds })
+        .rotate()
+        .resize(largest, largest, {
+          fit: 'inside',
+          withoutEnlargement: true,
+        });
     } catch {
       throw new ImageError(
         `${quotedPath(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`,
@@ -178,9 +180,7 @@ export class ImageStore {
       try {
         encoded = await (alpha ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
       } catch (error) {
-        throw new ImageError(
-          `${quotedPath(given)} cannot be read: ${(error as Error).message}`,
-        );
+        throw new ImageError(`${quotedPath(given)} cannot be read: ${(error as Error).message}`);
       }
       await this.writeNew(target, encoded);
     }
@@ -200,9 +200,7 @@ export class ImageStore {
           name.endsWith('.png') ? square.png() : square.jpeg({ quality: 85 })
         ).toBuffer();
       } catch (error) {
-        throw new ImageError(
-          `${quotedPath(given)} cannot be read: ${(error as Error).message}`,
-        );
+        throw new ImageError(`${quotedPath(given)} cannot be read: ${(error as Error).message}`);
       }
       await this.writeNew(target, encoded);
     }

@@ -110,12 +110,15 @@ export const exportedText = (value: string): string =>
 
 /** What a cell says once an export's leading ' is taken off. */
 const importedText = (value: string): string =>
-  value.length > 1 && value[0] === "'" && formulaStart.test(value.slice(1)) ? value.slice(1) : value;
+  value.length > 1 && value[0] === "'" && formulaStart.test(value.slice(1))
+    ? value.slice(1)
+    : value;
 
 // A cell a spreadsheet would run: a formula sign followed by something other than a number or
 // a phone number ("+1 555 0100", "-9.5" are left alone).
 const looksLikeFormula = (value: string): boolean =>
-  /^[\t\r ]*(=|@|[+-](?![\d\s().]))/.test(value);
+  /^[\t\r ]*[=@]/.test(value) ||
+  (/^[\t\r ]*[+-]/.test(value) && !/^[\t\r ]*[+-][\d\s().\-/]*$/.test(value));
 
 // The absent value many files write, and every answer of the directory.
 const isAbsent = (value: string): boolean => value === '' || value === 'NA';

@@ -34,9 +34,18 @@ const recordLimit = 1 << 20;
 
 /** Where the first byte that is not UTF-8 lies in `bytes`, or -1; an unfinished tail is valid. */
 const firstInvalid = (bytes: Buffer): number => {
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
-    const length = b < 0x80 ? 1 : b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    const length =
+      b < 0x80
+        ? 1
+        : b >= 0xc2 && b <= 0xdf
+          ? 2
+          : b >= 0xe0 && b <= 0xef
+            ? 3
+            : b >= 0xf0 && b <= 0xf4
+              ? 4
+              : 0;
     if (length === 0) return i;
     for (let k = 1; k < length; k += 1) {
       if (i + k >= bytes.length) return -1;
@@ -61,7 +70,9 @@ const checkUtf8 = (file: string): void => {
     for (;;) {
       const read = fs.readSync(fd, chunk, 0, chunk.length, null);
       const bytes =
-        carry.length > 0 ? Buffer.concat([carry, chunk.subarray(0, read)]) : chunk.subarray(0, read);
+        carry.length > 0
+          ? Buffer.concat([carry, chunk.subarray(0, read)])
+          : chunk.subarray(0, read);
       // The last bytes may start a character that the next read completes.
       let end = bytes.length;
       if (read > 0)

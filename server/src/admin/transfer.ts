@@ -234,7 +234,12 @@ export const exportFile = async (store: AdminStore, file: string): Promise<numbe
   let count = 0;
   try {
     for await (const business of store.exportBusinesses()) {
-      const cells = listingCells(listingOf(business));
+      const listing = listingOf(business);
+      const cells = listingCells({
+        ...listing,
+        services: listing.services.map(exportedText),
+        photos: listing.photos.map(exportedText),
+      });
       for (const column of listingColumns)
         if (!numberColumns.includes(column)) cells[column] = exportedText(cells[column]);
       count += 1;
