@@ -186,7 +186,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ...signInPlugins(settingsFromEnv()),
   ],
-  extra: { appName: appRecord.name, settings: settingsFromEnv() },
+  extra: {
+    appName: appRecord.name,
+    settings: settingsFromEnv(),
+    // The app has no file-based router, but Expo's build looks for one's folder and, finding
+    // src/app, announces it on every build; naming the folder it would pick settles that quietly.
+    router: { root: 'src/app' },
+  },
 });
 
 export default (context: ConfigContext): ExpoConfig =>

@@ -51,13 +51,23 @@ if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp
   process.exit(0);
 }
 
+// Expo lists every file it writes; that listing is shown with --verbose, or when the build fails.
+const verbose = process.argv.includes('--verbose');
 console.log('Building the web app into dist/ ...');
+const started = Date.now();
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
   env,
-  stdio: 'inherit',
+  stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  encoding: 'utf8',
+  maxBuffer: 256 << 20,
 });
-if (result.status !== 0) process.exit(result.status ?? 1);
+if (result.status !== 0) {
+  if (!verbose) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+  if (result.error) console.error(result.error.message);
+  process.exit(result.status ?? 1);
+}
+if (!verbose) console.log(`Bundled in ${Math.round((Date.now() - started) / 1000)} s (the list of files: --verbose).`);
 preloadStartupFonts(outDir);
 await drawSplashInPage(outDir);
 await writeManifest(outDir);

@@ -1,9 +1,27 @@
-// Runs a list of command steps one after another, echoing their output, and says which failed.
-// A step passes when its command exits 0 and fails otherwise: that alone decides the run. The test
-// totals the runners print are read only for the summary's "Tests:" line.
+// Runs a list of command steps one after another and says which failed. A step passes when its
+// command exits 0 and fails otherwise: that alone decides the run. A failing step's output is
+// printed whole; a passing one's is kept back but for the test totals its runner printed, so that
+// a green run fits on a screen (`verbose` prints everything as it comes). The totals are also read
+// for the summary's "Tests:" line.
 import { spawn } from 'node:child_process';
 
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+
+/** The lines of a runner's output that give its totals, as it printed them. */
+export const totalsLines = {
+  jest: (out) =>
+    strip(out)
+      .split('\n')
+      .filter((line) => /^(Test Suites|Tests):\s/.test(line)),
+  node: (out) =>
+    strip(out)
+      .split('\n')
+      .filter((line) => /^[#ℹ]\s*(tests|pass|fail) \d+$/.test(line)),
+  playwright: (out) =>
+    strip(out)
+      .split('\n')
+      .filter((line) => /^\s*\d+ (passed|failed|flaky|skipped)( \(|$)/.test(line)),
+};
 
 /** Reads `{ passed, failed }` from a runner's own printed summary, or null where it printed none. */
 export const totalsFrom = {
@@ -34,7 +52,7 @@ export const totalsFrom = {
   },
 };
 
-const run = (cmd, { cwd, env, write }) =>
+const run = (cmd, { cwd, env, write, live }) =>
   new Promise((resolve) => {
     let output = '';
     const child = spawn(cmd[0], cmd.slice(1), {
@@ -44,7 +62,7 @@ const run = (cmd, { cwd, env, write }) =>
     });
     const keep = (chunk, stream) => {
       output += chunk;
-      write(chunk, stream);
+      if (live) write(chunk, stream);
     };
     child.stdout.on('data', (c) => keep(c, 'stdout'));
     child.stderr.on('data', (c) => keep(c, 'stderr'));
@@ -55,18 +73,35 @@ const run = (cmd, { cwd, env, write }) =>
 /**
  * Runs every step, going on after a failure so that one run shows everything that is wrong.
  * A step is `{ name, cmd: [file, ...args], env?, totals?: 'jest' | 'node' | 'playwright' }`.
- * `write(text, 'stdout' | 'stderr')` receives everything, the summary last.
+ * `write(text, 'stdout' | 'stderr')` receives what is printed, the summary last: with `verbose`,
+ * every step's output as it comes; otherwise a failing step's whole output once it has ended,
+ * and a passing one's totals lines.
  * Returns `{ ok, results }`; `ok` is true only when every step exited 0.
  */
 export async function runSteps(
   steps,
-  { cwd = process.cwd(), write = (text, stream) => process[stream].write(text) } = {},
+  {
+    cwd = process.cwd(),
+    write = (text, stream) => process[stream].write(text),
+    verbose = false,
+  } = {},
 ) {
   const results = [];
   for (const step of steps) {
     write(`\n=== ${step.name} ===\n`, 'stdout');
     const started = Date.now();
-    const { code, output } = await run(step.cmd, { cwd, env: step.env ?? {}, write });
+    const { code, output } = await run(step.cmd, {
+      cwd,
+      env: step.env ?? {},
+      write,
+      live: verbose,
+    });
+    if (!verbose) {
+      if (code !== 0)
+        write(output.endsWith('\n') || output === '' ? output : `${output}\n`, 'stdout');
+      else if (step.totals)
+        for (const line of totalsLines[step.totals](output)) write(`${line}\n`, 'stdout');
+    }
     results.push({
       name: step.name,
       ok: code === 0,

@@ -18,7 +18,9 @@ if (problem) {
   process.exit(1);
 }
 
-const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { stdio: 'inherit' });
+// `npm start -- --verbose` shows the build's whole listing.
+const buildArgs = process.argv.includes('--verbose') ? ['--verbose'] : [];
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), ...buildArgs], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const service = spawn('npm', ['run', 'start', '-w', 'server', '--silent'], {

@@ -67,25 +67,61 @@ describe('the step runner', () => {
 });
 
 describe('the totals each runner prints', () => {
+  // Named by what they show, not by the output itself: a title holding "2 failed" would read as a
+  // failure in the runner's own report.
   const cases = [
     [
+      'jest, coloured, with skipped tests',
       'jest',
       '\x1b[1mTests:\x1b[22m       \x1b[31m1 failed\x1b[39m, 2 skipped, 30 passed, 33 total',
       { passed: 30, failed: 1 },
     ],
-    ['node', '# pass 4\n# fail 0\n…\nℹ pass 10\nℹ fail 2\n', { passed: 14, failed: 2 }],
     [
+      'node, two summaries added up',
+      'node',
+      '# pass 4\n# fail 0\n…\nℹ pass 10\nℹ fail 2\n',
+      { passed: 14, failed: 2 },
+    ],
+    [
+      'playwright, flaky tests added to the failures',
       'playwright',
       '  2 failed\n    [chromium] › a.spec.ts:3:1 › x\n  1 flaky\n  40 passed (1.2m)\n',
       { passed: 40, failed: 3 },
     ],
-    ['jest', 'Test Suites: 1 failed, 1 total\n', null],
-    ['node', 'SyntaxError: Unexpected token\n', null],
-    ['playwright', 'Error: no tests found\n', null],
+    ['jest, suites but no tests line', 'jest', 'Test Suites: 1 failed, 1 total\n', null],
+    ['node, no summary', 'node', 'SyntaxError: Unexpected token\n', null],
+    ['playwright, no summary', 'playwright', 'Error: no tests found\n', null],
   ];
-  for (const [runner, output, totals] of cases) {
-    it(`${runner}: ${JSON.stringify(output.slice(0, 30))}`, () => {
+  for (const [label, runner, output, totals] of cases) {
+    it(label, () => {
       assert.deepEqual(totalsFrom[runner](output), totals);
     });
   }
+});
+
+describe('what a run prints', () => {
+  const noisy = (code) =>
+    node(
+      `console.log("building…"); console.error("a warning"); console.log("Tests:       3 passed, 3 total"); process.exit(${code})`,
+    );
+
+  it("keeps back a passing step's output but for its totals line", async () => {
+    const run = await quietly([{ name: 'units', cmd: noisy(0), totals: 'jest' }]);
+    assert.doesNotMatch(run.printed, /building|a warning/);
+    assert.match(run.printed, /^=== units ===\nTests:       3 passed, 3 total\n/m);
+    assert.match(run.printed, /^Tests: 3 passed, 0 failed$/m);
+  });
+
+  it("prints a failing step's whole output, and every step's with verbose", async () => {
+    const failing = await quietly([{ name: 'units', cmd: noisy(1), totals: 'jest' }]);
+    assert.match(failing.printed, /=== units ===\nbuilding…\n(a warning\n)?/);
+    assert.match(failing.printed, /a warning/);
+    let printed = '';
+    await runSteps([{ name: 'units', cmd: noisy(0), totals: 'jest' }], {
+      write: (text) => (printed += text),
+      verbose: true,
+    });
+    assert.match(printed, /building…/);
+    assert.match(printed, /a warning/);
+  });
 });

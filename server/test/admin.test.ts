@@ -1167,9 +1167,12 @@ describe('listing requests', () => {
       );
       const [flor, spam] = listed.map((r) => String(r.id));
       const before = await d.snapshot();
-      const incomplete = await d.tool('approve', flor, '--lat', '38.7', '--category', 'Padarias');
+      // Every option missing is named at once; a misspelt one is named with the one meant.
+      const incomplete = await d.tool('approve', flor, '--category', 'Padarias');
       assert.equal(incomplete.status, 1);
-      assert.match(incomplete.stderr, /approve needs --lng/);
+      assert.match(incomplete.stderr, /^approve needs --lat, --lng$/m);
+      const misspelt = await d.tool('approve', flor, '--open_time', '09:00');
+      assert.match(misspelt.stderr, /^unknown option --open_time: did you mean --open-time\?$/m);
       const outOfRange = await d.tool(
         'approve',
         flor,
@@ -1194,6 +1197,17 @@ describe('listing requests', () => {
       );
       assert.equal(unknown.status, 1);
       assert.match(unknown.stderr, /there is no category "Padarias".*--new-category/);
+      const close = await d.tool(
+        'approve',
+        flor,
+        '--lat',
+        '38.7',
+        '--lng',
+        '-9.1',
+        '--category',
+        'restaurant',
+      );
+      assert.match(close.stderr, /there is no category "restaurant"; did you mean "Restaurants"\?/);
       assert.deepEqual(await d.snapshot(), before);
 
       const approved = await d.tool(
