@@ -4,7 +4,7 @@ import { FlatList, Keyboard, Linking } from 'react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import type { Reply } from '../../../test-support/httpServer';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders, renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import {
   business,
