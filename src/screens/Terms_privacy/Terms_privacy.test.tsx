@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { linkingFake } from '../../../test-support/fakes/linking';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { startTestServer, type Reply, type TestServer } from '../../../test-support/httpServer';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders, renderWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config } from '../../Provider';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
