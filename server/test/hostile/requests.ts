@@ -192,6 +192,7 @@ const readParams: Record<string, string[]> = {
   'get_all_category.php': [],
   'get_all_business_by_category.php': ['category_id'],
   'get_all_content.php': ['user_id'],
+  'search_business.php': ['q', 'latitude', 'longitude'],
   'register_business.php': ['company_name', 'email', 'message'],
   'social_login.php': ['social_email', 'social_id', 'device_type', 'player_id', 'social_type'],
 };
