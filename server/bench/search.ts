@@ -22,7 +22,7 @@ export const searchWords = [
   ['a name word', 'kitchen'],
   ['a service', 'delivery'],
   ['a category', 'plumbing'],
-  ['a rare word', 'zimmerman'],
+  ['a rare word', 'coffeyville'],
   ['a word beginning', 'dent'],
   ['two words', 'cold brew'],
 ] as const;
