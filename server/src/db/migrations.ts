@@ -7,11 +7,12 @@ export interface Migration {
   postgres: string;
 }
 
-// A text's words for PostgreSQL's search: lower case, accents off, everything but letters and
-// digits a space. (Resolved with the caller's search path, which holds the unaccent extension:
-// the schema the function is made in may be renamed after.)
-const pgWords = (value: string) =>
-  `to_tsvector('simple', regexp_replace(lower(unaccent(coalesce(${value}, ''))), '[^0-9a-z\\u0080-\\uffff]+', ' ', 'g'))`;
+// A text's words for PostgreSQL's search, each marked with its field's letter: lower case, accents
+// off, everything but letters and digits a space, then the letter before each word. (Resolved with
+// the caller's search path, which holds the unaccent extension: the schema the function is made in
+// may be renamed after.)
+const pgMarked = (value: string, field: string) =>
+  `regexp_replace(regexp_replace(lower(unaccent(coalesce(${value}, ''))), '[^0-9a-z\\u0080-\\uffff]+', ' ', 'g'), '(\\S+)', '${field}\\1', 'g')`;
 
 export const migrations: readonly Migration[] = [
   {
@@ -284,10 +285,8 @@ ${sqliteSearchIndex.join(';\n')};
     postgres: `
   CREATE FUNCTION business_search_vector(name text, services text, category text) RETURNS tsvector
     LANGUAGE sql IMMUTABLE PARALLEL SAFE
-    AS $fn$ SELECT array_to_tsvector(ARRAY(
-          SELECT DISTINCT w FROM (SELECT 'n' || lexeme FROM unnest(${pgWords('name')})
-                                  UNION ALL SELECT 's' || lexeme FROM unnest(${pgWords('services')})
-                                  UNION ALL SELECT 'c' || lexeme FROM unnest(${pgWords('category')})) AS t (w))) $fn$;
+    AS $fn$ SELECT to_tsvector('simple', ${pgMarked('name', 'n')} || ' ' || ${pgMarked('services', 's')}
+                                      || ' ' || ${pgMarked('category', 'c')}) $fn$;
   ALTER TABLE business ADD COLUMN search tsvector;
   UPDATE business AS b SET search = business_search_vector(b.name,
       (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs
