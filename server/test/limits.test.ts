@@ -278,7 +278,7 @@ describe('pipelined requests whose answers are not read', () => {
   });
   after(() => service.stop());
 
-  it('stops reading the connection while its answers wait, and answers them all once read', async () => {
+  it('parses one request of a connection at a time while its answers wait, and answers them all once read', async () => {
     // With the headers the app sends, about 440 bytes a request: a read of 64 KiB holds some 150.
     const count = 1000;
     const request =
@@ -287,8 +287,15 @@ describe('pipelined requests whose answers are not read', () => {
       'Pragma: no-cache\r\nExpires: 0\r\nAccept-Language: en-US,en;q=0.9\r\nAccept-Encoding: identity\r\n' +
       'User-Agent: Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
       'Chrome/150.0.0.0 Mobile Safari/537.36 Tallowick/1.0\r\nConnection: keep-alive\r\n\r\n';
+    // Parsed and not yet handed to the connection: what the service holds of this client.
     let parsed = 0;
-    const onRequest = () => (parsed += 1);
+    let sent = 0;
+    let mostHeld = 0;
+    const onRequest = (_request: unknown, response: import('node:http').ServerResponse) => {
+      parsed += 1;
+      mostHeld = Math.max(mostHeld, parsed - sent);
+      response.once('finish', () => (sent += 1));
+    };
     service.server.app.server.on('request', onRequest);
     const raw = await connect(service);
     raw.socket.pause();
@@ -299,6 +306,7 @@ describe('pipelined requests whose answers are not read', () => {
       parsedWhileUnread < count / 2,
       `${parsedWhileUnread} of ${count} requests were parsed while no answer was read`,
     );
+    assert.ok(mostHeld <= 2, `${mostHeld} requests of one connection were held at once`);
 
     raw.socket.resume();
     const answered = () => raw.text().match(/HTTP\/1\.1 200 OK\r\n/g)?.length ?? 0;

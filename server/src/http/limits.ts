@@ -104,41 +104,124 @@ export const fitToDescriptors = (
   return { ...limits, total };
 };
 
-// --- reading stops while answers queue up -----------------------------------------------------
+// --- one request of a connection at a time -----------------------------------------------------
 
 interface Pace {
   inFlight: number;
+  /** The request being answered, while it is answered. */
+  current: http.IncomingMessage | undefined;
   waiting: [http.IncomingMessage, http.ServerResponse][];
-  holding: boolean;
+  /** Bytes read from the connection and not yet handed to Node's parser. */
+  unparsed: Buffer[];
+  /** Node's own handler of the connection's bytes (its parser). */
+  parse: ((chunk: Buffer) => void) | undefined;
+  feeding: boolean;
 }
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
+const paces = new WeakMap<Socket, Pace>();
+
+const paceOf = (socket: Socket): Pace => {
+  let pace = paces.get(socket);
+  if (pace === undefined) {
+    const created: Pace = {
+      inFlight: 0,
+      current: undefined,
+      waiting: [],
+      unparsed: [],
+      parse: undefined,
+      feeding: false,
+    };
+    pace = created;
+    paces.set(socket, created);
+    socket.once('close', () => {
+      created.waiting.length = 0;
+      created.unparsed.length = 0;
+    });
+  }
+  return pace;
+};
+
 /**
- * Node parses every pipelined request of a chunk at once and would answer them all, keeping each
- * answer in memory until the client reads it. Here at most `inFlight` requests of a connection are
- * answered at a time; the others wait unanswered (a request line and headers each), and the
- * connection is not read from while any wait. A client that never reads its answers thus holds a
- * few answers and one read's worth of requests, released when it goes.
+ * Whether the connection's next bytes must wait: while a request that has fully arrived is being
+ * answered or its answer has not gone out, or a parsed request waits its turn. The body of the
+ * request in progress is still read, or its handler would wait for it for ever.
  */
+const mustWait = (socket: Socket, pace: Pace): boolean =>
+  (socket as Socket & { _paused?: boolean })._paused === true ||
+  pace.waiting.length > 0 ||
+  (pace.inFlight > 0 && pace.current?.complete !== false);
+
+// Where the next request's head ends in `chunk` (after a blank line), or the chunk's end. A slice
+// up to there completes at most the request in progress and one more.
+const headEnd = (chunk: Buffer): number => {
+  for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) {
+    if (chunk[at + 1] === 10) return at + 2;
+    if (chunk[at + 1] === 13 && chunk[at + 2] === 10) return at + 3;
+  }
+  return chunk.length;
+};
+
+/** Hands Node's parser the bytes read so far, one request at a time, while the connection may go on. */
+const feed = (socket: Socket, pace: Pace): void => {
+  if (pace.feeding || pace.parse === undefined) return;
+  pace.feeding = true;
+  try {
+    while (pace.unparsed.length > 0 && !socket.destroyed && !mustWait(socket, pace)) {
+      const chunk = pace.unparsed[0];
+      const end = headEnd(chunk);
+      if (end === chunk.length) pace.unparsed.shift();
+      else pace.unparsed[0] = chunk.subarray(end);
+      pace.parse(end === chunk.length ? chunk : chunk.subarray(0, end));
+    }
+  } finally {
+    pace.feeding = false;
+  }
+  if (socket.destroyed) return;
+  // Nothing more is read while bytes wait here: one read's worth at most.
+  if (pace.unparsed.length > 0) socket.pause();
+  else if ((socket as Socket & { _paused?: boolean })._paused !== true) socket.resume();
+};
+
+/**
+ * Node's parser would parse every pipelined request of a read at once (a read of 64 KiB holds
+ * hundreds of small ones), and keep each as a request and an answer in memory. Here the parser
+ * gets the connection's bytes one request at a time, and only while the connection has no answer
+ * unsent and no request waiting; meanwhile the connection is not read from. A client that never
+ * reads thus holds one answer and one read's worth of bytes, released when it goes.
+ */
+const takeOverParsing = (socket: Socket): void => {
+  const pace = paceOf(socket);
+  const [parse, ...others] = socket.listeners('data') as ((chunk: Buffer) => void)[];
+  if (parse === undefined || others.length > 0) return;
+  socket.removeListener('data', parse);
+  pace.parse = parse;
+  // Listening to 'data' takes the socket from Node's native reading into plain stream reads.
+  socket.on('data', (chunk: Buffer) => {
+    // A connection being closed reads only to drop (see lingeringClose).
+    if (socket.writableEnded) return;
+    pace.unparsed.push(chunk);
+    feed(socket, pace);
+  });
+  // Node pauses the connection while an answer waits for the client to read, and resumes it once
+  // the answer has drained; the bytes waiting here go to the parser then.
+  socket.on('resume', () => {
+    if (pace.unparsed.length > 0 && !pace.feeding) {
+      if (mustWait(socket, pace)) socket.pause();
+      else queueMicrotask(() => feed(socket, pace));
+    }
+  });
+};
+
+/** At most `inFlight` requests of a connection are answered at once; the others wait their turn. */
 const pacedHandler = (handler: Handler, inFlight: number): Handler => {
-  const paces = new WeakMap<Socket, Pace>();
-
-  const hold = (socket: Socket, pace: Pace) => {
-    if (pace.holding) return;
-    pace.holding = true;
-    socket.pause();
-  };
-
   const release = (socket: Socket, pace: Pace) => {
     while (pace.inFlight < inFlight && pace.waiting.length > 0) {
       const [request, response] = pace.waiting.shift()!;
       dispatch(socket, pace, request, response);
     }
-    if (pace.waiting.length === 0 && pace.holding && !socket.destroyed) {
-      pace.holding = false;
-      socket.resume();
-    }
+    feed(socket, pace);
   };
 
   const dispatch = (
@@ -148,11 +231,13 @@ const pacedHandler = (handler: Handler, inFlight: number): Handler => {
     response: http.ServerResponse,
   ) => {
     pace.inFlight += 1;
+    pace.current = request;
     let done = false;
     const finished = () => {
       if (done) return;
       done = true;
       pace.inFlight -= 1;
+      if (pace.current === request) pace.current = undefined;
       release(socket, pace);
     };
     response.once('finish', finished);
@@ -162,26 +247,12 @@ const pacedHandler = (handler: Handler, inFlight: number): Handler => {
 
   return (request, response) => {
     const socket = request.socket;
-    let pace = paces.get(socket);
-    if (pace === undefined) {
-      const created: Pace = { inFlight: 0, waiting: [], holding: false };
-      pace = created;
-      paces.set(socket, created);
-      socket.once('close', () => {
-        created.waiting.length = 0;
-      });
-      // Node resumes a socket it paused itself once its answers drain; while requests wait here,
-      // it stays paused.
-      socket.on('resume', () => {
-        if (created.holding && !socket.destroyed) socket.pause();
-      });
-    }
+    const pace = paceOf(socket);
     if (pace.inFlight < inFlight && pace.waiting.length === 0) {
       dispatch(socket, pace, request, response);
       return;
     }
     pace.waiting.push([request, response]);
-    hold(socket, pace);
   };
 };
 
@@ -277,6 +348,10 @@ export const limitedServer = (initial: ConnectionLimits): LimitedServer => {
           paced(request, response);
         },
       );
+      // After Node's own listener, which has set up the connection's parser.
+      server.on('connection', (socket: Socket) => {
+        if (!refused.has(socket)) takeOverParsing(socket);
+      });
       server.keepAliveTimeout = initial.keepAliveMs;
       server.setTimeout(initial.inactiveMs);
       guardConnections(server, () => limits);
