@@ -78,7 +78,9 @@ export const createApp = (
       serializers: logSerializers,
       ...logDestination(settings.logFormat, logStream),
     },
-    trustProxy: false,
+    // Behind a proxy the client's address comes from X-Forwarded-For, and only from a proxy named
+    // here: a client that reaches the service directly cannot pass for another.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     bodyLimit: formLimits.bodyBytes,
     routerOptions: { maxParamLength: 200 },
     requestIdHeader: false,
@@ -109,7 +111,7 @@ export const installRoutes = async (
     logoPath: `${apiPrefix}/images/400X400/`,
   });
   await app.register(appLinksPlugin, { androidApp: settings.androidApp, iosApp: settings.iosApp });
-  await app.register(healthRoute);
+  await app.register(healthRoute, { store });
   await app.register(apiPlugin, { prefix: apiPrefix, store, settings });
   await app.register(pageFallback, { build, apiPrefix });
 };
@@ -183,7 +185,12 @@ export const displayHost = (host: string): string => {
  */
 export const startServer = async (options: StartOptions = {}): Promise<RunningServer> => {
   const settings = settingsFrom(options);
-  const limits = { ...defaultLimits, ...limitsFromEnv(), ...options.limits };
+  const limits = {
+    ...defaultLimits,
+    ...limitsFromEnv(),
+    trustedProxies: settings.trustedProxies,
+    ...options.limits,
+  };
   const server = limitedServer(limits);
   const app = createApp(settings, options.logStream, server);
   server.setLimits(fitToDescriptors(limits, app.log));

@@ -1,4 +1,5 @@
 // The service's settings: environment variables with development defaults, read once at start.
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { LogFormat } from './logging';
@@ -10,8 +11,16 @@ export interface ServiceSettings {
   host: string;
   /** PostgreSQL's address; empty for the SQLite file at dbPath. */
   databaseUrl: string;
-  /** A hot standby's address for the read endpoints; empty: they read from databaseUrl too. */
+  /**
+   * Hot standbys for the read endpoints, comma-separated, tried in this order (the nearest first);
+   * empty: they read from databaseUrl too.
+   */
   databaseReadUrl: string;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service, whose X-Forwarded-For names
+   * the client; empty: the header is ignored and the peer's address is the client's.
+   */
+  trustedProxies: string[];
   dbPath: string;
   imagesDir: string;
   webDir: string;
@@ -99,11 +108,41 @@ const postgresAddress = (env: Env, name: string): string => {
   return raw;
 };
 
+// A comma starts the next address only before a scheme: a password may hold commas.
+export const readUrlsOf = (setting: string): string[] =>
+  setting
+    .split(/,(?=\s*[a-z][a-z0-9+.-]*:\/\/)/i)
+    .map((url) => url.trim())
+    .filter((url) => url !== '');
+
 const databaseReadUrl = (env: Env): string => {
-  const raw = postgresAddress(env, 'DATABASE_READ_URL');
-  if (raw !== '' && postgresAddress(env, 'DATABASE_URL') === '')
+  const raw = text(env, 'DATABASE_READ_URL', '');
+  if (raw === '') return '';
+  for (const url of readUrlsOf(raw))
+    if (!/^postgres(ql)?:\/\//.test(url))
+      throw new SettingsError('DATABASE_READ_URL must be postgres:// or postgresql:// addresses');
+  if (postgresAddress(env, 'DATABASE_URL') === '')
     throw new SettingsError('DATABASE_READ_URL needs DATABASE_URL: the writes go to that primary');
-  return raw;
+  return readUrlsOf(raw).join(',');
+};
+
+const trustedProxies = (env: Env): string[] => {
+  const entries = origins(text(env, 'TALLOWICK_TRUSTED_PROXIES', ''));
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const prefix = Number(bits);
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined &&
+        !(Number.isInteger(prefix) && prefix >= 0 && prefix <= (family === 4 ? 32 : 128)))
+    )
+      throw new SettingsError(
+        'TALLOWICK_TRUSTED_PROXIES must be IP addresses or ranges (10.0.0.2, 10.0.0.0/24), comma-separated',
+      );
+  }
+  return entries;
 };
 
 const text = (env: Env, name: string, fallback: string): string => {
@@ -217,6 +256,7 @@ export const readSettings = (env: Env = process.env): ServiceSettings => {
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: postgresAddress(env, 'DATABASE_URL'),
     databaseReadUrl: databaseReadUrl(env),
+    trustedProxies: trustedProxies(env),
     dbPath,
     imagesDir: resolvePath(text(env, 'TALLOWICK_IMAGES_DIR', imagesDirFor(dbPath))),
     webDir: resolvePath(text(env, 'TALLOWICK_WEB_DIR', path.join(repoRoot, 'dist'))),

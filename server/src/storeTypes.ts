@@ -1,5 +1,6 @@
 // What the endpoints answer from, whichever database holds the directory: the reads and the writes.
 import type { Directory } from './db/directory';
+import type { DatabaseState } from './pg/health';
 import type { Reads } from './reads/pool';
 
 export interface Store {
@@ -8,6 +9,8 @@ export interface Store {
   description: string;
   reads: Reads;
   directory: Directory;
+  /** Whether each database the store needs answers (for the health check); none for a file. */
+  health?(): Promise<DatabaseState[]>;
   close(): Promise<void>;
 }
 

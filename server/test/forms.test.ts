@@ -505,6 +505,52 @@ describe('rate limit', () => {
   });
 });
 
+describe('the client behind a proxy', () => {
+  // Each row: who the service trusts, the X-Forwarded-For of three posts in a row from this test
+  // (127.0.0.1) under a limit of two, and whether the third was refused.
+  const cases: { label: string; trusted: string[]; forwarded: string[]; refused: boolean }[] = [
+    {
+      label: 'a trusted proxy: each forwarded client has its own share',
+      trusted: ['127.0.0.1'],
+      forwarded: ['203.0.113.5', '203.0.113.5', '203.0.113.6'],
+      refused: false,
+    },
+    {
+      label: 'a trusted proxy: one forwarded client past its share',
+      trusted: ['127.0.0.0/8'],
+      forwarded: ['203.0.113.5', '203.0.113.5', '203.0.113.5'],
+      refused: true,
+    },
+    {
+      // The proxy appends the address it saw; what the client wrote before it counts for nothing.
+      label: 'a trusted proxy: a client that writes its own header first',
+      trusted: ['127.0.0.1'],
+      forwarded: ['203.0.113.5', '198.51.100.1, 203.0.113.5', '198.51.100.2, 203.0.113.5'],
+      refused: true,
+    },
+    {
+      label: 'no trusted proxy: the header is ignored',
+      trusted: [],
+      forwarded: ['203.0.113.5', '203.0.113.6', '203.0.113.7'],
+      refused: true,
+    },
+  ];
+  for (const { label, trusted, forwarded, refused } of cases) {
+    it(label, async (t) => {
+      const service = await startService({ postRateLimit: 2, trustedProxies: trusted });
+      t.after(() => service.stop());
+      const statuses: number[] = [];
+      for (const address of forwarded) {
+        const reply = await service.post('register_business.php', valid, 'multipart', {
+          'X-Forwarded-For': address,
+        });
+        statuses.push(reply.status);
+      }
+      assert.deepEqual(statuses, [200, 200, refused ? 429 : 200]);
+    });
+  }
+});
+
 describe('logs', () => {
   it('hold neither the image token, the coordinates nor form contents', async (t) => {
     const service = await startService();

@@ -131,6 +131,23 @@ describe('connections per address', () => {
   });
 });
 
+describe('connections from a trusted proxy', () => {
+  it('are not held to the per-address cap: the proxy carries many clients', async (t) => {
+    const service = await startService({
+      trustedProxies: ['127.0.0.1'],
+      limits: { perAddress: 2 },
+    });
+    t.after(() => service.stop());
+    const held = await Promise.all([connect(service), connect(service), connect(service)]);
+    held[2].socket.write(`GET ${api}/get_all_category.php HTTP/1.1\r\nHost: t\r\n\r\n`);
+    const started = Date.now();
+    while (!held[2].text().includes('\r\n\r\n') && Date.now() - started < 3000)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(statusOf(held[2].text()), 200);
+    for (const raw of held) raw.socket.destroy();
+  });
+});
+
 describe('bodies past the limit or behind an early answer', () => {
   let service: TestService;
   let rateLimited: TestService;

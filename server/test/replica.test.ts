@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { readSettings, SettingsError } from '../src/settings';
+import { readSettings, readUrlsOf, SettingsError } from '../src/settings';
 import {
   fixtureBusiness,
   fixtureFolder,
@@ -150,6 +150,99 @@ describe('reads when the replica is gone', { skip }, () => {
   });
 });
 
+describe('several replicas and the health check', { skip }, () => {
+  const health = async (service: TestService) => {
+    const reply = await fetch(`${service.url}/healthz`);
+    return { status: reply.status, text: await reply.text() };
+  };
+
+  it('reads from the next replica when the first cannot be reached; the host stays in and says so', async () => {
+    const primary = await databaseWith('On the primary');
+    const replica = await databaseWith('On the second replica');
+    const unreachable = new URL(replica.url);
+    unreachable.port = String(await closedPort());
+    const service = await startService({
+      dir: primary.dir,
+      databaseReadUrl: `${unreachable.toString()},${replica.url}`,
+    });
+    try {
+      for (let i = 0; i < 3; i += 1)
+        assert.deepEqual(namesIn((await service.get(nearby)).body), ['On the second replica']);
+      assert.ok(service.logs.some((line) => /failed a read.*reading from postgres/.test(line)));
+      const { status, text } = await health(service);
+      assert.equal(status, 200, text);
+      const [first, ...databases] = text.trim().split('\n');
+      assert.equal(first, 'ok');
+      assert.equal(databases.length, 3);
+      assert.match(databases[0], /^primary .*: reachable$/);
+      assert.match(databases[1], new RegExp(`^replica .*:${unreachable.port}/.*: unreachable .*reads go elsewhere$`));
+      assert.match(databases[2], /^replica .*: reachable$/);
+      assert.ok(!text.includes(new URL(replica.url).password), 'the health answer shows a password');
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('answers 503 while the primary cannot be reached and 200 once it can, asking it at most once a second', async () => {
+    const primary = await databaseWith('On the primary');
+    const service = await startService({ dir: primary.dir });
+    const admin = new pg.Client({ connectionString: process.env.TALLOWICK_TEST_PG_ADMIN_URL });
+    await admin.connect();
+    const name = path.basename(new URL(primary.url).pathname);
+    const until = async (status: number) => {
+      const deadline = Date.now() + 5000;
+      let last = await health(service);
+      while (last.status !== status && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        last = await health(service);
+      }
+      return last;
+    };
+    try {
+      assert.equal((await health(service)).status, 200);
+      // Twenty checks in a row: the health connection's last query started at most twice.
+      const starts = new Set<string>();
+      for (let i = 0; i < 20; i += 1) {
+        await health(service);
+        const rows = await admin.query<{ at: string }>(
+          "SELECT query_start::text AS at FROM pg_stat_activity WHERE datname = $1 AND application_name = 'tallowick-health'",
+          [name],
+        );
+        for (const row of rows.rows) starts.add(row.at);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      assert.ok(starts.size >= 1 && starts.size <= 2, `${starts.size} health queries`);
+
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
+        name,
+      ]);
+      const down = await until(503);
+      assert.equal(down.status, 503, down.text);
+      assert.match(down.text, /^unavailable\nprimary .*: unreachable/);
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      const back = await until(200);
+      assert.equal(back.status, 200, back.text);
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`).catch(() => undefined);
+      await admin.end();
+      await service.stop();
+    }
+  });
+});
+
+describe('the proxy setting', () => {
+  it('takes addresses and ranges, and nothing else', () => {
+    assert.deepEqual(readSettings({}).trustedProxies, []);
+    assert.deepEqual(
+      readSettings({ TALLOWICK_TRUSTED_PROXIES: '10.0.0.2, 10.1.0.0/16,fd00::1' }).trustedProxies,
+      ['10.0.0.2', '10.1.0.0/16', 'fd00::1'],
+    );
+    for (const bad of ['balancer.internal', '10.0.0.0/33', '10.0.0.1/8/8', '10.0.0.300'])
+      assert.throws(() => readSettings({ TALLOWICK_TRUSTED_PROXIES: bad }), SettingsError, bad);
+  });
+});
+
 describe('the read address setting', () => {
   const primary = 'postgres://primary.internal/tallowick';
   const replica = 'postgresql://replica.internal/tallowick';
@@ -160,6 +253,15 @@ describe('the read address setting', () => {
       replica,
     );
     assert.equal(readSettings({ DATABASE_URL: primary }).databaseReadUrl, '');
+    // Several, nearest first; a comma inside a password does not split an address.
+    const second = 'postgres://reader:pass,word@replica2.internal/tallowick';
+    assert.deepEqual(
+      readUrlsOf(
+        readSettings({ DATABASE_URL: primary, DATABASE_READ_URL: `${replica} , ${second}` })
+          .databaseReadUrl,
+      ),
+      [replica, second],
+    );
     assert.equal(
       readSettings({ DATABASE_URL: primary, DATABASE_READ_URL: ' ' }).databaseReadUrl,
       '',
@@ -169,6 +271,7 @@ describe('the read address setting', () => {
       { DATABASE_READ_URL: replica },
       { DATABASE_URL: primary, DATABASE_READ_URL: 'mysql://replica.internal/tallowick' },
       { DATABASE_URL: primary, DATABASE_READ_URL: 'replica.internal' },
+      { DATABASE_URL: primary, DATABASE_READ_URL: `${replica},mysql://replica2.internal/x` },
     ];
     for (const env of refused) assert.throws(() => readSettings(env), SettingsError);
   });

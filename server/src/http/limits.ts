@@ -3,7 +3,7 @@
 // limit gets its answer in the envelope where the connection still allows, then the connection goes.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { SettingsError } from '../settings';
 import { messages } from '../protocol/messages';
@@ -20,6 +20,11 @@ export interface ConnectionLimits {
   inactiveMs: number;
   /** Open connections from one client address; more are refused with a 429. */
   perAddress: number;
+  /**
+   * Proxies in front of the service (addresses or CIDR ranges): their connections carry many
+   * clients, who are limited at the proxy, so the per-address cap does not count them.
+   */
+  trustedProxies: string[];
   /** Open connections in all (lowered to what the descriptor limit allows); more get a 503. */
   total: number;
   /** Requests of one connection being answered at once; later pipelined ones wait unparsed. */
@@ -39,6 +44,7 @@ export const defaultLimits: ConnectionLimits = {
   keepAliveMs: 5_000,
   inactiveMs: 30_000,
   perAddress: 256,
+  trustedProxies: [],
   total: 4096,
   inFlightPerConnection: 1,
   lingerBytes: 512 * 1024,
@@ -289,15 +295,37 @@ const lingeringClose = (socket: Socket, limits: ConnectionLimits) =>
 
 // --- connections per address and in all ---------------------------------------------------------
 
+/** Whether an address is one of `ranges` (addresses or CIDR ranges, IPv4 or IPv6). */
+export const addressMatcher = (ranges: string[]): ((address: string) => boolean) => {
+  if (ranges.length === 0) return () => false;
+  const list = new net.BlockList();
+  for (const range of ranges) {
+    const [address, bits] = range.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    return net.isIP(plain) !== 0 && list.check(plain, net.isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+};
+
 const guardConnections = (server: http.Server, limits: () => ConnectionLimits): void => {
   const perAddress = new Map<string, number>();
   let total = 0;
+  let proxies = limits().trustedProxies;
+  let isProxy = addressMatcher(proxies);
   // Before Node's own listener, so that a refused connection is answered before anything is parsed.
   server.prependListener('connection', (socket: Socket) => {
-    const { perAddress: addressCap, total: totalCap } = limits();
+    const { perAddress: addressCap, total: totalCap, trustedProxies } = limits();
+    if (trustedProxies !== proxies) {
+      proxies = trustedProxies;
+      isProxy = addressMatcher(proxies);
+    }
     const address = socket.remoteAddress ?? '';
     const open = perAddress.get(address) ?? 0;
-    if (open >= addressCap) {
+    if (open >= addressCap && !isProxy(address)) {
       refused.add(socket);
       rawAnswer(socket, 429, messages.tooManyConnections);
       return;

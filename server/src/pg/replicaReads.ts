@@ -1,54 +1,71 @@
-// The read endpoints on a hot standby, with the primary behind it: a read that fails on the
-// replica (down, restarting, unreachable, or a query cancelled by replay) is answered by the
-// primary instead, and for a short while after such a failure every read goes straight to the
-// primary rather than paying for another failed connection first. Reads are single read-only
-// statements, so trying one again elsewhere changes nothing.
+// The read endpoints on hot standbys, with the primary behind them: a read that fails on a
+// replica (down, restarting, unreachable, or a query cancelled by replay) is answered by the next
+// replica, and by the primary when none is left; for a short while after such a failure reads
+// skip that replica rather than paying for another failed connection first. Reads are single
+// read-only statements, so trying one again elsewhere changes nothing.
 import type { ReadRequest, ReadResult } from '../reads/answers';
 import type { Reads } from '../reads/pool';
 
 export interface ReplicaReadsOptions {
-  /** How long reads skip the replica after it failed one. */
+  /** How long reads skip a replica after it failed one. */
   retryAfterMs?: number;
   log?: (message: string) => void;
   now?: () => number;
 }
 
+export interface NamedReads {
+  /** The address without its password, for the log. */
+  name: string;
+  reads: Reads;
+}
+
+interface Replica extends NamedReads {
+  skipUntil: number;
+  failing: boolean;
+}
+
 export class ReplicaReads implements Reads {
-  private skipUntil = 0;
-  private failing = false;
+  private readonly replicas: Replica[];
   private readonly retryAfterMs: number;
   private readonly log: (message: string) => void;
   private readonly now: () => number;
 
   constructor(
-    private readonly replica: Reads,
+    replicas: NamedReads[],
     private readonly primary: Reads,
     options: ReplicaReadsOptions = {},
   ) {
+    this.replicas = replicas.map((replica) => ({ ...replica, skipUntil: 0, failing: false }));
     this.retryAfterMs = options.retryAfterMs ?? 1000;
     this.log = options.log ?? (() => undefined);
     this.now = options.now ?? Date.now;
   }
 
-  /** True while reads are being sent to the primary. */
+  /** True while reads are being sent to the primary: every replica failed a read just now. */
   get onPrimary(): boolean {
-    return this.now() < this.skipUntil;
+    const now = this.now();
+    return this.replicas.every((replica) => now < replica.skipUntil);
   }
 
   async run(request: ReadRequest): Promise<ReadResult> {
-    if (!this.onPrimary) {
+    for (const [i, replica] of this.replicas.entries()) {
+      if (this.now() < replica.skipUntil) continue;
       try {
-        const result = await this.replica.run(request);
-        if (this.failing) {
-          this.failing = false;
-          this.log('the read replica answers again: reads are back on it');
+        const result = await replica.reads.run(request);
+        if (replica.failing) {
+          replica.failing = false;
+          this.log(`the read replica ${replica.name} answers again: reads are back on it`);
         }
         return result;
       } catch (error) {
-        this.skipUntil = this.now() + this.retryAfterMs;
-        if (!this.failing) {
-          this.failing = true;
-          this.log(`the read replica failed a read (${describe(error)}): reading from the primary`);
+        replica.skipUntil = this.now() + this.retryAfterMs;
+        if (!replica.failing) {
+          replica.failing = true;
+          const next = this.replicas.slice(i + 1).find((r) => this.now() >= r.skipUntil);
+          this.log(
+            `the read replica ${replica.name} failed a read (${describe(error)}): ` +
+              (next === undefined ? 'reading from the primary' : `reading from ${next.name}`),
+          );
         }
       }
     }
@@ -56,7 +73,7 @@ export class ReplicaReads implements Reads {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.replica.close(), this.primary.close()]);
+    await Promise.all([...this.replicas.map((r) => r.reads.close()), this.primary.close()]);
   }
 }
 

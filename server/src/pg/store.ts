@@ -6,7 +6,9 @@ import { appSchema, connectClient, createPool, describeUrl, quoteIdent } from '.
 import { PostgresDirectory } from './directory';
 import { buildPostgresDirectory, type PostgresLoadOptions } from './load';
 import { PostgresReads } from './reads';
+import { DatabaseProbe } from './health';
 import { ReplicaReads } from './replicaReads';
+import { readUrlsOf } from '../settings';
 import { postCountsTable } from '../db/postCounts';
 import { ensurePostgis, isSeeded, migrateSchema, withSchemaLock } from './schema';
 import type { Store, StoreLog } from '../storeTypes';
@@ -59,32 +61,54 @@ export const openPostgresStore = async (options: PostgresStoreOptions): Promise<
     throw error;
   }
   const primaryReads = new PostgresReads(pool, options.readSettings);
-  if (!options.readUrl) {
+  const readUrls = readUrlsOf(options.readUrl ?? '');
+  const probes = [
+    new DatabaseProbe(options.url, 'primary'),
+    ...readUrls.map((url) => new DatabaseProbe(url, 'replica')),
+  ];
+  const health = () => Promise.all(probes.map((probe) => probe.state()));
+  const closeProbes = () => Promise.all(probes.map((probe) => probe.close()));
+  if (readUrls.length === 0) {
     return {
       kind: 'postgres',
       description: describeUrl(options.url),
       reads: primaryReads,
       directory: new PostgresDirectory(pool),
-      close: () => pool.end(),
+      health,
+      close: async () => {
+        await closeProbes();
+        await pool.end();
+      },
     };
   }
-  // The replica may be down when a host starts: reads then go to the primary until it answers.
-  // A short connect timeout keeps a replica that drops packets from holding reads up for long.
-  const readPool = createPool(options.readUrl, {
-    searchPath: [appSchema, postgisSchema],
-    max: options.poolSize,
-    connectTimeoutMs: 1000,
-    queryTimeoutMs: 5000,
-  });
+  // A replica may be down when a host starts: reads then go to the next one, or the primary,
+  // until it answers. A short connect timeout keeps a replica that drops packets from holding
+  // reads up for long. A pool connects only when it is used: one per replica costs nothing until
+  // the replicas before it fail.
+  const readPools = readUrls.map((url) =>
+    createPool(url, {
+      searchPath: [appSchema, postgisSchema],
+      max: options.poolSize,
+      connectTimeoutMs: 1000,
+      queryTimeoutMs: 5000,
+    }),
+  );
   return {
     kind: 'postgres',
-    description: `${describeUrl(options.url)}, reads from ${describeUrl(options.readUrl)}`,
-    reads: new ReplicaReads(new PostgresReads(readPool, options.readSettings), primaryReads, {
-      log: (message) => options.log.info(message),
-    }),
+    description: `${describeUrl(options.url)}, reads from ${readUrls.map(describeUrl).join(', then ')}`,
+    reads: new ReplicaReads(
+      readPools.map((readPool, i) => ({
+        name: describeUrl(readUrls[i]),
+        reads: new PostgresReads(readPool, options.readSettings),
+      })),
+      primaryReads,
+      { log: (message) => options.log.info(message) },
+    ),
     directory: new PostgresDirectory(pool),
+    health,
     close: async () => {
-      await Promise.all([pool.end(), readPool.end()]);
+      await closeProbes();
+      await Promise.all([pool.end(), ...readPools.map((readPool) => readPool.end())]);
     },
   };
 };
