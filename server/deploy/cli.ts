@@ -22,24 +22,23 @@ const say = (line: string) => {
 };
 
 /**
- * Consecutive cores from 0: `perHost` for each host, `replica` for the replica, then one for the
- * primary and one for the balancer. Undefined when they do not fit in `cores`.
+ * Consecutive cores from 0: `perHost` for each host (its service processes and its replica), then
+ * one for the primary and `balancer` for the balancer. Undefined when they do not fit in `cores`.
  */
 export const cpuPlan = (
   hosts: number,
   perHost: number,
   cores: number,
-  replica = 2,
+  balancer = 1,
 ): CpuPlan | undefined => {
   const base = hosts * perHost;
-  if (base + replica + 2 > cores) return undefined;
+  if (base + 1 + balancer > cores) return undefined;
   const range = (from: number, count: number) =>
     count === 1 ? String(from) : `${from}-${from + count - 1}`;
   return {
     hosts: Array.from({ length: hosts }, (_, i) => range(i * perHost, perHost)),
-    replica: range(base, replica),
-    primary: String(base + replica),
-    balancer: String(base + replica + 1),
+    primary: String(base),
+    balancer: range(base + 1, balancer),
   };
 };
 
@@ -52,7 +51,7 @@ const up = async () => {
     cpus = cpuPlan(hosts, processes, os.availableParallelism());
     if (cpus === undefined)
       throw new Error(
-        `--pin: ${hosts} hosts of ${processes} cores and 4 more do not fit ${os.availableParallelism()} cores`,
+        `--pin: ${hosts} hosts of ${processes} cores and 2 more do not fit ${os.availableParallelism()} cores`,
       );
   }
   const topology = await startTopology({ dir, hosts, processes, businesses, cpus, log: say });
@@ -61,7 +60,7 @@ const up = async () => {
       `  balancer:     ${topology.url}/app/webservice/home.php?latitude=37.09024&longitude=-95.712891\n` +
       `  hosts:        ${topology.hostNames.join(', ')} (namespaces ${topology.hostNames.map((h) => topology.network.namespaces[h]).join(', ')})\n` +
       `  primary:      ${topology.primaryUrl.replace(/:[^:@/]+@/, ':***@')}\n` +
-      `  replica:      ${topology.replicaUrl.replace(/:[^:@/]+@/, ':***@')}\n` +
+      `  replicas:     ${topology.replicaUrls.map((u) => u.replace(/:[^:@/]+@/, ':***@')).join(', ')}\n` +
       `  passwords:    in ${topology.state.dir}/state.json (root only)\n` +
       `Take it down with: npm run deploy:down -w server${dir === defaultDir ? '' : ` -- --dir ${dir}`}\n`,
   );

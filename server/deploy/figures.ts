@@ -2,10 +2,12 @@
 // no imports of its own so that the report's type-check need not load the service.
 
 export interface CpuPlan {
-  /** Cores of each service host, as taskset takes them ("0-2"); the i-th entry is host i + 1. */
+  /**
+   * Cores of each service host, as taskset takes them ("0-2"); the i-th entry is host i + 1, and
+   * its replica shares them.
+   */
   hosts: string[];
   primary: string;
-  replica: string;
   balancer: string;
 }
 

@@ -10,7 +10,7 @@ export interface NetworkState {
   /** The number in every name and the third byte of the subnet. */
   tag: number;
   bridge: string;
-  /** Namespaces by role: lb, pg1, pg2, h1, h2, … */
+  /** Namespaces by role: lb, pg1, r1, r2, …, h1, h2, … */
   namespaces: Record<string, string>;
   /** The root side of each namespace's link. */
   links: string[];
@@ -59,10 +59,43 @@ export const subnetOf = (tag: number): string => `10.231.${tag}`;
 export const hostNumber = (role: string): number => {
   if (role === 'lb') return 2;
   if (role === 'pg1') return 10;
-  if (role === 'pg2') return 11;
-  const host = /^h(\d+)$/.exec(role);
+  const host = /^h([1-9])$/.exec(role);
   if (host) return 20 + Number(host[1]);
+  const replica = /^r([1-9])$/.exec(role);
+  if (replica) return 30 + Number(replica[1]);
   throw new Error(`unknown role ${role}`);
+};
+
+/**
+ * Where the test's clients come from: addresses of the root side of the bridge, beside its own
+ * .1 (the operator's, whose load the balancer does not limit), each client its own address.
+ */
+export const clientAddresses = (network: NetworkState, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `${subnetOf(network.tag)}.${100 + i}`);
+
+export const maxClients = 150;
+
+/** Adds the client addresses to the bridge; they go with it. */
+export const addClientAddresses = (network: NetworkState, count: number): string[] => {
+  if (count > maxClients) throw new Error(`at most ${maxClients} client addresses`);
+  const addresses = clientAddresses(network, count);
+  for (const address of addresses)
+    run('ip', ['addr', 'add', `${address}/32`, 'dev', network.bridge]);
+  return addresses;
+};
+
+/**
+ * Cuts the namespace off from `addresses` (blackhole routes: its packets to them are dropped at
+ * once) or, with `cut` false, joins it again.
+ */
+export const setCutOff = (ns: string, addresses: string[], cut: boolean): void => {
+  for (const address of addresses)
+    run(
+      'ip',
+      ['-n', ns, 'route', cut ? 'add' : 'del', 'blackhole', `${address}/32`],
+      // Joining again what was never cut is no error.
+      !cut,
+    );
 };
 
 export const addressOf = (network: NetworkState, role: string): string =>

@@ -1,6 +1,7 @@
-// The service on several test hosts: N service hosts, a PostgreSQL primary and a hot-standby
-// replica fed by streaming replication, and HAProxy in front, each in a network namespace of its
-// own on one bridge. Brought up step by step, each step recorded first, and taken down whole by
+// The service on several test hosts: N service hosts, each with a hot-standby replica of its own
+// fed by streaming replication from one PostgreSQL primary, and HAProxy in front, each in a
+// network namespace of its own on one bridge. A host reads from its own replica, then from the
+// others, then from the primary; it writes to the primary. Brought up step by step, each step recorded first, and taken down whole by
 // `teardown`, which a run calls itself, `npm run deploy:down` calls for a topology left up, and the
 // guard process calls when the run that made the topology dies without cleaning up.
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { healthPath } from '../src/http/healthRoute';
+import { failure } from '../src/protocol/envelope';
+import { messages } from '../src/protocol/messages';
 import {
   clusterAccount,
   findPostgresBin,
@@ -23,12 +26,14 @@ import { ensureImagePool } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
 import type { CpuPlan } from './figures';
 import {
+  addClientAddresses,
   addressOf,
   createNetwork,
   killAllIn,
   readState,
   removeNetwork,
   run,
+  setCutOff,
   subnetOf,
   writeState,
   type NetworkState,
@@ -46,6 +51,10 @@ export interface TopologyOptions {
   cpus?: CpuPlan;
   /** HAProxy's threads; 1 by default. */
   balancerThreads?: number;
+  /** What the balancer allows one client address; see `defaultEdge`. */
+  edge?: Partial<EdgeLimits>;
+  /** Addresses on the bridge for the test's clients (see clientAddresses); none by default. */
+  clients?: number;
   /** PostgreSQL settings over the defaults below. */
   postgresSettings?: Record<string, string>;
   /** Leaves a process that tears everything down when this one dies. */
@@ -56,6 +65,25 @@ export interface TopologyOptions {
 export const servicePort = 8080;
 const postgresPort = 5432;
 const balancerPort = 80;
+
+/** What the balancer allows each client address (the operator's own, the bridge's .1, excepted). */
+export interface EdgeLimits {
+  /** Open connections at once; more are closed as they come. */
+  connectionsPerSource: number;
+  /** Requests in ten seconds; more are answered 429. */
+  requestsPer10s: number;
+  /** A request's headers (and a body the balancer buffers, up to its buffer) within this time. */
+  requestMs: number;
+  /** An idle keep-alive connection to a client closes after this time. */
+  keepAliveMs: number;
+}
+
+export const defaultEdge: EdgeLimits = {
+  connectionsPerSource: 100,
+  requestsPer10s: 1000,
+  requestMs: 5000,
+  keepAliveMs: 5000,
+};
 
 export interface ServerState {
   name: string;
@@ -68,21 +96,30 @@ export interface Topology {
   /** http://<balancer>:80 */
   url: string;
   primaryUrl: string;
-  replicaUrl: string;
+  /** Each host's replica, in host order (r1 for h1, …). */
+  replicaUrls: string[];
   hostNames: string[];
+  /** The replica of each host, by host name. */
+  replicaOf: Record<string, string>;
+  /** Addresses the test's clients may send from (each one client to the balancer). */
+  clients: string[];
+  /** The balancer's global connection cap and the descriptors it was sized for. */
+  balancerLimits: { maxconn: number; descriptors: number };
   /** SIGKILLs every process of the host; resolves with when the signals went and the host was gone. */
   killHost(name: string): Promise<{ signalledAt: number; goneAt: number }>;
   startHost(name: string): Promise<void>;
-  /** Stops the replica (fast shutdown: its connections are cut, new ones refused); resolves when it is gone. */
-  stopReplica(): Promise<number>;
-  startReplica(): Promise<void>;
+  /** Stops a replica (fast shutdown: its connections are cut, new ones refused); resolves when it is gone. */
+  stopReplica(name: string): Promise<number>;
+  startReplica(name: string): Promise<void>;
+  /** Cuts a service host off from every database (blackhole routes), or joins it again. */
+  cutOffDatabases(host: string, cut: boolean): void;
   /** The balancer's view of each service host: UP, DOWN, MAINT, … */
   servers(): Promise<ServerState[]>;
   /** Takes hosts in or out of the balancer (administratively, as an operator would). */
   setEnabled(name: string, enabled: boolean): Promise<void>;
   waitForServers(expect: (servers: ServerState[]) => boolean, withinMs: number): Promise<void>;
-  /** Waits until the replica has replayed everything the primary has written so far. */
-  waitForReplica(withinMs: number): Promise<number>;
+  /** Waits until every replica has replayed everything the primary has written so far. */
+  waitForReplicas(withinMs: number): Promise<number>;
   down(): Promise<void>;
 }
 
@@ -90,7 +127,7 @@ const postgresDefaults: Record<string, string> = {
   max_connections: '400',
   shared_buffers: '512MB',
   wal_level: 'replica',
-  max_wal_senders: '5',
+  max_wal_senders: '12',
   hot_standby: 'on',
   // A standby's reads give way to replay after this long, so the replica stays current.
   max_standby_streaming_delay: '5s',
@@ -180,11 +217,52 @@ const haproxyCommand = (socket: string, command: string): Promise<string> =>
     connection.on('error', reject);
   });
 
-const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], threads: number) =>
+// Descriptors the balancer keeps for what is not a connection: its listeners, the stats socket,
+// the health checks, its own files.
+const balancerReserve = 200;
+
+/**
+ * The balancer's global connection cap from the descriptors it may open: each connection through
+ * it takes two (the client's, the host's), so past the cap new connections wait in the kernel's
+ * queue instead of failing for want of a descriptor.
+ */
+export const balancerLimits = (descriptors = hardDescriptorLimit()) => ({
+  maxconn: Math.max(256, Math.floor((descriptors - balancerReserve) / 2)),
+  descriptors,
+});
+
+/** This process's hard limit on open files (what the balancer, started from it, may raise to). */
+const hardDescriptorLimit = (): number => {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const hard = /^Max open files\s+\S+\s+(\S+)/m.exec(limits)?.[1];
+    if (hard !== undefined && hard !== 'unlimited' && Number.isFinite(Number(hard)))
+      return Math.min(Number(hard), 1_000_000);
+  } catch {
+    // not Linux: the common default
+  }
+  return 4096;
+};
+
+// The service's own envelope for a 429, ASCII-only for the config file.
+const tooManyRequests = JSON.stringify(failure(messages.tooManyRequests)).replace(
+  /[\u0080-\uffff]/g,
+  (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+);
+
+export const haproxyConfig = (
+  network: NetworkState,
+  dir: string,
+  hosts: string[],
+  threads: number,
+  edge: EdgeLimits,
+  limits = balancerLimits(),
+) =>
   [
     'global',
     `  nbthread ${threads}`,
-    '  maxconn 4000',
+    `  maxconn ${limits.maxconn}`,
+    `  ulimit-n ${limits.descriptors}`,
     `  stats socket ${path.join(dir, 'haproxy.sock')} mode 600 level admin`,
     '',
     'defaults',
@@ -192,7 +270,14 @@ const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], thre
     '  timeout connect 1s',
     '  timeout client 30s',
     '  timeout server 30s',
-    '  timeout http-keep-alive 30s',
+    // A client has this long for a request's headers, however it trickles them, and, as the body
+    // is buffered before it goes on, for a body that fits the buffer; past it, a 408.
+    `  timeout http-request ${edge.requestMs}ms`,
+    '  option http-buffer-request',
+    `  timeout http-keep-alive ${edge.keepAliveMs}ms`,
+    '  timeout check 1s',
+    // The hosts learn the client's address from this header (they trust it from here alone).
+    '  option forwardfor',
     // Each request gets a connection of its own to a host, so none is sent on a connection that a
     // dead host left behind; one the host refuses is tried on another host. A read cut on a host
     // that dies is tried again elsewhere too; a form post is never sent twice (the host may have
@@ -204,16 +289,25 @@ const haproxyConfig = (network: NetworkState, dir: string, hosts: string[], thre
     '',
     'frontend directory',
     `  bind ${addressOf(network, 'lb')}:${balancerPort}`,
+    `  maxconn ${limits.maxconn}`,
+    // Per client address: connections open now and requests in the last ten seconds. The
+    // operator's address (the bridge's own, where the load generator runs) is not limited.
+    '  stick-table type ip size 200k expire 30s store conn_cur,http_req_rate(10s)',
+    `  acl operator src ${subnetOf(network.tag)}.1`,
+    '  tcp-request connection track-sc0 src unless operator',
+    `  tcp-request connection reject if !operator { sc0_conn_cur gt ${edge.connectionsPerSource} }`,
+    `  http-request deny deny_status 429 content-type "application/json; charset=utf-8" hdr retry-after 10 string '${tooManyRequests}' if !operator { sc0_http_req_rate gt ${edge.requestsPer10s} }`,
     '  default_backend hosts',
     '',
     'backend hosts',
     '  balance roundrobin',
     '  http-request disable-l7-retry unless METH_GET || METH_HEAD',
+    // A host answers 503 while it cannot reach the primary: out until it can again.
     `  option httpchk GET ${healthPath}`,
     '  http-check expect status 200',
     // Checked twice a second; two failures take a host out, two answers put it back. A refused
     // connection on live traffic takes it out at once.
-    '  default-server inter 500ms fastinter 250ms downinter 1s fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
+    '  default-server inter 500ms fastinter 250ms downinter 500ms fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
     ...hosts.map((host) => `  server ${host} ${addressOf(network, host)}:${servicePort} check`),
     '',
   ].join('\n');
@@ -266,11 +360,13 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
   process.once('SIGTERM', onSignal);
 
   try {
-    const network = createNetwork(['lb', 'pg1', 'pg2', ...hostNames], (saved) => {
+    const replicaNames = hostNames.map((_, i) => `r${i + 1}`);
+    const network = createNetwork(['lb', 'pg1', ...replicaNames, ...hostNames], (saved) => {
       state.network = saved;
       writeState(state);
     });
     const subnet = subnetOf(network.tag);
+    const clients = addClientAddresses(network, options.clients ?? 0);
     const secrets = {
       admin: randomBytes(18).toString('base64url'),
       service: randomBytes(18).toString('base64url'),
@@ -280,25 +376,27 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     writeState(state);
     log(`network ${subnet}.0/24 on bridge ${network.bridge}`);
 
-    const pgAddress = { pg1: addressOf(network, 'pg1'), pg2: addressOf(network, 'pg2') };
-    const pgUrl = (role: 'pg1' | 'pg2', user: string, password: string, db: string) =>
-      `postgresql://${user}:${password}@${pgAddress[role]}:${postgresPort}/${db}`;
-    const adminUrl = (role: 'pg1' | 'pg2', db = 'postgres') =>
-      pgUrl(role, 'postgres', secrets.admin, db);
-    const primaryUrl = pgUrl('pg1', 'tallowick', secrets.service, 'tallowick');
-    const replicaUrl = pgUrl('pg2', 'tallowick', secrets.service, 'tallowick');
+    const databases = ['pg1', ...replicaNames];
+    const pgAddress = (role: string) => addressOf(network, role);
+    const pgUrl = (role: string, user: string, password: string, db: string) =>
+      `postgresql://${user}:${password}@${pgAddress(role)}:${postgresPort}/${db}`;
+    const adminUrl = (role: string, db = 'postgres') => pgUrl(role, 'postgres', secrets.admin, db);
+    const serviceUrl = (role: string) => pgUrl(role, 'tallowick', secrets.service, 'tallowick');
+    const primaryUrl = serviceUrl('pg1');
+    const replicaUrls = replicaNames.map(serviceUrl);
     const pgEnv = postgresEnv();
     const ids = { uid: account.uid, gid: account.gid };
-    const dataOf = (role: 'pg1' | 'pg2') => path.join(dir, role, 'data');
+    const dataOf = (role: string) => path.join(dir, role, 'data');
     const pgSettings = { ...postgresDefaults, ...options.postgresSettings };
-    const cpuOf = (role: 'pg1' | 'pg2') =>
-      role === 'pg1' ? options.cpus?.primary : options.cpus?.replica;
+    // A replica shares its host's cores, as it would share the host's machine.
+    const cpuOf = (role: string) =>
+      role === 'pg1' ? options.cpus?.primary : options.cpus?.hosts[replicaNames.indexOf(role)];
 
-    const startPostgres = async (role: 'pg1' | 'pg2') => {
+    const startPostgres = async (role: string) => {
       const args = ['-D', dataOf(role), '-k', path.join(dir, role)];
       const settings = {
         ...pgSettings,
-        listen_addresses: pgAddress[role],
+        listen_addresses: pgAddress(role),
         port: String(postgresPort),
       };
       for (const [name, value] of Object.entries(settings)) args.push('-c', `${name}=${value}`);
@@ -335,8 +433,8 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       );
     };
 
-    // The primary: a new cluster that takes the service's role and the replica's from the subnet.
-    for (const role of ['pg1', 'pg2'] as const) {
+    // The primary: a new cluster that takes the service's role and the replicas' from the subnet.
+    for (const role of databases) {
       fs.mkdirSync(path.join(dir, role), { recursive: true });
       fs.chownSync(path.join(dir, role), account.uid, account.gid);
     }
@@ -370,49 +468,55 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       await inDb.end();
     }
     log(
-      `primary up at ${pgAddress.pg1}; building ${options.businesses.toLocaleString('en-US')} businesses`,
+      `primary up at ${pgAddress('pg1')}; building ${options.businesses.toLocaleString('en-US')} businesses`,
     );
     const seedStarted = Date.now();
     await preparePostgres(primaryUrl, options.businesses, { info: log });
     log(`directory built in ${((Date.now() - seedStarted) / 1000).toFixed(0)} s`);
 
-    // The replica: a base backup of the primary, then streaming from it as a hot standby.
-    const backup = spawnSync(
-      path.join(binDir, 'pg_basebackup'),
-      [
-        '-h',
-        pgAddress.pg1,
-        '-p',
-        String(postgresPort),
-        '-U',
-        'replicator',
-        '-D',
-        dataOf('pg2'),
-        '-X',
-        'stream',
-        '-c',
-        'fast',
-        '--no-sync',
-      ],
-      {
-        cwd: dir,
-        env: { ...pgEnv, PGPASSWORD: secrets.replication },
-        encoding: 'utf8',
-        timeout: 1_800_000,
-        ...ids,
-      },
-    );
-    if (backup.status !== 0)
-      throw new Error(`pg_basebackup failed: ${backup.stderr}${backup.stdout}`);
-    const standbySignal = path.join(dataOf('pg2'), 'standby.signal');
-    fs.writeFileSync(standbySignal, '');
-    fs.chownSync(standbySignal, account.uid, account.gid);
-    fs.appendFileSync(
-      path.join(dataOf('pg2'), 'postgresql.auto.conf'),
-      `primary_conninfo = 'host=${pgAddress.pg1} port=${postgresPort} user=replicator password=${secrets.replication} application_name=replica'\n`,
-    );
-    await startPostgres('pg2');
-    log(`replica up at ${pgAddress.pg2}, streaming from the primary`);
+    // Each replica: a base backup of the primary, then streaming from it as a hot standby. All
+    // stream from the primary: a WAL sender costs it little next to the reads it no longer serves,
+    // and a cascade would put one host's replication on another host's cores.
+    const makeReplica = async (role: string) => {
+      const backup = spawn(
+        path.join(binDir, 'pg_basebackup'),
+        [
+          '-h',
+          pgAddress('pg1'),
+          '-p',
+          String(postgresPort),
+          '-U',
+          'replicator',
+          '-D',
+          dataOf(role),
+          '-X',
+          'stream',
+          '-c',
+          'fast',
+          '--no-sync',
+        ],
+        {
+          cwd: dir,
+          env: { ...pgEnv, PGPASSWORD: secrets.replication },
+          stdio: ['ignore', 'ignore', 'pipe'],
+          ...ids,
+        },
+      );
+      let errors = '';
+      backup.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => backup.once('exit', resolve));
+      if (code !== 0) throw new Error(`pg_basebackup for ${role} failed: ${errors}`);
+      const standbySignal = path.join(dataOf(role), 'standby.signal');
+      fs.writeFileSync(standbySignal, '');
+      fs.chownSync(standbySignal, account.uid, account.gid);
+      fs.appendFileSync(
+        path.join(dataOf(role), 'postgresql.auto.conf'),
+        `primary_conninfo = 'host=${pgAddress('pg1')} port=${postgresPort} user=replicator password=${secrets.replication} application_name=${role}'\n`,
+      );
+      await startPostgres(role);
+    };
+    await Promise.all(replicaNames.map(makeReplica));
+    log(`replicas up at ${replicaNames.map(pgAddress).join(', ')}, streaming from the primary`);
 
     // The images every host serves, written once into the shared folder.
     const imagesDir = path.join(dir, 'images');
@@ -420,6 +524,8 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
 
     const startHost = async (name: string) => {
       const index = hostNames.indexOf(name);
+      // Its own replica first, then the others in turn; the primary comes last by itself.
+      const readUrls = replicaUrls.map((_, i) => replicaUrls[(index + i) % replicaUrls.length]);
       startIn(
         network.namespaces[name],
         [
@@ -437,16 +543,15 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
           HOST: '0.0.0.0',
           PORT: String(servicePort),
           DATABASE_URL: primaryUrl,
-          DATABASE_READ_URL: replicaUrl,
+          DATABASE_READ_URL: readUrls.join(','),
           TALLOWICK_PROCESSES: String(options.processes),
           TALLOWICK_IMAGES_DIR: imagesDir,
           TALLOWICK_DB: path.join(dir, name, 'unused.db'),
           TALLOWICK_SEED_BUSINESSES: String(options.businesses),
           TALLOWICK_LOG_LEVEL: 'warn',
-          // Behind the balancer every client comes from the balancer's address: the per-address
-          // limits would count all clients as one.
-          TALLOWICK_POST_RATE_LIMIT: '1000000',
-          TALLOWICK_CONNECTIONS_PER_ADDRESS: '4000',
+          // The client's address comes from the balancer's X-Forwarded-For: the per-address
+          // limits count each client again, and the balancer's connections are not capped.
+          TALLOWICK_TRUSTED_PROXIES: addressOf(network, 'lb'),
         },
       );
       const url = `http://${addressOf(network, name)}:${servicePort}${healthPath}`;
@@ -462,7 +567,18 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
 
     const socket = path.join(dir, 'haproxy.sock');
     const config = path.join(dir, 'haproxy.cfg');
-    fs.writeFileSync(config, haproxyConfig(network, dir, hostNames, options.balancerThreads ?? 1));
+    const limits = balancerLimits();
+    fs.writeFileSync(
+      config,
+      haproxyConfig(
+        network,
+        dir,
+        hostNames,
+        options.balancerThreads ?? 1,
+        { ...defaultEdge, ...options.edge },
+        limits,
+      ),
+    );
     run('haproxy', ['-c', '-q', '-f', config]);
     startIn(
       network.namespaces.lb,
@@ -497,6 +613,9 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
     await waitFor('the balancer did not answer', () => httpOk(`${url}${healthPath}`), 10_000);
     log(`balancer up at ${url}`);
 
+    const postmasterPid = (role: string) =>
+      Number(fs.readFileSync(path.join(dataOf(role), 'postmaster.pid'), 'utf8').split('\n')[0]);
+
     process.removeListener('SIGINT', onSignal);
     process.removeListener('SIGTERM', onSignal);
     return {
@@ -504,17 +623,18 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
       network,
       url,
       primaryUrl,
-      replicaUrl,
+      replicaUrls,
       hostNames,
+      replicaOf: Object.fromEntries(hostNames.map((host, i) => [host, replicaNames[i]])),
+      clients,
+      balancerLimits: limits,
       killHost: (name) => killAllIn(network.namespaces[name]),
       startHost,
-      stopReplica: async () => {
-        const pid = Number(
-          fs.readFileSync(path.join(dataOf('pg2'), 'postmaster.pid'), 'utf8').split('\n')[0],
-        );
+      stopReplica: async (name) => {
+        const pid = postmasterPid(name);
         process.kill(pid, 'SIGINT');
         await waitFor(
-          'the replica did not stop',
+          `the replica ${name} did not stop`,
           async () => {
             try {
               process.kill(pid, 0);
@@ -527,36 +647,43 @@ export const startTopology = async (options: TopologyOptions): Promise<Topology>
         );
         return Date.now();
       },
-      startReplica: () => startPostgres('pg2'),
+      startReplica: (name) => startPostgres(name),
+      cutOffDatabases: (host, cut) =>
+        setCutOff(network.namespaces[host], databases.map(pgAddress), cut),
       servers,
       setEnabled: async (name, enabled) => {
         await haproxyCommand(socket, `${enabled ? 'enable' : 'disable'} server hosts/${name}`);
       },
       waitForServers,
-      waitForReplica: async (withinMs) => {
+      waitForReplicas: async (withinMs) => {
         const started = Date.now();
         const primary = new pg.Client({ connectionString: adminUrl('pg1') });
-        const replica = new pg.Client({ connectionString: adminUrl('pg2') });
         await primary.connect();
-        await replica.connect();
         try {
           const lsn = (
             await primary.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn')
           ).rows[0].lsn;
-          await waitFor(
-            'the replica did not catch up',
-            async () =>
-              (
-                await replica.query<{ done: boolean }>(
-                  'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done',
-                  [lsn],
-                )
-              ).rows[0].done,
-            withinMs,
-          );
+          for (const role of replicaNames) {
+            const replica = new pg.Client({ connectionString: adminUrl(role) });
+            await replica.connect();
+            try {
+              await waitFor(
+                `the replica ${role} did not catch up`,
+                async () =>
+                  (
+                    await replica.query<{ done: boolean }>(
+                      'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS done',
+                      [lsn],
+                    )
+                  ).rows[0].done,
+                Math.max(1000, withinMs - (Date.now() - started)),
+              );
+            } finally {
+              await replica.end();
+            }
+          }
         } finally {
           await primary.end();
-          await replica.end();
         }
         return Date.now() - started;
       },

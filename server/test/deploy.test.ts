@@ -1,19 +1,38 @@
-// The service on test hosts (network namespaces): two service hosts behind HAProxy, a PostgreSQL
-// primary and a streaming hot standby. A host is SIGKILLed during a burst of listing requests and
-// during read load, and the replica is stopped during read load: nothing answered with success
-// may be lost, and only the requests under way at the fault may fail.
+// The service on test hosts (network namespaces): two service hosts behind HAProxy, each with a
+// streaming hot standby of its own, and a PostgreSQL primary. A host is SIGKILLed during a burst
+// of listing requests and during read load, a replica is stopped during read load, a host is cut
+// off from its databases: nothing answered with success may be lost, and only the requests under
+// way at the fault may fail. At the balancer: a crowd of clients that trickle their headers, and
+// one client flooding listing requests, each while another client is served.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   checkRegistrations,
+  cutOffUnderLoad,
   killHostUnderLoad,
+  listingFlood,
   runLoad,
+  slowHeaderCrowd,
   stopReplicaUnderLoad,
 } from '../deploy/faults';
-import { cannotMakeNamespaces, pidsIn, readState, run, type NetworkState } from '../deploy/network';
-import { missingTools, startGuard, startTopology, type Topology } from '../deploy/topology';
+import {
+  addressOf,
+  cannotMakeNamespaces,
+  pidsIn,
+  readState,
+  run,
+  type NetworkState,
+} from '../deploy/network';
+import {
+  defaultEdge,
+  missingTools,
+  servicePort,
+  startGuard,
+  startTopology,
+  type Topology,
+} from '../deploy/topology';
 import { tempDir } from './support';
 
 const reason = cannotMakeNamespaces() ?? missingTools();
@@ -33,7 +52,7 @@ const assertNothingLeft = (dir: string, network: NetworkState | undefined) => {
 if (reason !== undefined) process.stdout.write(`# deployment test skipped: ${reason}\n`);
 
 describe(
-  'two service hosts, a primary and a replica, behind HAProxy',
+  'two service hosts with a replica each, and a primary, behind HAProxy',
   { skip: reason ?? false },
   () => {
     let topology: Topology;
@@ -47,9 +66,20 @@ describe(
         processes: 2,
         businesses: 3000,
         guard: true,
+        clients: 150,
         postgresSettings: { fsync: 'off', shared_buffers: '128MB' },
       });
     });
+    // Each test its own client addresses: the listing-request limit counts each address for a
+    // minute, the balancer's limits for a few seconds.
+    const clients = (from: number, count: number) => topology.clients.slice(from, from + count);
+    // Starts again the hosts that an earlier test left dead, and waits for the balancer to take
+    // every host in.
+    const everyHostUp = async () => {
+      for (const host of topology.hostNames)
+        if (pidsIn(topology.network.namespaces[host]).length === 0) await topology.startHost(host);
+      await topology.waitForServers((list) => list.every((s) => s.status === 'UP'), 15_000);
+    };
     after(async () => {
       const network = readState(dir)?.network;
       await topology?.down();
@@ -58,12 +88,15 @@ describe(
 
     it('keeps every listing request answered with success when a host dies during a burst', async () => {
       const runId = `kill-${Date.now()}`;
+      // Each address sends about 15, well inside its share of the listing-request limit.
       const { figures, outcomes } = await killHostUnderLoad(topology, {
         connections: 16,
         durationMs: 5000,
         killAtMs: 1500,
         host: 'h2',
         registrations: { runId },
+        sources: clients(0, 100),
+        ratePerSecond: 300,
       });
       assert.ok(figures.succeeded > 200, `only ${figures.succeeded} requests succeeded`);
       assert.equal(figures.failedAfterFault, 0, 'a request failed after the balancer took h2 out');
@@ -100,19 +133,84 @@ describe(
       assert.equal(figures.failed, figures.failedInFlight);
     });
 
-    it('moves reads to the primary when the replica stops, with no failure beyond the in-flight reads', async () => {
+    it("moves a host's reads to the other replica when its own stops; the host stays in and says so", async () => {
+      await everyHostUp();
+      const replica = topology.replicaOf.h1;
       const { figures, outcomes, stoppedAt } = await stopReplicaUnderLoad(topology, {
+        replica,
         connections: 16,
         durationMs: 4000,
         stopAtMs: 1000,
       });
       assert.equal(figures.failedAfterFault, 0);
       assert.equal(figures.failed, figures.failedInFlight);
-      // Reads went on after the stop, from the primary.
       assert.ok(outcomes.filter((o) => o.ok && o.start > stoppedAt + 500).length > 100);
-      await topology.startReplica();
+      const health = await fetch(
+        `http://${addressOf(topology.network, 'h1')}:${servicePort}/healthz`,
+      );
+      const text = await health.text();
+      assert.equal(health.status, 200, text);
+      assert.match(text, new RegExp(`replica .*${addressOf(topology.network, replica)}.*: unreachable`));
+      assert.ok((await topology.servers()).every((s) => s.status === 'UP'));
+      await topology.startReplica(replica);
       const after = await runLoad({ url: topology.url, connections: 4, durationMs: 1000 });
       assert.ok(after.every((o) => o.ok));
+    });
+
+    it('serves a client while a crowd trickles its headers, closing each slow connection in time', async (t) => {
+      const crowd = await slowHeaderCrowd(topology, {
+        // More in all than a balancer of 4,000 connections holds; each address within its share.
+        sources: clients(100, 45),
+        perSource: defaultEdge.connectionsPerSource,
+        greedySource: clients(145, 1)[0],
+        greedy: 3 * defaultEdge.connectionsPerSource,
+        lineEveryMs: 1000,
+        holdMs: 8000,
+      });
+      t.diagnostic(JSON.stringify(crowd));
+      assert.equal(crowd.opened, 4500, 'the crowd could not connect');
+      assert.equal(crowd.succeeded, crowd.served);
+      assert.ok(crowd.served >= 20, `the other client sent only ${crowd.served} requests`);
+      assert.ok(crowd.slowestMs < 2000, `a request of the other client took ${crowd.slowestMs} ms`);
+      assert.equal(crowd.closedByBalancer, crowd.opened, 'slow connections were still open');
+      assert.ok(
+        crowd.longestOpenMs < defaultEdge.requestMs + 2000,
+        `a slow connection stayed ${crowd.longestOpenMs} ms`,
+      );
+      assert.ok(
+        crowd.greedyMostOpen <= defaultEdge.connectionsPerSource,
+        `one address held ${crowd.greedyMostOpen} connections`,
+      );
+    });
+
+    it("limits one client's flood of listing requests while another client's request is stored", async (t) => {
+      const [from, other] = clients(146, 2);
+      const flood = await listingFlood(topology, { from, other, count: 120, connections: 8 });
+      t.diagnostic(JSON.stringify(flood));
+      // The service's own limit, 30 a minute for each client.
+      assert.ok(flood.stored <= 30, `${flood.stored} of the flood's requests were stored`);
+      assert.ok(flood.stored >= 1);
+      assert.equal(flood.refused, flood.sent - flood.stored);
+      assert.equal(flood.otherStatus, 200);
+      assert.ok(flood.otherStored, "the other client's request was not stored");
+    });
+
+    it('takes out a host cut off from its databases, with no 5xx once it is out, and takes it back', async (t) => {
+      await everyHostUp();
+      const { figures } = await cutOffUnderLoad(topology, {
+        host: 'h2',
+        connections: 16,
+        durationMs: 9000,
+        cutAtMs: 1500,
+        cutMs: 4000,
+      });
+      t.diagnostic(JSON.stringify(figures));
+      assert.ok(figures.takenOutMs < 4000, `taken out ${figures.takenOutMs} ms after the cut`);
+      assert.equal(figures.serverErrorsAfter, 0);
+      assert.equal(figures.failedAfterFault, 0);
+      assert.equal(figures.failed, figures.failedInFlight);
+      assert.ok(figures.succeeded > 500);
+      assert.ok(figures.takenBackMs < 10_000, `taken back ${figures.takenBackMs} ms after`);
     });
   },
 );
