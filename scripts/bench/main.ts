@@ -16,6 +16,7 @@ import { type DeployBench, deployBench } from './deploy';
 import {
   type BenchResults,
   deploySection,
+  spliceDeploySection,
   importSection,
   renderReport,
   searchSection,
@@ -144,9 +145,19 @@ async function main() {
         ? `deploy: no figures: ${deploy.problem}`
         : `deploy: done in ${deploy.seconds.toFixed(0)} s`,
     );
-    // On its own, this section prints what it would add to the report.
-    if (only?.length === 1 && args.includes('--no-write')) {
-      process.stdout.write(`${deploySection(deploy).join('\n')}\n`);
+    // On its own, this section prints what it would add to the report, or puts it in place of
+    // the old one in the report of an earlier full run.
+    if (only?.length === 1) {
+      if (args.includes('--no-write') || deploy.results === undefined) {
+        process.stdout.write(`${deploySection(deploy).join('\n')}\n`);
+        if (deploy.results === undefined) process.exitCode = 1;
+        return;
+      }
+      const changed = spliceDeploySection(
+        [resolve(root, 'bench', 'REPORT.md'), resolve(root, 'README.md')],
+        deploy,
+      );
+      log(`several-host section and summary rows written in ${changed.join(', ') || 'nothing'}`);
       return;
     }
   }

@@ -1,6 +1,6 @@
 // Writes bench/REPORT.md from one run's figures, and copies its summary into the README between
 // the bench markers.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { filterSteps } from './fixtures';
 import type { DeployBench } from './deploy';
@@ -426,19 +426,27 @@ export function hostScaling(deploy: NonNullable<DeployBench['results']>) {
     return {
       hosts,
       requestsPerSecond: mean(runs.map((run) => run.requestsPerSecond)),
+      p50: mean(runs.map((run) => run.p50)),
       p99: mean(runs.map((run) => run.p99)),
       failed: runs.reduce((total, run) => total + run.failed, 0),
       ratio: mean(perRound),
       perRound,
       p99Ratio: mean(runs.map((run) => run.p99)) / mean(one.map((run) => run.p99)),
-      /** Mean cores busy: the hosts taken in (each), the replica, the primary, the balancer. */
+      /**
+       * Mean cores busy: the hosts taken in (each, service processes), their replicas (each), the
+       * primary, the balancer.
+       */
       busy: {
         host: mean(
           runs.flatMap((run) =>
             Array.from({ length: hosts }, (_, i) => run.coresBusy?.[`h${i + 1}`] ?? NaN),
           ),
         ),
-        replica: mean(runs.map((run) => run.coresBusy?.pg2 ?? NaN)),
+        replica: mean(
+          runs.flatMap((run) =>
+            Array.from({ length: hosts }, (_, i) => run.coresBusy?.[`r${i + 1}`] ?? NaN),
+          ),
+        ),
         primary: mean(runs.map((run) => run.coresBusy?.pg1 ?? NaN)),
         balancer: mean(runs.map((run) => run.coresBusy?.lb ?? NaN)),
         load: mean(runs.map((run) => run.coresBusy?.load ?? NaN)),
@@ -457,25 +465,27 @@ export function deploySection(deploy: DeployBench | undefined): string[] {
       `**The topology benchmark gave no figures: ${deploy.problem ?? 'unknown failure'}.**`,
       '',
     ];
-  const { cpus } = results;
+  const { cpus, edge, balancer } = results;
   lines.push(
-    `\`npm run bench:deploy\` (server/deploy/bench.ts, ${decimals(deploy.seconds)} s, as root): each host a ` +
-      `network namespace on one bridge, the cores pinned with taskset. A PostgreSQL primary (core ${cpus.primary}) ` +
-      `and a hot-standby replica fed by streaming replication (cores ${cpus.replica}) hold ${grouped(results.businesses)} ` +
-      `businesses (primary built and replica copied in ${decimals(results.buildSeconds)} s); three service hosts of ` +
-      `${results.processes} processes (cores ${cpus.hosts.join(', ')}) read from the replica and write to the primary; ` +
-      `HAProxy (core ${cpus.balancer}) checks \`/healthz\` twice a second; the load generator (cores ${cpus.load}) sends ` +
+    `\`npm run bench:deploy\` (server/deploy/bench.ts, ${decimals(deploy.seconds)} s, as root${results.measuredAt ? `, ${results.measuredAt}` : ''}): ` +
+      'each host a network namespace on one bridge, the cores pinned with taskset. A PostgreSQL primary ' +
+      `(core ${cpus.primary}) holds ${grouped(results.businesses)} businesses; each of the three service hosts has a ` +
+      `hot standby of its own, streaming from the primary (primary built and replicas copied in ${decimals(results.buildSeconds)} s). ` +
+      `A host's ${results.processes} service processes and its replica share the host's cores (${cpus.hosts.join(', ')}), ` +
+      'as on a machine of its own: adding a host adds its cores. A host reads from its own replica, then from the other ' +
+      'replicas in turn, then from the primary; it writes to the primary. ' +
+      `HAProxy (${results.balancerThreads ?? 1} threads, cores ${cpus.balancer}) checks \`/healthz\` twice a second; the load generator (cores ${cpus.load}) sends ` +
       `home.php at real towns, picked by population, over ${results.connections} connections for ${results.duration} s ` +
       'a run after a 3 s warm-up, with one, two and three hosts taken in at the balancer. The rounds turn the order ' +
       "(1, 2, 3 hosts, then 3, 2, 1); figures are the means of the rounds, each ratio the mean of the rounds' ratios.",
     '',
-    '| service hosts | requests per second | latency p99 | req/s : one host | rounds | p99 : one host | failed | cores busy: each host, replica, primary, balancer, load generator |',
-    '|---|---|---|---|---|---|---|---|',
+    "| service hosts | requests per second | latency p50 | latency p99 | req/s : one host | rounds | p99 : one host | failed | cores busy: each host's service, each replica, primary, balancer, load generator |",
+    '|---|---|---|---|---|---|---|---|---|',
   );
   for (const row of hostScaling(results)) {
     const { busy } = row;
     lines.push(
-      `| ${row.hosts} | ${grouped(row.requestsPerSecond)} | ${ms(row.p99)} | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | ${times(row.p99Ratio)} | ${row.failed} | ${[busy.host, busy.replica, busy.primary, busy.balancer, busy.load].map(decimals).join(', ')} |`,
+      `| ${row.hosts} | ${grouped(row.requestsPerSecond)} | ${ms(row.p50)} | ${ms(row.p99)} | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | ${times(row.p99Ratio)} | ${row.failed} | ${[busy.host, busy.replica, busy.primary, busy.balancer, busy.load].map(decimals).join(', ')} |`,
     );
   }
   lines.push(
@@ -489,11 +499,12 @@ export function deploySection(deploy: DeployBench | undefined): string[] {
   const fault = (name: string, f: typeof results.hostKill, extra: string) =>
     `| ${name} | ${grouped(f.requests)} | ${f.failed} | ${f.failedInFlight} (${f.windowMs} ms) | ${f.failedAfterFault} | ${f.serverErrors} | ${extra} |`;
   const { check } = results.burst;
+  const { cutOff, crowd, flood } = results;
   lines.push(
     '',
     'Faults under load, all three hosts in; a failure is a request without a success answer (a cut connection, a ' +
-      'time-out, an error status). The window runs from the kill signal until the balancer reported the host DOWN, ' +
-      "or from the replica's shutdown signal until it was gone.",
+      'time-out, an error status). The window runs from the kill signal (or the cut) until the balancer reported the ' +
+      "host DOWN, or from the replica's shutdown signal until it was gone.",
     '',
     '| fault | requests | failed | of them under way in the window | failed after it | 5xx | what was lost |',
     '|---|---|---|---|---|---|---|',
@@ -505,17 +516,34 @@ export function deploySection(deploy: DeployBench | undefined): string[] {
         : `${results.hostKill.failed} reads`,
     ),
     fault(
-      'replica stopped (fast shutdown) under home.php load (8 s, at 3 s)',
+      "h3's replica stopped (fast shutdown) under home.php load (8 s, at 3 s)",
       results.replicaStop,
-      `${results.replicaStop.failed === 0 ? 'nothing: reads moved to the primary' : `${results.replicaStop.failed} reads`}; replica caught up ${grouped(results.replicaStop.catchUpMs)} ms after its restart`,
+      `${results.replicaStop.failed === 0 ? "nothing: h3's reads moved to the next replica, h3 stayed in" : `${results.replicaStop.failed} reads`}; replica caught up ${grouped(results.replicaStop.catchUpMs)} ms after its restart`,
     ),
     fault(
-      'host h2 SIGKILLed during a burst of listing requests (32 connections, 6 s, at 2 s)',
+      'host h2 SIGKILLed during a burst of listing requests (32 connections, 350 a second from 100 client addresses, 6 s, at 2 s)',
       results.burst,
       `${grouped(check.confirmed)} answered with success: ${check.missingOnPrimary} not stored exactly once on the primary, ` +
-        `${check.missingOnReplica} not on the replica after catch-up (${grouped(check.catchUpMs)} ms), ${check.duplicated} stored twice; ` +
+        `${check.missingOnReplica} not on every replica after catch-up (${grouped(check.catchUpMs)} ms), ${check.duplicated} stored twice; ` +
         `${check.failedButStored} of the failed were stored (cut after the commit)`,
     ),
+    fault(
+      'host h2 cut off from every database (blackhole routes) for 5 s under home.php load (12 s, at 3 s)',
+      cutOff,
+      `taken out ${grouped(cutOff.takenOutMs)} ms after the cut; ${cutOff.serverErrorsAfter} 5xx once it was out; ` +
+        `taken back ${grouped(cutOff.takenBackMs)} ms after it could reach them again`,
+    ),
+    '',
+    `The edge: HAProxy allows each client address ${edge.connectionsPerSource} open connections and ` +
+      `${grouped(edge.requestsPer10s)} requests in ten seconds (the load generator's own address excepted), a request's ` +
+      `headers (and a buffered body) ${edge.requestMs / 1000} s, an idle keep-alive connection ${edge.keepAliveMs / 1000} s, and ` +
+      `${grouped(balancer.maxconn)} connections in all (sized to its ${grouped(balancer.descriptors)} descriptors, two a connection). ` +
+      'The hosts take the client address from its X-Forwarded-For, so their own per-address limits hold again.',
+    '',
+    '| at the edge | what happened | another client meanwhile |',
+    '|---|---|---|',
+    `| ${grouped(crowd.opened)} connections from ${crowd.sources} addresses sending a header line a second, never a whole request; one more address opening ${crowd.greedyOpened} | ${crowd.closedByBalancer} of ${grouped(crowd.opened)} closed by the balancer, the longest open ${grouped(crowd.longestOpenMs)} ms; the greedy address held at most ${crowd.greedyMostOpen} at once | ${crowd.succeeded} of ${crowd.served} requests answered with success, the slowest in ${grouped(crowd.slowestMs)} ms |`,
+    `| one client sending ${flood.sent} listing requests over 8 connections as fast as they go | ${flood.stored} stored, ${flood.refused} answered 429, in ${grouped(flood.elapsedMs)} ms | its listing request answered ${flood.otherStatus}, ${flood.otherStored ? 'stored' : '**not stored**'} |`,
     '',
   );
   return lines;
@@ -532,11 +560,12 @@ function deploySummary(deploy: DeployBench | undefined): string[] {
     .filter((row) => row.hosts > 1 && one !== undefined)
     .map(
       (row) =>
-        `| Several hosts, ${grouped(results.businesses)} businesses, primary + replica: ${row.hosts} hosts : 1, req/s | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | | none | ${grouped(row.requestsPerSecond)} req/s, p99 ${ms(row.p99)} against ${grouped(one!.requestsPerSecond)} req/s, p99 ${ms(one!.p99)} |`,
+        `| Several hosts, ${grouped(results.businesses)} businesses, a replica a host: ${row.hosts} hosts : 1, req/s | ${times(row.ratio)} | ${row.perRound.map(times).join(', ')} | | ${row.hosts === 3 ? 'at least 2.7, p99 no worse' : 'none'} | ${grouped(row.requestsPerSecond)} req/s, p99 ${ms(row.p99)} against ${grouped(one!.requestsPerSecond)} req/s, p99 ${ms(one!.p99)}${row.hosts === 3 ? (row.ratio >= 2.7 && row.p99 <= one!.p99 ? ': met' : ': **NOT MET**') : ''} |`,
     );
-  const { hostKill, replicaStop, burst } = results;
+  const { hostKill, replicaStop, burst, cutOff, crowd, flood } = results;
   lines.push(
-    `| Several hosts, faults under load: failed requests (host killed; replica stopped; listing burst with a host killed) | ${hostKill.failed}; ${replicaStop.failed}; ${burst.failed} | | | none after the fault | ${hostKill.failedAfterFault + replicaStop.failedAfterFault + burst.failedAfterFault} after the fault; ${burst.check.missingOnPrimary + burst.check.missingOnReplica + burst.check.duplicated} confirmed listing requests lost or doubled (section 5) |`,
+    `| Several hosts, faults under load: failed requests (host killed; replica stopped; listing burst with a host killed; host cut off from its databases) | ${hostKill.failed}; ${replicaStop.failed}; ${burst.failed}; ${cutOff.failed} | | | none after the fault | ${hostKill.failedAfterFault + replicaStop.failedAfterFault + burst.failedAfterFault + cutOff.failedAfterFault} after the fault, ${cutOff.serverErrorsAfter} 5xx once the cut-off host was out; ${burst.check.missingOnPrimary + burst.check.missingOnReplica + burst.check.duplicated} confirmed listing requests lost or doubled (section 5) |`,
+    `| Several hosts, the edge: another client's requests answered during a slow-header crowd; a flood's listing requests stored | ${crowd.succeeded} of ${crowd.served}; ${flood.stored} of ${flood.sent} | | | all; at most the limit (30) | slowest ${grouped(crowd.slowestMs)} ms among ${grouped(crowd.opened)} slow connections; the other client's request ${flood.otherStored ? 'stored' : '**not stored**'} (section 5) |`,
   );
   return lines;
 }
@@ -783,4 +812,37 @@ export function writeReadmeSection(readmePath: string, results: BenchResults): v
     readmePath,
     readme.slice(0, start) + section + readme.slice(end + README_END.length),
   );
+}
+
+/**
+ * A topology run on its own (`--only deploy`): its section and its summary rows take the place of
+ * the old ones in a report (and the README's summary) written by an earlier full run.
+ */
+export function spliceDeploySection(files: string[], deploy: DeployBench): string[] {
+  const changed: string[] = [];
+  const rows = deploySummary(deploy);
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    let text = readFileSync(file, 'utf8');
+    const before = text;
+    const start = text.indexOf('## 5. Several hosts\n');
+    if (start !== -1) {
+      const next = text.indexOf('\n## ', start + 1);
+      const end = next === -1 ? text.length : next + 1;
+      text = `${text.slice(0, start)}${deploySection(deploy).join('\n')}\n${text.slice(end)}`;
+    }
+    const lines = text.split('\n');
+    const first = lines.findIndex((line) => line.startsWith('| Several hosts'));
+    if (first !== -1) {
+      let last = first;
+      while (lines[last + 1]?.startsWith('| Several hosts')) last += 1;
+      lines.splice(first, last - first + 1, ...rows);
+      text = lines.join('\n');
+    }
+    if (text !== before) {
+      writeFileSync(file, text);
+      changed.push(file);
+    }
+  }
+  return changed;
 }

@@ -1,10 +1,12 @@
-// The topology under load (as root): a PostgreSQL primary and a streaming replica holding a
-// directory of a million businesses, three service hosts behind HAProxy, each host, database, the
-// balancer and the load generator pinned to cores of their own. home.php at real towns through the
-// balancer with one, two and three hosts taken in, then the faults: a host SIGKILLed under read
-// load, the replica stopped under read load, a burst of listing requests while a host dies. It
-// talks only to the namespaces it made, stops itself within twenty minutes and takes everything
-// down, also when it fails or is interrupted.
+// The topology under load (as root): a PostgreSQL primary holding a directory of a million
+// businesses, three service hosts behind HAProxy, each with a streaming replica of its own on the
+// host's own cores (as a replica on the host's machine would be), the primary, the balancer and the
+// load generator pinned to cores of their own. home.php at real towns through the balancer with
+// one, two and three hosts taken in, then the faults: a host SIGKILLed under read load, a host's
+// replica stopped under read load, a burst of listing requests while a host dies, a host cut off
+// from its databases under read load, and at the edge a crowd of slow-header clients and one
+// client flooding listing requests. It talks only to the namespaces it made, stops itself within
+// twenty minutes and takes everything down, also when it fails or is interrupted.
 //
 //   npm run bench:deploy -w server -- [--businesses 1000000] [--duration 10] [--connections 64]
 //                                     [--processes 3] [--rounds 2] [--json]
@@ -15,10 +17,18 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { optionReader } from '../src/cli/args';
 import { cpuPlan } from './cli';
-import { checkRegistrations, killHostUnderLoad, stopReplicaUnderLoad, townPoints } from './faults';
+import {
+  checkRegistrations,
+  cutOffUnderLoad,
+  killHostUnderLoad,
+  listingFlood,
+  slowHeaderCrowd,
+  stopReplicaUnderLoad,
+  townPoints,
+} from './faults';
 import type { DeployResults, FaultFigures, ThroughputRun } from './figures';
 import { cannotMakeNamespaces, cpuSecondsBetween, cpuSecondsIn } from './network';
-import { missingTools, startTopology, type Topology } from './topology';
+import { defaultEdge, missingTools, startTopology, type Topology } from './topology';
 
 const argv = process.argv.slice(2);
 const { whole, flag } = optionReader(argv);
@@ -29,6 +39,8 @@ const options = {
   connections: whole('connections', 64, 1, 1000),
   processes: whole('processes', 3, 1, 16),
   coresPerHost: whole('cores-per-host', 3, 1, 16),
+  balancerCores: whole('balancer-cores', 2, 1, 8),
+  loadCores: whole('load-cores', 3, 1, 8),
   rounds: whole('rounds', 2, 1, 5),
   json: flag('json'),
 };
@@ -44,7 +56,7 @@ const throughput = async (topology: Topology, seconds: number, points: [number, 
     url: topology.url,
     connections: options.connections,
     duration: seconds,
-    workers: 2,
+    workers: options.loadCores,
     headers: { accept: 'application/json' },
     requests: points.map(([lat, lon]) => ({
       method: 'GET',
@@ -76,17 +88,18 @@ const main = async (): Promise<DeployResults> => {
   const reason = cannotMakeNamespaces() ?? missingTools();
   if (reason !== undefined) throw new Error(`cannot run the topology: ${reason}`);
   const cores = os.availableParallelism();
-  // Two cores for the load generator, one each for the primary and the balancer, at least two
-  // for the replica: the hosts get what they asked for if it fits, the replica what is left.
-  const perHost = Math.max(1, Math.min(options.coresPerHost, Math.floor((cores - 6) / hostCount)));
-  const cpus = cpuPlan(hostCount, perHost, cores - 2, cores - 4 - hostCount * perHost);
+  // Each host's cores hold its service processes and its replica; then one core for the primary,
+  // the balancer's, and the load generator's last. The hosts get what they asked for if it fits.
+  const rest = 1 + options.balancerCores + options.loadCores;
+  const perHost = Math.max(1, Math.min(options.coresPerHost, Math.floor((cores - rest) / hostCount)));
+  const cpus = cpuPlan(hostCount, perHost, cores - options.loadCores, options.balancerCores);
   if (cpus === undefined) throw new Error(`${cores} cores are too few for three pinned hosts`);
-  const load = `${cores - 2}-${cores - 1}`;
-  // The load generator (this process and its client threads) on the last two cores.
+  const load = `${cores - options.loadCores}-${cores - 1}`;
+  // The load generator (this process and its client threads) on the last cores.
   spawnSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' });
   say(
     `Topology benchmark: ${grouped(options.businesses)} businesses, ${hostCount} hosts of ${options.processes} processes ` +
-      `(cores ${cpus.hosts.join(', ')}), replica on ${cpus.replica}, primary on ${cpus.primary}, ` +
+      `and a replica each (cores ${cpus.hosts.join(', ')}), primary on ${cpus.primary}, ` +
       `balancer on ${cpus.balancer}, load generator on ${load}; ${options.connections} connections, ${options.duration} s a run`,
   );
   const loadAtStart = os.loadavg().map((n) => Math.round(n * 10) / 10);
@@ -99,12 +112,14 @@ const main = async (): Promise<DeployResults> => {
     businesses: options.businesses,
     cpus,
     guard: true,
-    balancerThreads: 1,
+    balancerThreads: options.balancerCores,
+    clients: 150,
     postgresSettings: {
-      shared_buffers: '2GB',
       effective_cache_size: '6GB',
       max_wal_size: '8GB',
       checkpoint_timeout: '30min',
+      // Four servers on one machine's memory: the directory (about 1 GB) fits in each.
+      shared_buffers: '1536MB',
     },
     log: (line) => say(`  ${line}`),
   });
@@ -165,16 +180,19 @@ const main = async (): Promise<DeployResults> => {
     await topology.waitForServers((list) => list.every((s) => s.status === 'UP'), 30_000);
 
     const replica = await stopReplicaUnderLoad(topology, {
+      replica: topology.replicaOf.h3,
       connections: options.connections,
       durationMs: 8000,
       stopAtMs: 3000,
     });
-    await topology.startReplica();
-    const catchUpMs = await topology.waitForReplica(120_000);
+    await topology.startReplica(topology.replicaOf.h3);
+    const catchUpMs = await topology.waitForReplicas(120_000);
     say(
-      `${faultLine('replica stopped under read load', replica.figures)}; caught up ${catchUpMs} ms after its restart`,
+      `${faultLine("h3's replica stopped under read load", replica.figures)}; caught up ${catchUpMs} ms after its restart`,
     );
 
+    // Each listing request from the next of 100 client addresses, about 20 each: inside the
+    // service's limit for one client.
     const runId = `bench-${Date.now()}`;
     const burst = await killHostUnderLoad(topology, {
       connections: 32,
@@ -182,22 +200,71 @@ const main = async (): Promise<DeployResults> => {
       killAtMs: 2000,
       host: 'h2',
       registrations: { runId },
+      sources: topology.clients.slice(0, 100),
+      ratePerSecond: 350,
     });
     const check = await checkRegistrations(topology, burst.outcomes, runId);
     say(
       `${faultLine('listing burst while h2 is SIGKILLed', burst.figures)}; ${grouped(check.confirmed)} confirmed: ` +
-        `${check.missingOnPrimary} not stored once on the primary, ${check.missingOnReplica} not on the replica ` +
+        `${check.missingOnPrimary} not stored once on the primary, ${check.missingOnReplica} not on every replica ` +
         `after catch-up (${check.catchUpMs} ms), ${check.duplicated} stored twice, ${check.failedButStored} failed but stored`,
+    );
+    await topology.startHost('h2');
+    await topology.waitForServers((list) => list.every((s) => s.status === 'UP'), 30_000);
+
+    const cutOff = await cutOffUnderLoad(topology, {
+      host: 'h2',
+      connections: options.connections,
+      durationMs: 12_000,
+      cutAtMs: 3000,
+      cutMs: 5000,
+    });
+    say(
+      `${faultLine('h2 cut off from its databases for 5 s under read load', cutOff.figures)}; taken out ` +
+        `${cutOff.figures.takenOutMs} ms after the cut, ${cutOff.figures.serverErrorsAfter} 5xx after, taken back ` +
+        `${cutOff.figures.takenBackMs} ms after it could reach them again`,
+    );
+    await topology.waitForServers((list) => list.every((s) => s.status === 'UP'), 30_000);
+
+    const crowd = await slowHeaderCrowd(topology, {
+      sources: topology.clients.slice(100, 145),
+      perSource: defaultEdge.connectionsPerSource,
+      greedySource: topology.clients[145],
+      greedy: 3 * defaultEdge.connectionsPerSource,
+      lineEveryMs: 1000,
+      holdMs: 10_000,
+    });
+    say(
+      `slow-header crowd: ${grouped(crowd.opened)} connections from ${crowd.sources} addresses, ${crowd.closedByBalancer} closed by the ` +
+        `balancer, the longest open ${crowd.longestOpenMs} ms; one address opening ${crowd.greedyOpened} held at most ` +
+        `${crowd.greedyMostOpen}; another client meanwhile ${crowd.succeeded} of ${crowd.served} answered, the slowest in ${crowd.slowestMs} ms`,
+    );
+    const flood = await listingFlood(topology, {
+      from: topology.clients[146],
+      other: topology.clients[147],
+      count: 300,
+      connections: 8,
+    });
+    say(
+      `listing flood: one client sent ${flood.sent} in ${flood.elapsedMs} ms, ${flood.stored} stored, ${flood.refused} answered 429; ` +
+        `another client's request meanwhile answered ${flood.otherStatus}, ${flood.otherStored ? 'stored' : 'NOT stored'}`,
     );
     return {
       ...options,
       loadAverage: { start: loadAtStart, end: os.loadavg().map((n) => Math.round(n * 10) / 10) },
       cpus: { ...cpus, load },
+      balancerThreads: options.balancerCores,
+      measuredAt: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
       buildSeconds,
       runs,
       hostKill: kill.figures,
       replicaStop: { ...replica.figures, catchUpMs },
       burst: { ...burst.figures, check },
+      cutOff: cutOff.figures,
+      crowd,
+      flood,
+      edge: defaultEdge,
+      balancer: topology.balancerLimits,
     };
   } finally {
     clearTimeout(guard);

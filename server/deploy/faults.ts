@@ -7,7 +7,13 @@ import pg from 'pg';
 import { appSchema } from '../src/pg/connection';
 import { Prng } from '../src/seed/prng';
 import { loadTowns, TownPicker } from '../src/seed/towns';
-import type { FaultFigures, RegistrationCheck } from './figures';
+import type {
+  CrowdFigures,
+  CutOffFigures,
+  FaultFigures,
+  FloodFigures,
+  RegistrationCheck,
+} from './figures';
 import type { Topology } from './topology';
 
 /** home.php positions at real towns, picked by population (the same list for the same seed). */
@@ -276,14 +282,6 @@ const watchFor = async (topology: Topology, host: string, status: string, within
   throw new Error(`the balancer did not see ${host} ${status} within ${withinMs / 1000} s`);
 };
 
-export interface CutOffFigures extends FaultFigures {
-  /** From the cut until the balancer took the host out. */
-  takenOutMs: number;
-  /** 5xx answers to requests sent after the host was taken out. */
-  serverErrorsAfter: number;
-  /** From joining the host again until the balancer took it back. */
-  takenBackMs: number;
-}
 
 /**
  * Read load while `host` is cut off from every database for `cutMs`: its health check fails, the
@@ -328,22 +326,6 @@ export const cutOffUnderLoad = async (
   };
 };
 
-export interface CrowdFigures {
-  /** Slow connections opened, and from how many addresses. */
-  opened: number;
-  sources: number;
-  /** Of those, closed by the balancer within the time the crowd was held. */
-  closedByBalancer: number;
-  /** The longest a slow connection stayed open (the balancer's bound on a request's headers). */
-  longestOpenMs: number;
-  /** Of the greedy address's connections, the most open at once. */
-  greedyMostOpen: number;
-  greedyOpened: number;
-  /** The other client's requests meanwhile: sent, answered with success, the slowest. */
-  served: number;
-  succeeded: number;
-  slowestMs: number;
-}
 
 const openSlow = (url: URL, localAddress: string): Promise<net.Socket | undefined> =>
   new Promise((resolve) => {
@@ -450,16 +432,6 @@ export const slowHeaderCrowd = async (
   };
 };
 
-export interface FloodFigures {
-  /** Listing requests the flooding client sent, how many were stored, how many answered 429. */
-  sent: number;
-  stored: number;
-  refused: number;
-  /** The other client's listing request: its status and whether it was stored. */
-  otherStatus: number;
-  otherStored: boolean;
-  elapsedMs: number;
-}
 
 /**
  * One client (one address) sends `count` listing requests as fast as `connections` connections

@@ -57,12 +57,63 @@ export interface ThroughputRun {
   coresBusy: Record<string, number>;
 }
 
+export interface CutOffFigures extends FaultFigures {
+  /** From the cut until the balancer took the host out. */
+  takenOutMs: number;
+  /** 5xx answers to requests sent after the host was taken out. */
+  serverErrorsAfter: number;
+  /** From joining the host again until the balancer took it back. */
+  takenBackMs: number;
+}
+
+export interface CrowdFigures {
+  /** Slow connections opened, and from how many addresses. */
+  opened: number;
+  sources: number;
+  /** Of those, closed by the balancer within the time the crowd was held. */
+  closedByBalancer: number;
+  /** The longest a slow connection stayed open (the balancer's bound on a request's headers). */
+  longestOpenMs: number;
+  /** Of the greedy address's connections, the most open at once. */
+  greedyMostOpen: number;
+  greedyOpened: number;
+  /** The other client's requests meanwhile: sent, answered with success, the slowest. */
+  served: number;
+  succeeded: number;
+  slowestMs: number;
+}
+
+export interface FloodFigures {
+  /** Listing requests the flooding client sent, how many were stored, how many answered 429. */
+  sent: number;
+  stored: number;
+  refused: number;
+  /** The other client's listing request: its status and whether it was stored. */
+  otherStatus: number;
+  otherStored: boolean;
+  elapsedMs: number;
+}
+
+export interface EdgeLimits {
+  /** Open connections at once per client address; more are closed as they come. */
+  connectionsPerSource: number;
+  /** Requests in ten seconds per client address; more are answered 429. */
+  requestsPer10s: number;
+  /** A request's headers (and a body the balancer buffers, up to its buffer) within this time. */
+  requestMs: number;
+  /** An idle keep-alive connection to a client closes after this time. */
+  keepAliveMs: number;
+}
+
 export interface DeployResults {
   businesses: number;
   processes: number;
   connections: number;
   duration: number;
   cpus: CpuPlan & { load: string };
+  balancerThreads?: number;
+  /** When the measurement ran (ISO). */
+  measuredAt?: string;
   buildSeconds: number;
   /** The machine's 1, 5 and 15 minute load averages before the topology came up and at the end. */
   loadAverage: { start: number[]; end: number[] };
@@ -70,4 +121,10 @@ export interface DeployResults {
   hostKill: FaultFigures;
   replicaStop: FaultFigures & { catchUpMs: number };
   burst: FaultFigures & { check: RegistrationCheck };
+  cutOff: CutOffFigures;
+  crowd: CrowdFigures;
+  flood: FloodFigures;
+  edge: EdgeLimits;
+  /** The balancer's global connection cap and the descriptors it was sized for. */
+  balancer: { maxconn: number; descriptors: number };
 }

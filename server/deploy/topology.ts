@@ -24,7 +24,7 @@ import {
 import { preparePostgres } from '../src/pg/store';
 import { ensureImagePool } from '../src/seed/images';
 import { serverRoot } from '../src/settings';
-import type { CpuPlan } from './figures';
+import type { CpuPlan, EdgeLimits } from './figures';
 import {
   addClientAddresses,
   addressOf,
@@ -67,17 +67,6 @@ const postgresPort = 5432;
 const balancerPort = 80;
 
 /** What the balancer allows each client address (the operator's own, the bridge's .1, excepted). */
-export interface EdgeLimits {
-  /** Open connections at once; more are closed as they come. */
-  connectionsPerSource: number;
-  /** Requests in ten seconds; more are answered 429. */
-  requestsPer10s: number;
-  /** A request's headers (and a body the balancer buffers, up to its buffer) within this time. */
-  requestMs: number;
-  /** An idle keep-alive connection to a client closes after this time. */
-  keepAliveMs: number;
-}
-
 export const defaultEdge: EdgeLimits = {
   connectionsPerSource: 100,
   requestsPer10s: 1000,
