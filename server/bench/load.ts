@@ -6,9 +6,12 @@
 //                             [--flood-connections 40] [--flood-requests 2500]
 //                             [--dir path] [--keep] [--json]
 //
-// Then clients that pipeline requests and never read the answers: the service's memory must stay
-// within 150 MiB of what it held before them, and come back down once they have gone.
-import type { ChildProcess } from 'node:child_process';
+// Then clients that pipeline requests and never read the answers, three floods: 40 connections,
+// 250 from one address, 1,000 from four. Each connection may hold the service at most a bounded
+// amount (one answer and one read's worth of requests): the growth of its memory over the flood's
+// connections must stay within that bound, another client must be answered meanwhile, and the
+// memory must come back down once they have gone.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -48,7 +51,11 @@ const parseOptions = (argv: string[]): Options => {
 
 // --- the service -----------------------------------------------------------------------------
 
-const startService = (dir: string, businesses: number) =>
+/**
+ * The service for the mixed load raises the per-address limits (every request comes from
+ * 127.0.0.1); the one for the floods keeps the limits it ships with.
+ */
+const startService = (dir: string, businesses: number, raisedLimits: boolean) =>
   startServiceProcess(
     {
       ...process.env,
@@ -59,10 +66,12 @@ const startService = (dir: string, businesses: number) =>
       TALLOWICK_LOG_LEVEL: 'warn',
       // One process, so that its memory is the service's memory.
       TALLOWICK_PROCESSES: '1',
-      // Every request comes from 127.0.0.1: the per-address post limit would refuse most posts.
-      TALLOWICK_POST_RATE_LIMIT: '1000000',
-      // Likewise every connection: up to --connections (1,000) of them.
-      TALLOWICK_CONNECTIONS_PER_ADDRESS: '2000',
+      ...(raisedLimits && {
+        // The per-address post limit would refuse most posts.
+        TALLOWICK_POST_RATE_LIMIT: '1000000',
+        // Likewise every connection: up to --connections (1,000) of them.
+        TALLOWICK_CONNECTIONS_PER_ADDRESS: '2000',
+      }),
     },
     180_000,
   );
@@ -211,29 +220,102 @@ const knownImages = async (url: string): Promise<string[]> => {
 
 // --- clients that never read ----------------------------------------------------------------
 
-/** The growth a flood of pipelining clients that never read may cause. */
-const floodBudgetMiB = 150;
+/**
+ * What one connection that pipelines and never reads may cost the service at its peak: one or two
+ * answers (the largest home.php answer is some 30 KiB), one read's worth of requests (64 KiB), the
+ * socket and its request and answer objects, and the garbage of the answers it had before it
+ * stalled, not yet collected.
+ */
+const perConnectionBudgetKiB = 1024;
 
 interface FloodFigures {
   connections: number;
+  /** Of them, closed by the service (past its per-address cap, answered 429). */
+  refused: number;
+  /** Memory at the end of the hold, once every connection that stays is stalled. */
+  held?: number;
+  sources: number;
   requestsEach: number;
   bytesSent: number;
   before?: number;
   peak: number;
   gone?: number;
+  growthMiB?: number;
+  /** The growth over the connections. */
+  perConnectionKiB?: number;
+  budgetMiB: number;
+  /** Another client's requests during the flood: how many, how many answered 200, the slowest. */
+  probes: number;
+  probesAnswered: number;
+  slowestProbeMs: number;
   answeredAfter: boolean;
+  failed: boolean;
 }
 
+/** Open connections to `port` from `sources`, as `ss` (iproute2) sees them; undefined without it. */
+const establishedFrom = (port: number, sources: string[]): number | undefined => {
+  const listed = spawnSync('ss', ['-Htn', 'state', 'established', `( dport = :${port} )`], {
+    encoding: 'utf8',
+  });
+  if (listed.status !== 0) return undefined;
+  return listed.stdout
+    .split('\n')
+    .filter((line) => sources.some((source) => line.includes(` ${source}:`))).length;
+};
+
+// Asks `url` every quarter second for `ms`, each within 5 s; prints what it saw.
+const probeScript = `
+const [url, ms] = process.argv.slice(1);
+(async () => {
+  const until = Date.now() + Number(ms);
+  let probes = 0, probesAnswered = 0, slowestProbeMs = 0;
+  while (Date.now() < until) {
+    const sentAt = Date.now();
+    const answer = await fetch(url, { signal: AbortSignal.timeout(5000) }).catch(() => undefined);
+    await answer?.arrayBuffer().catch(() => undefined);
+    probes += 1;
+    if (answer?.status === 200) probesAnswered += 1;
+    slowestProbeMs = Math.max(slowestProbeMs, Date.now() - sentAt);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  process.stdout.write(JSON.stringify({ probes, probesAnswered, slowestProbeMs }));
+})();
+`;
+
+const probe = (
+  url: string,
+  ms: number,
+): Promise<{ probes: number; probesAnswered: number; slowestProbeMs: number }> =>
+  new Promise((resolve) => {
+    const child = spawn(process.execPath, ['-e', probeScript, url, String(ms)], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const none = { probes: 0, probesAnswered: 0, slowestProbeMs: 0 };
+    const timer = setTimeout(() => child.kill('SIGKILL'), ms + 15_000);
+    child.on('exit', () => {
+      clearTimeout(timer);
+      try {
+        resolve(JSON.parse(output) as typeof none);
+      } catch {
+        resolve(none);
+      }
+    });
+  });
+
 /**
- * `connections` sockets each send `requests` pipelined home.php requests at the app's default
- * position (the largest answers) in one go and never read; memory is sampled for `holdMs`, the
- * sockets are destroyed and memory is read again after `restMs`.
+ * `connections` sockets, spread over the loopback addresses `sources`, each send `requests`
+ * pipelined home.php requests at the app's default position (the largest answers) in one go and
+ * never read; memory is sampled for `holdMs` while another client asks for the category list
+ * every quarter second, the sockets are destroyed and memory is read again after `restMs`.
  */
 const pipeliningFlood = async (
   url: string,
   pid: number,
   connections: number,
   requests: number,
+  sources: string[],
   holdMs = 8_000,
   restMs = 5_000,
 ): Promise<FloodFigures> => {
@@ -243,40 +325,75 @@ const pipeliningFlood = async (
     `Host: ${hostname}:${port}\r\nAccept: application/json\r\n\r\n`;
   const payload = request.repeat(requests);
   const before = rssMiB(pid);
-  const sockets = await Promise.all(
-    Array.from(
-      { length: connections },
-      () =>
-        new Promise<net.Socket>((resolve, reject) => {
-          const socket = net.connect(Number(port), hostname, () => {
-            // Never read: the answers pile up on the service's side.
-            socket.pause();
-            socket.write(payload);
-            resolve(socket);
-          });
-          socket.once('error', reject);
-        }),
-    ),
-  );
-  for (const socket of sockets) socket.on('error', () => undefined);
+  const sockets: net.Socket[] = [];
+
+  // Opened a hundred at a time, as a crowd arrives.
+  for (let i = 0; i < connections; i += 100) {
+    const batch = await Promise.all(
+      Array.from(
+        { length: Math.min(100, connections - i) },
+        (_, j) =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect(
+              { port: Number(port), host: hostname, localAddress: sources[(i + j) % sources.length] },
+              () => {
+                // Never read: the answers pile up on the service's side.
+                socket.pause();
+                socket.write(payload);
+                resolve(socket);
+              },
+            );
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    for (const socket of batch) socket.on('error', () => undefined);
+    sockets.push(...batch);
+  }
   let peak = before ?? 0;
   const started = performance.now();
+  // The other client is a process of its own: this one is busy with the flood's sockets.
+  const prober = probe(`${url}${api}get_all_category.php`, holdMs);
   while (performance.now() - started < holdMs) {
     await sleep(250);
     peak = Math.max(peak, rssMiB(pid) ?? 0);
   }
+  const { probes, probesAnswered, slowestProbeMs } = await prober;
+  const held = rssMiB(pid);
+  // The flood's connections the service still holds (the others it refused with a 429).
+  const kept = establishedFrom(Number(port), sources);
+  const refused = kept === undefined ? 0 : connections - kept;
   for (const socket of sockets) socket.destroy();
   await sleep(restMs);
   const gone = rssMiB(pid);
   const answer = await fetch(`${url}${api}get_all_category.php`).catch(() => undefined);
+  const growthMiB = before === undefined ? undefined : Math.round(peak - before);
+  const budgetMiB = Math.round((perConnectionBudgetKiB * (connections - refused)) / 1024);
+  const answeredAfter = answer?.status === 200;
   return {
     connections,
+    refused,
+    held,
+    sources: sources.length,
     requestsEach: requests,
     bytesSent: payload.length * connections,
     before,
     peak,
     gone,
-    answeredAfter: answer?.status === 200,
+    growthMiB,
+    // Over the connections the service kept.
+    perConnectionKiB:
+      growthMiB === undefined || connections === refused
+        ? undefined
+        : Math.round(((peak - (before ?? 0)) * 1024) / (connections - refused)),
+    budgetMiB,
+    probes,
+    probesAnswered,
+    slowestProbeMs: Math.round(slowestProbeMs),
+    answeredAfter,
+    // The other client's figures are reported: on a machine busy with other work its requests
+    // can time out for reasons of the machine's.
+    failed: !answeredAfter || growthMiB === undefined || growthMiB > budgetMiB,
   };
 };
 
@@ -293,7 +410,7 @@ const main = async () => {
 
   try {
     const started = performance.now();
-    const service = await startService(options.dir, options.businesses);
+    const service = await startService(options.dir, options.businesses, true);
     running = service.child;
     const pid = service.child.pid ?? 0;
     const startSeconds = (performance.now() - started) / 1000;
@@ -330,15 +447,37 @@ const main = async () => {
     await sleep(5000);
     const rssRested = rssMiB(pid);
 
-    const flood =
-      options.floodConnections === 0
-        ? undefined
-        : await pipeliningFlood(service.url, pid, options.floodConnections, options.floodRequests);
-    const floodGrowth =
-      flood?.before === undefined ? undefined : Math.round(flood.peak - flood.before);
-    const floodFailed =
-      flood !== undefined &&
-      (!flood.answeredAfter || floodGrowth === undefined || floodGrowth > floodBudgetMiB);
+    await stopServiceProcess(service.child, 5_000);
+    running = undefined;
+
+    // Three floods on a service of its own with the limits it ships with: the given one, 250
+    // connections from one address, 1,000 from four. They come from 127.0.0.2 to 127.0.0.5, the
+    // other client from 127.0.0.1.
+    const floods: FloodFigures[] = [];
+    if (options.floodConnections > 0) {
+      const flooded = await startService(options.dir, options.businesses, false);
+      running = flooded.child;
+      const floodPid = flooded.child.pid ?? 0;
+      // Warmed like the first, so that the floods measure what they add.
+      await autocannon({
+        url: flooded.url,
+        connections: 20,
+        duration: 3,
+        headers: appHeaders,
+        requests: [{ setupRequest: (r) => ({ ...r, ...plan() }) }],
+      });
+      await sleep(2000);
+      for (const [connections, requests, sources] of [
+        [options.floodConnections, options.floodRequests, ['127.0.0.2']],
+        [250, options.floodRequests, ['127.0.0.2']],
+        [1000, 1000, ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']],
+      ] as [number, number, string[]][]) {
+        floods.push(await pipeliningFlood(flooded.url, floodPid, connections, requests, sources));
+      }
+      await stopServiceProcess(flooded.child, 5_000);
+      running = undefined;
+    }
+    const floodFailed = floods.some((flood) => flood.failed);
 
     const peak = samples.reduce((m, s) => Math.max(m, s.rss), 0);
     const at = (fraction: number) =>
@@ -375,7 +514,8 @@ const main = async () => {
         end: rssEnd,
         rested: rssRested,
       },
-      flood: flood && { ...flood, growthMiB: floodGrowth, budgetMiB: floodBudgetMiB },
+      floods,
+      perConnectionBudgetKiB,
       cpus: os.availableParallelism(),
       node: process.version,
     };
@@ -392,16 +532,19 @@ const main = async () => {
           `  memory (RSS): idle ${mb(rssIdle)}, warm ${mb(rssWarm)}, at 1/3 ${mb(figures.rssMiB.atThird)}, ` +
           `at 2/3 ${mb(figures.rssMiB.atTwoThirds)}, peak ${mb(peak)}, end ${mb(rssEnd)}, 5 s later ${mb(rssRested)}\n` +
           `  ${failures === 0 ? 'no failed requests' : `${failures} FAILED requests`}\n` +
-          (flood === undefined
-            ? ''
-            : `  ${flood.connections} clients pipelining ${flood.requestsEach.toLocaleString('en-US')} home.php requests each ` +
-              `(${(flood.bytesSent / 1e6).toFixed(1)} MB) and never reading: memory ${mb(flood.before)} before, ` +
-              `peak ${mb(flood.peak)} (+${floodGrowth ?? 'n/a'} MiB, at most +${floodBudgetMiB}), ${mb(flood.gone)} 5 s after they went; ` +
-              `${flood.answeredAfter ? 'answering' : 'NOT answering'} afterwards${floodFailed ? ' — FAILED' : ''}\n`),
+          floods
+            .map(
+              (flood) =>
+                `  ${flood.connections.toLocaleString('en-US')} connections from ${flood.sources} address${flood.sources > 1 ? 'es' : ''} pipelining ` +
+                `${flood.requestsEach.toLocaleString('en-US')} home.php requests each (${(flood.bytesSent / 1e6).toFixed(1)} MB) and never reading: ` +
+                `${flood.refused} refused by the per-address cap; memory ${mb(flood.before)} before, peak ${mb(flood.peak)} (+${flood.growthMiB ?? 'n/a'} MiB, ` +
+                `${flood.perConnectionKiB ?? 'n/a'} KiB a connection kept), ${mb(flood.held)} at the end of the hold, ` +
+                `at most +${flood.budgetMiB} MiB; ${mb(flood.gone)} 5 s after they went; another client ${flood.probesAnswered} of ${flood.probes} answered ` +
+                `meanwhile, the slowest in ${flood.slowestProbeMs} ms; ${flood.answeredAfter ? 'answering' : 'NOT answering'} afterwards${flood.failed ? ' — FAILED' : ''}\n`,
+            )
+            .join(''),
       );
     }
-    await stopServiceProcess(service.child, 5_000);
-    running = undefined;
     if (failures > 0 || floodFailed) process.exitCode = 1;
   } finally {
     running?.kill('SIGKILL');

@@ -9,7 +9,8 @@
 // twenty minutes and takes everything down, also when it fails or is interrupted.
 //
 //   npm run bench:deploy -w server -- [--businesses 1000000] [--duration 10] [--connections 64]
-//                                     [--processes 3] [--rounds 2] [--json]
+//                                     [--processes 2] [--cores-per-host 2] [--balancer-cores 2]
+//                                     [--load-cores 6] [--rounds 2] [--json]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,10 +38,11 @@ const options = {
   businesses: whole('businesses', 1_000_000, 1000, 5_000_000),
   duration: whole('duration', 10, 2, 60),
   connections: whole('connections', 64, 1, 1000),
-  processes: whole('processes', 3, 1, 16),
-  coresPerHost: whole('cores-per-host', 3, 1, 16),
+  processes: whole('processes', 2, 1, 16),
+  coresPerHost: whole('cores-per-host', 2, 1, 16),
   balancerCores: whole('balancer-cores', 2, 1, 8),
-  loadCores: whole('load-cores', 3, 1, 8),
+  // At most this many for the load generator: what the hosts, the primary and the balancer leave.
+  loadCores: whole('load-cores', 6, 1, 16),
   rounds: whole('rounds', 2, 1, 5),
   json: flag('json'),
 };
@@ -50,13 +52,15 @@ const hostCount = 3;
 const say = (line: string) => (options.json ? process.stderr : process.stdout).write(`${line}\n`);
 const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
 
+let loadWorkers = 2;
+
 /** One home.php load through the balancer with the hosts it has taken in. */
 const throughput = async (topology: Topology, seconds: number, points: [number, number][]) => {
   const result = await autocannon({
     url: topology.url,
     connections: options.connections,
     duration: seconds,
-    workers: options.loadCores,
+    workers: loadWorkers,
     headers: { accept: 'application/json' },
     requests: points.map(([lat, lon]) => ({
       method: 'GET',
@@ -89,12 +93,21 @@ const main = async (): Promise<DeployResults> => {
   if (reason !== undefined) throw new Error(`cannot run the topology: ${reason}`);
   const cores = os.availableParallelism();
   // Each host's cores hold its service processes and its replica; then one core for the primary,
-  // the balancer's, and the load generator's last. The hosts get what they asked for if it fits.
-  const rest = 1 + options.balancerCores + options.loadCores;
-  const perHost = Math.max(1, Math.min(options.coresPerHost, Math.floor((cores - rest) / hostCount)));
-  const cpus = cpuPlan(hostCount, perHost, cores - options.loadCores, options.balancerCores);
-  if (cpus === undefined) throw new Error(`${cores} cores are too few for three pinned hosts`);
-  const load = `${cores - options.loadCores}-${cores - 1}`;
+  // the balancer's, and the rest for the load generator, which must outrun three hosts: a host's
+  // answer costs the load generator about half what it costs the host.
+  const perHost = Math.max(
+    1,
+    Math.min(options.coresPerHost, Math.floor((cores - 3 - options.balancerCores) / hostCount)),
+  );
+  const loadCores = Math.min(
+    options.loadCores,
+    cores - hostCount * perHost - 1 - options.balancerCores,
+  );
+  const cpus = cpuPlan(hostCount, perHost, cores - loadCores, options.balancerCores);
+  if (cpus === undefined || loadCores < 1)
+    throw new Error(`${cores} cores are too few for three pinned hosts`);
+  const load = `${cores - loadCores}-${cores - 1}`;
+  loadWorkers = Math.max(1, loadCores - 1);
   // The load generator (this process and its client threads) on the last cores.
   spawnSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' });
   say(

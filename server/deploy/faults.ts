@@ -425,7 +425,7 @@ export const slowHeaderCrowd = async (
     closedByBalancer: opened.filter((e) => !e.byUs).length,
     longestOpenMs: Math.max(0, ...all.map((e) => (e.byUs ? heldUntil : (e.closedAt ?? heldUntil)) - e.at)),
     greedyMostOpen,
-    greedyOpened: greedy.length,
+    greedyOpened: options.greedy,
     served,
     succeeded,
     slowestMs,

@@ -74,7 +74,7 @@ export interface CrowdFigures {
   closedByBalancer: number;
   /** The longest a slow connection stayed open (the balancer's bound on a request's headers). */
   longestOpenMs: number;
-  /** Of the greedy address's connections, the most open at once. */
+  /** Of the greedy address's connections (it tried `greedyOpened`), the most open at once. */
   greedyMostOpen: number;
   greedyOpened: number;
   /** The other client's requests meanwhile: sent, answered with success, the slowest. */

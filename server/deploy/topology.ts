@@ -269,12 +269,13 @@ export const haproxyConfig = (
     '  option forwardfor',
     // Each request gets a connection of its own to a host, so none is sent on a connection that a
     // dead host left behind; one the host refuses is tried on another host. A read cut on a host
-    // that dies is tried again elsewhere too; a form post is never sent twice (the host may have
-    // stored it before it died), so it fails with the host.
+    // that dies, or answered with a server error by a host that has just lost its databases, is
+    // tried again elsewhere too; a form post is never sent twice (the host may have stored it
+    // before it died), so it fails with the host.
     '  option http-server-close',
     '  retries 2',
     '  option redispatch 1',
-    '  retry-on conn-failure empty-response response-timeout',
+    '  retry-on conn-failure empty-response response-timeout 500 502 503 504',
     '',
     'frontend directory',
     `  bind ${addressOf(network, 'lb')}:${balancerPort}`,

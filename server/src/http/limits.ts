@@ -43,7 +43,7 @@ export const defaultLimits: ConnectionLimits = {
   requestMs: 15_000,
   keepAliveMs: 5_000,
   inactiveMs: 30_000,
-  perAddress: 256,
+  perAddress: 64,
   trustedProxies: [],
   total: 4096,
   inFlightPerConnection: 1,
@@ -220,6 +220,17 @@ const takeOverParsing = (socket: Socket): void => {
   });
 };
 
+/**
+ * A connection refused as it opened has its answer already; what it sends meanwhile is read and
+ * dropped unparsed (until the connection goes, a second later at most), so that pipelined
+ * requests on it cost nothing.
+ */
+const ignoreRequests = (socket: Socket): void => {
+  for (const listener of socket.listeners('data') as ((chunk: Buffer) => void)[])
+    socket.removeListener('data', listener);
+  socket.on('data', () => undefined);
+};
+
 /** At most `inFlight` requests of a connection are answered at once; the others wait their turn. */
 const pacedHandler = (handler: Handler, inFlight: number): Handler => {
   const release = (socket: Socket, pace: Pace) => {
@@ -378,7 +389,8 @@ export const limitedServer = (initial: ConnectionLimits): LimitedServer => {
       );
       // After Node's own listener, which has set up the connection's parser.
       server.on('connection', (socket: Socket) => {
-        if (!refused.has(socket)) takeOverParsing(socket);
+        if (refused.has(socket)) ignoreRequests(socket);
+        else takeOverParsing(socket);
       });
       server.keepAliveTimeout = initial.keepAliveMs;
       server.setTimeout(initial.inactiveMs);
