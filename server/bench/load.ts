@@ -335,7 +335,11 @@ const pipeliningFlood = async (
         (_, j) =>
           new Promise<net.Socket>((resolve, reject) => {
             const socket = net.connect(
-              { port: Number(port), host: hostname, localAddress: sources[(i + j) % sources.length] },
+              {
+                port: Number(port),
+                host: hostname,
+                localAddress: sources[(i + j) % sources.length],
+              },
               () => {
                 // Never read: the answers pile up on the service's side.
                 socket.pause();

@@ -282,14 +282,19 @@ const watchFor = async (topology: Topology, host: string, status: string, within
   throw new Error(`the balancer did not see ${host} ${status} within ${withinMs / 1000} s`);
 };
 
-
 /**
  * Read load while `host` is cut off from every database for `cutMs`: its health check fails, the
  * balancer takes it out, and takes it back once it can reach them again.
  */
 export const cutOffUnderLoad = async (
   topology: Topology,
-  options: { host: string; connections: number; durationMs: number; cutAtMs: number; cutMs: number },
+  options: {
+    host: string;
+    connections: number;
+    durationMs: number;
+    cutAtMs: number;
+    cutMs: number;
+  },
 ): Promise<{ outcomes: Outcome[]; figures: CutOffFigures }> => {
   let cutAt = 0;
   let outAt = 0;
@@ -325,7 +330,6 @@ export const cutOffUnderLoad = async (
     },
   };
 };
-
 
 const openSlow = (url: URL, localAddress: string): Promise<net.Socket | undefined> =>
   new Promise((resolve) => {
@@ -365,7 +369,12 @@ export const slowHeaderCrowd = async (
   const open = async (source: string, into: typeof opened) => {
     const socket = await openSlow(url, source);
     if (socket === undefined) return;
-    const entry = { socket, at: Date.now(), closedAt: undefined as number | undefined, byUs: false };
+    const entry = {
+      socket,
+      at: Date.now(),
+      closedAt: undefined as number | undefined,
+      byUs: false,
+    };
     socket.on('error', () => undefined);
     socket.on('data', () => undefined);
     socket.once('close', () => (entry.closedAt = Date.now()));
@@ -387,7 +396,10 @@ export const slowHeaderCrowd = async (
   }, options.lineEveryMs);
   let greedyMostOpen = 0;
   const watch = setInterval(() => {
-    greedyMostOpen = Math.max(greedyMostOpen, greedy.filter((e) => e.closedAt === undefined).length);
+    greedyMostOpen = Math.max(
+      greedyMostOpen,
+      greedy.filter((e) => e.closedAt === undefined).length,
+    );
   }, 100);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let served = 0;
@@ -423,7 +435,10 @@ export const slowHeaderCrowd = async (
     opened: opened.length,
     sources: options.sources.length,
     closedByBalancer: opened.filter((e) => !e.byUs).length,
-    longestOpenMs: Math.max(0, ...all.map((e) => (e.byUs ? heldUntil : (e.closedAt ?? heldUntil)) - e.at)),
+    longestOpenMs: Math.max(
+      0,
+      ...all.map((e) => (e.byUs ? heldUntil : (e.closedAt ?? heldUntil)) - e.at),
+    ),
     greedyMostOpen,
     greedyOpened: options.greedy,
     served,
@@ -431,7 +446,6 @@ export const slowHeaderCrowd = async (
     slowestMs,
   };
 };
-
 
 /**
  * One client (one address) sends `count` listing requests as fast as `connections` connections

@@ -150,7 +150,10 @@ describe(
       );
       const text = await health.text();
       assert.equal(health.status, 200, text);
-      assert.match(text, new RegExp(`replica .*${addressOf(topology.network, replica)}.*: unreachable`));
+      assert.match(
+        text,
+        new RegExp(`replica .*${addressOf(topology.network, replica)}.*: unreachable`),
+      );
       assert.ok((await topology.servers()).every((s) => s.status === 'UP'));
       await topology.startReplica(replica);
       const after = await runLoad({ url: topology.url, connections: 4, durationMs: 1000 });

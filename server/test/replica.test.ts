@@ -175,9 +175,15 @@ describe('several replicas and the health check', { skip }, () => {
       assert.equal(first, 'ok');
       assert.equal(databases.length, 3);
       assert.match(databases[0], /^primary .*: reachable$/);
-      assert.match(databases[1], new RegExp(`^replica .*:${unreachable.port}/.*: unreachable .*reads go elsewhere$`));
+      assert.match(
+        databases[1],
+        new RegExp(`^replica .*:${unreachable.port}/.*: unreachable .*reads go elsewhere$`),
+      );
       assert.match(databases[2], /^replica .*: reachable$/);
-      assert.ok(!text.includes(new URL(replica.url).password), 'the health answer shows a password');
+      assert.ok(
+        !text.includes(new URL(replica.url).password),
+        'the health answer shows a password',
+      );
     } finally {
       await service.stop();
     }
@@ -214,9 +220,10 @@ describe('several replicas and the health check', { skip }, () => {
       assert.ok(starts.size >= 1 && starts.size <= 2, `${starts.size} health queries`);
 
       await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
-      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
-        name,
-      ]);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
       const down = await until(503);
       assert.equal(down.status, 503, down.text);
       assert.match(down.text, /^unavailable\nprimary .*: unreachable/);
@@ -254,7 +261,7 @@ describe('the read address setting', () => {
     );
     assert.equal(readSettings({ DATABASE_URL: primary }).databaseReadUrl, '');
     // Several, nearest first; a comma inside a password does not split an address.
-    const second = 'postgres://reader:pass,word@replica2.internal/tallowick';
+    const second = 'postgres://reader:example,word@replica2.internal/tallowick';
     assert.deepEqual(
       readUrlsOf(
         readSettings({ DATABASE_URL: primary, DATABASE_READ_URL: `${replica} , ${second}` })
