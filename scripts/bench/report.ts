@@ -542,7 +542,7 @@ export function deploySection(deploy: DeployBench | undefined): string[] {
     '',
     '| at the edge | what happened | another client meanwhile |',
     '|---|---|---|',
-    `| ${grouped(crowd.opened)} connections from ${crowd.sources} addresses sending a header line a second, never a whole request; one more address opening ${crowd.greedyOpened} | ${crowd.closedByBalancer} of ${grouped(crowd.opened)} closed by the balancer, the longest open ${grouped(crowd.longestOpenMs)} ms; the greedy address held at most ${crowd.greedyMostOpen} at once | ${crowd.succeeded} of ${crowd.served} requests answered with success, the slowest in ${grouped(crowd.slowestMs)} ms |`,
+    `| ${grouped(crowd.opened)} connections from ${crowd.sources} addresses sending a header line a second, never a whole request; one more address opening ${crowd.greedyOpened} | ${grouped(crowd.closedByBalancer)} of ${grouped(crowd.opened)} closed by the balancer, the longest open ${grouped(crowd.longestOpenMs)} ms; the greedy address held at most ${crowd.greedyMostOpen} at once | ${crowd.succeeded} of ${crowd.served} requests answered with success, the slowest in ${grouped(crowd.slowestMs)} ms |`,
     `| one client sending ${flood.sent} listing requests over 8 connections as fast as they go | ${flood.stored} stored, ${flood.refused} answered 429, in ${grouped(flood.elapsedMs)} ms | its listing request answered ${flood.otherStatus}, ${flood.otherStored ? 'stored' : '**not stored**'} |`,
     '',
   );

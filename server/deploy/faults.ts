@@ -495,3 +495,30 @@ export const listingFlood = async (
     elapsedMs,
   };
 };
+
+/**
+ * One client (one address) sends `count` category-list reads over `connections` connections as
+ * fast as they go; resolves with how many got each status and the body of a 429.
+ */
+export const readBurst = async (
+  topology: Topology,
+  options: { from: string; count: number; connections: number },
+): Promise<{ statuses: Record<number, number>; refusal?: string; elapsedMs: number }> => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
+  const url = new URL('/app/webservice/get_all_category.php', topology.url);
+  const statuses: Record<number, number> = {};
+  let refusal: string | undefined;
+  let next = 0;
+  const started = Date.now();
+  const client = async () => {
+    while (next < options.count) {
+      next += 1;
+      const reply = await request(agent, url, undefined, options.from);
+      statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+      if (reply.status === 429) refusal ??= reply.text;
+    }
+  };
+  await Promise.all(Array.from({ length: options.connections }, client));
+  agent.destroy();
+  return { statuses, refusal, elapsedMs: Date.now() - started };
+};

@@ -13,6 +13,7 @@ import {
   cutOffUnderLoad,
   killHostUnderLoad,
   listingFlood,
+  readBurst,
   runLoad,
   slowHeaderCrowd,
   stopReplicaUnderLoad,
@@ -196,6 +197,30 @@ describe(
       assert.equal(flood.refused, flood.sent - flood.stored);
       assert.equal(flood.otherStatus, 200);
       assert.ok(flood.otherStored, "the other client's request was not stored");
+    });
+
+    it('answers 429 in the envelope once one address has sent its share of requests in ten seconds', async (t) => {
+      const share = defaultEdge.requestsPer10s;
+      const burst = await readBurst(topology, {
+        from: clients(148, 1)[0],
+        count: share + 200,
+        connections: 16,
+      });
+      t.diagnostic(JSON.stringify({ statuses: burst.statuses, elapsedMs: burst.elapsedMs }));
+      assert.ok(burst.elapsedMs < 10_000, `the burst took ${burst.elapsedMs} ms`);
+      // The balancer counts the request that goes past its share as refused, and every one after.
+      assert.ok(
+        (burst.statuses[200] ?? 0) >= share - 16 && (burst.statuses[200] ?? 0) <= share + 1,
+      );
+      assert.equal((burst.statuses[200] ?? 0) + (burst.statuses[429] ?? 0), share + 200);
+      assert.equal(JSON.parse(burst.refusal ?? '{}').success, 'false');
+      // Another address is not held back.
+      const other = await readBurst(topology, {
+        from: clients(149, 1)[0],
+        count: 10,
+        connections: 2,
+      });
+      assert.deepEqual(other.statuses, { 200: 10 });
     });
 
     it('takes out a host cut off from its databases, with no 5xx once it is out, and takes it back', async (t) => {
