@@ -117,8 +117,15 @@ interface Pace {
   /** The request being answered, while it is answered. */
   current: http.IncomingMessage | undefined;
   waiting: [http.IncomingMessage, http.ServerResponse][];
-  /** Bytes read from the connection and not yet handed to Node's parser. */
-  unparsed: Buffer[];
+  /**
+   * Bytes read from the connection and not yet handed to Node's parser; `behind`: they came
+   * behind a request that was already under way.
+   */
+  unparsed: { chunk: Buffer; behind: boolean }[];
+  /** The bytes being parsed now came behind a request (a parse error then answers nothing). */
+  behind: boolean;
+  /** The connection is paused here, while bytes wait. */
+  holding: boolean;
   /** Node's own handler of the connection's bytes (its parser). */
   parse: ((chunk: Buffer) => void) | undefined;
   feeding: boolean;
@@ -136,6 +143,8 @@ const paceOf = (socket: Socket): Pace => {
       current: undefined,
       waiting: [],
       unparsed: [],
+      behind: false,
+      holding: false,
       parse: undefined,
       feeding: false,
     };
@@ -175,19 +184,35 @@ const feed = (socket: Socket, pace: Pace): void => {
   pace.feeding = true;
   try {
     while (pace.unparsed.length > 0 && !socket.destroyed && !mustWait(socket, pace)) {
-      const chunk = pace.unparsed[0];
+      const { chunk, behind } = pace.unparsed[0];
       const end = headEnd(chunk);
       if (end === chunk.length) pace.unparsed.shift();
-      else pace.unparsed[0] = chunk.subarray(end);
+      else pace.unparsed[0] = { chunk: chunk.subarray(end), behind };
+      pace.behind = behind;
       pace.parse(end === chunk.length ? chunk : chunk.subarray(0, end));
     }
   } finally {
     pace.feeding = false;
   }
   if (socket.destroyed) return;
-  // Nothing more is read while bytes wait here: one read's worth at most.
-  if (pace.unparsed.length > 0) socket.pause();
-  else if ((socket as Socket & { _paused?: boolean })._paused !== true) socket.resume();
+  // Nothing more is read while bytes wait here: one read's worth at most. Once they have gone to
+  // the parser, reading goes on, unless Node itself holds the connection (a body not yet read).
+  if (pace.unparsed.length > 0) {
+    pace.holding = true;
+    socket.pause();
+  } else if (pace.holding) {
+    pace.holding = false;
+    if ((socket as Socket & { _paused?: boolean })._paused !== true) socket.resume();
+  }
+};
+
+/**
+ * Whether the bytes Node's parser is refusing came behind a request of the same connection (sent
+ * before its answer): that request is answered, and nothing after it.
+ */
+export const cameBehindARequest = (socket: Socket): boolean => {
+  const pace = paces.get(socket);
+  return pace !== undefined && pace.behind && pace.inFlight === 0;
 };
 
 /**
@@ -207,13 +232,16 @@ const takeOverParsing = (socket: Socket): void => {
   socket.on('data', (chunk: Buffer) => {
     // A connection being closed reads only to drop (see lingeringClose).
     if (socket.writableEnded) return;
-    pace.unparsed.push(chunk);
+    pace.unparsed.push({
+      chunk,
+      behind: pace.inFlight > 0 || pace.waiting.length > 0 || pace.unparsed.length > 0,
+    });
     feed(socket, pace);
   });
   // Node pauses the connection while an answer waits for the client to read, and resumes it once
   // the answer has drained; the bytes waiting here go to the parser then.
   socket.on('resume', () => {
-    if (pace.unparsed.length > 0 && !pace.feeding) {
+    if (pace.holding && !pace.feeding) {
       if (mustWait(socket, pace)) socket.pause();
       else queueMicrotask(() => feed(socket, pace));
     }
@@ -249,6 +277,8 @@ const pacedHandler = (handler: Handler, inFlight: number): Handler => {
   ) => {
     pace.inFlight += 1;
     pace.current = request;
+    // What the connection sent after this request's head came behind it.
+    for (const entry of pace.unparsed) entry.behind = true;
     let done = false;
     const finished = () => {
       if (done) return;

@@ -1,10 +1,12 @@
 // Requests that go wrong before a route sees them (broken HTTP, a bad URL, CONNECT, no Host) are
 // answered in the envelope too, so every client can read every answer the same way.
 import http from 'node:http';
+import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Refusal } from '../protocol/envelope';
 import { messages, type Message } from '../protocol/messages';
+import { cameBehindARequest } from './limits';
 
 // Written straight to the socket and the sending side closed behind it; the connection is dropped a
 // moment later, so a client still sending its body reads the answer rather than a reset.
@@ -41,6 +43,12 @@ const clientErrorHandler = (error: NodeJS.ErrnoException, socket: Duplex): void 
     pending.shouldKeepAlive = false;
     pending.once('finish', () => socket.end());
     pending.once('close', () => setTimeout(() => socket.destroy(), 1000).unref());
+    return;
+  }
+  // The request before the bytes has had its answer already: nothing more is answered.
+  if (socket instanceof net.Socket && cameBehindARequest(socket)) {
+    socket.end();
+    setTimeout(() => socket.destroy(), 1000).unref();
     return;
   }
   switch (error.code) {
