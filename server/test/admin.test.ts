@@ -568,6 +568,30 @@ describe('files made by someone hostile or careless', () => {
     const from = await d.tool('import', elsewhere, '--images-from', folder);
     assert.equal(from.status, 0, from.stderr);
     // A pictures folder that is not there is told once.
+    const unmoved = write(
+      tempDir(),
+      'unmoved.csv',
+      [
+        header,
+        ...['a', 'b', 'c'].map((n) =>
+          line({
+            ...place,
+            external_id: n,
+            name: n,
+            logo: `pictures/${n}.jpg`,
+            photos: `pictures/${n}2.jpg`,
+          }),
+        ),
+      ].join('\n'),
+    );
+    const noFolder = await d.tool('import', unmoved);
+    assert.equal(noFolder.status, 1);
+    assert.equal((noFolder.stderr.match(/there is no folder/g) ?? []).length, 1, noFolder.stderr);
+    assert.match(
+      noFolder.stderr,
+      /^line 2, column logo: cannot read "pictures\/a\.jpg": there is no folder .*pictures$/m,
+    );
+    assert.match(noFolder.stderr, /^5 more pictures are named in .*pictures, which is not there$/m);
     const missing = await d.tool(
       'import',
       elsewhere,

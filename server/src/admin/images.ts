@@ -15,7 +15,15 @@ const largest = 1600;
 const quotedPath = (given: string): string =>
   JSON.stringify(given.length > 200 ? `${given.slice(0, 200)}…` : given);
 
-export class ImageError extends Error {}
+export class ImageError extends Error {
+  /** The folder a path names when that folder is not there: one message covers every picture in it. */
+  constructor(
+    message: string,
+    readonly missingFolder?: string,
+  ) {
+    super(message);
+  }
+}
 
 export interface PictureLimits {
   /** The largest file read. */
@@ -69,6 +77,12 @@ export class ImageStore {
       stat = await fs.promises.stat(real);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
+      const folder = path.dirname(path.resolve(full));
+      if (code === 'ENOENT' && !fs.existsSync(folder))
+        throw new ImageError(
+          `cannot read ${quotedPath(given)}: there is no folder ${folder}`,
+          folder,
+        );
       throw refuse(code === 'ENOENT' ? 'no such file' : (code ?? (error as Error).message));
     }
     if (real !== path.resolve(full)) {

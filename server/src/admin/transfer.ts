@@ -53,14 +53,14 @@ export const storeImages = async (
   listing: Listing,
   images: ImageStore,
   base: string,
-): Promise<{ listing: Listing } | { problems: Problem[] }> => {
-  const problems: Problem[] = [];
+): Promise<{ listing: Listing } | { problems: (Problem & { missingFolder?: string })[] }> => {
+  const problems: (Problem & { missingFolder?: string })[] = [];
   const one = async (file: string, column: 'logo' | 'photos'): Promise<string> => {
     try {
       return await images.store(file, base);
     } catch (error) {
       if (!(error instanceof ImageError)) throw error;
-      problems.push({ column, reason: error.message });
+      problems.push({ column, reason: error.message, missingFolder: error.missingFolder });
       return file;
     }
   };
@@ -151,6 +151,9 @@ export const importFile = async (
   let bad = 0;
   let lastProgress = 0;
   const whereOf = (place: number) => (format === 'CSV' ? `line ${place}` : `feature ${place}`);
+  // A pictures folder that is not there is told once, with the first row naming it; the other
+  // rows naming it are counted.
+  const missingFolders = new Map<string, number>();
   let counts: ImportCounts | undefined;
   try {
     counts = await store.importListings(options.replace, async (write) => {
@@ -165,7 +168,7 @@ export const importFile = async (
           rows += 1;
           if (row.warnings !== undefined && options.onWarning !== undefined)
             for (const warning of row.warnings) options.onWarning(problemLine(row.where, warning));
-          let problems = row.problems ?? [];
+          let problems: (Problem & { missingFolder?: string })[] = row.problems ?? [];
           let listing = row.listing;
           if (listing !== undefined) {
             const first = seen.get(listing.externalId);
@@ -187,7 +190,15 @@ export const importFile = async (
           }
           if (listing === undefined) {
             bad += 1;
-            for (const problem of problems) options.onProblem(problemLine(row.where, problem));
+            for (const problem of problems) {
+              const folder = problem.missingFolder;
+              if (folder !== undefined && missingFolders.has(folder)) {
+                missingFolders.set(folder, (missingFolders.get(folder) ?? 0) + 1);
+                continue;
+              }
+              if (folder !== undefined) missingFolders.set(folder, 0);
+              options.onProblem(problemLine(row.where, problem));
+            }
           } else {
             seen.set(listing.externalId, row.place);
             good.push(listing);
@@ -202,6 +213,11 @@ export const importFile = async (
           }
         }
       }
+      for (const [folder, more] of missingFolders)
+        if (more > 0)
+          options.onProblem(
+            `${more.toLocaleString('en-US')} more pictures are named in ${folder}, which is not there`,
+          );
       return bad === 0 || options.skipBad;
     });
   } catch (error) {
