@@ -28,3 +28,11 @@ export async function openWithProviders(routes: RouteEntry[] = [{ name: 'Splash'
   await settleInAct();
   return view;
 }
+
+/** Runs `step` (a tap, a new position, a move between screens) and lets the loads it starts begin. */
+export async function actAndSettle(step: () => unknown) {
+  act(() => {
+    step();
+  });
+  await settleInAct();
+}

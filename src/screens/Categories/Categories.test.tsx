@@ -3,7 +3,7 @@ import { Image as ExpoImage } from 'expo-image';
 import { Keyboard } from 'react-native';
 
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { actAndSettle, openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { icons } from '../../icons';
 import type { RouteName } from '../../app/routes';
@@ -81,6 +81,7 @@ describe('Categories', () => {
     expect(categoryRequests()[0].url).toBe('/get_all_category.php');
 
     fireEvent.press(screen.getByText('Seafood'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Categories', 'Categorydetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ category_id: '2' });
   });
@@ -124,6 +125,7 @@ describe('Categories', () => {
       await openCategories(['Home', 'Setting']);
       if (searching) openSearch();
       fireEvent.press(screen.getByLabelText('Back'));
+      await settleInAct();
       await waitFor(() => expect(stackNames()).toEqual(expected));
     });
   });
@@ -153,6 +155,7 @@ describe('Categories', () => {
       expect(noFound()).toBeTruthy();
 
       fireEvent.press(screen.getByLabelText('Clear search'));
+      await settleInAct();
       expect(tileNames()).toEqual(names);
       expect(noFound()).toBeNull();
       expect(screen.getByPlaceholderText('Search category').props.value).toBe('');
@@ -182,9 +185,10 @@ describe('Categories', () => {
       expect(tileNames()).toEqual(['Fast Food', 'Seafood']);
 
       fireEvent.press(screen.getByText('Fast Food'));
+      await settleInAct();
       await waitFor(() => expect(stackNames()).toEqual(['Home', 'Categories', 'Categorydetail']));
       categoriesReply = () => success([...fullList, category(5, 'Food Trucks')]);
-      act(() => navigationRef.goBack());
+      await actAndSettle(() => navigationRef.goBack());
 
       await waitFor(() => expect(categoryRequests()).toHaveLength(2));
       await waitFor(() => expect(screen.queryByText('Food Trucks')).toBeTruthy());

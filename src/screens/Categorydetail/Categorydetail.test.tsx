@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { linkingFake } from '../../../test-support/fakes/linking';
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { actAndSettle, openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config, localStorage } from '../../Provider';
 
@@ -123,6 +123,7 @@ describe('Categorydetail', () => {
   it('opens the detail page of a tapped row', async () => {
     await openLoaded();
     fireEvent.press(screen.getByText('Green Grocer'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Categorydetail', 'Homedetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ business_id: '12' });
   });
@@ -130,6 +131,7 @@ describe('Categorydetail', () => {
   it('calls the business from its row without opening the detail page', async () => {
     await openLoaded();
     fireEvent.press(screen.getAllByText('Call Now')[3]);
+    await settleInAct();
     expect(linkingFake.opened).toEqual(['tel:+1 555 01014']);
     expect(stackNames()).toEqual(['Home', 'Categorydetail']);
   });
@@ -137,6 +139,7 @@ describe('Categorydetail', () => {
   it('goes straight to Home by its back arrow, whichever screen opened it', async () => {
     await openCategory(7, ['Home', 'Categories']);
     fireEvent.press(screen.getByLabelText('Back'));
+    await settleInAct();
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
   });
 
@@ -164,6 +167,7 @@ describe('Categorydetail', () => {
       expect(noFound()).toBeTruthy();
 
       fireEvent.press(screen.getByLabelText('Clear search'));
+      await settleInAct();
       expect(rowNames()).toEqual(names);
       expect(noFound()).toBeNull();
       expect(screen.getByPlaceholderText('Search here').props.value).toBe('');
@@ -187,10 +191,11 @@ describe('Categorydetail', () => {
       await openLoaded();
       typeInto('ashford');
       fireEvent.press(screen.getByText('Harbour Fish'));
+      await settleInAct();
       expect(stackNames()).toEqual(['Home', 'Categorydetail', 'Homedetail']);
 
       businessesReply = () => success([...fullList, business(15, 'Ashford Arms', 'Bridge Street')]);
-      act(() => navigationRef.goBack());
+      await actAndSettle(() => navigationRef.goBack());
       await waitFor(() => expect(businessRequests()).toHaveLength(2));
       await waitFor(() => expect(screen.queryByText('Ashford Arms')).toBeTruthy());
       expect(rowNames()).toEqual(names);
@@ -241,6 +246,7 @@ describe('Categorydetail', () => {
         expect(rowNames()).toEqual(names);
 
         fireEvent.press(screen.getByText('Ok'));
+        await settleInAct();
         expect(screen.queryByText('Information Message')).toBeNull();
         expect(stackNames()).toEqual(['Home', 'Categorydetail']);
       },

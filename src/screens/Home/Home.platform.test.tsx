@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { actAndSettle, openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { type DirectoryService, startDirectoryService, storedPosition } from '../../../test-support/homeTestService';
 
@@ -50,7 +50,7 @@ describe('the location pass', () => {
     await fixAsked();
     expect(geolocationFake.requests[0].options).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 });
 
-    act(() => geolocationFake.fix({ latitude: 48.8566, longitude: 2.3522 }));
+    await actAndSettle(() => geolocationFake.fix({ latitude: 48.8566, longitude: 2.3522 }));
     await listed(48.8566, 2.3522);
     expect(directory.homePositions()).toEqual([
       ['51.5', '-0.12'],
@@ -82,16 +82,16 @@ describe('the location pass', () => {
     // No answer has said the list is empty: no "nothing found" picture yet.
     expect(screen.queryByLabelText('Nothing found')).toBeNull();
 
-    act(() => geolocationFake.update({ latitude: 10, longitude: 20 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 10, longitude: 20 }));
     await listed(10, 20);
-    act(() => geolocationFake.update({ latitude: 11, longitude: 21 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 11, longitude: 21 }));
     await listed(11, 21);
     expect((await storedPosition())?.coords).toMatchObject({ latitude: 11, longitude: 21 });
 
-    act(() => geolocationFake.fix({ latitude: 12, longitude: 22 }));
+    await actAndSettle(() => geolocationFake.fix({ latitude: 12, longitude: 22 }));
     await listed(12, 22);
     expect(geolocationFake.activeWatchIds()).toEqual([]);
-    act(() => geolocationFake.update({ latitude: 13, longitude: 23 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 13, longitude: 23 }));
     await settle();
     expect(directory.homePositions()).toEqual([
       ['10', '20'],
@@ -116,7 +116,7 @@ describe('the location pass', () => {
     expect(directory.homePositions()[updates.length]).toEqual(expected);
 
     // Without a fix the watch goes on reloading.
-    act(() => geolocationFake.update({ latitude: 1.25, longitude: 2.5 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 1.25, longitude: 2.5 }));
     await listed(1.25, 2.5);
   });
 
@@ -126,8 +126,8 @@ describe('the location pass', () => {
     const firstWatch = geolocationFake.activeWatchIds();
     expect(firstWatch).toHaveLength(1);
 
-    act(() => navigationRef.navigate('Categories'));
-    act(() => navigationRef.goBack());
+    await actAndSettle(() => navigationRef.navigate('Categories'));
+    await actAndSettle(() => navigationRef.goBack());
     await waitFor(() => expect(geolocationFake.requests).toHaveLength(2));
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
     expect(geolocationFake.activeWatchIds()).not.toEqual(firstWatch);
@@ -138,8 +138,8 @@ describe('the location pass', () => {
     await AsyncStorage.setItem('position', JSON.stringify({ coords: { latitude: 5, longitude: 6 } }));
     await openHome();
     await listed(...DEFAULT);
-    act(() => navigationRef.navigate('Categories'));
-    act(() => navigationRef.goBack());
+    await actAndSettle(() => navigationRef.navigate('Categories'));
+    await actAndSettle(() => navigationRef.goBack());
     await waitFor(() => expect(directory.homePositions()).toEqual([DEFAULT, DEFAULT]));
     expect(geolocationFake.permissionPrompts).toEqual([]);
     expect(geolocationFake.requests).toEqual([]);
@@ -160,8 +160,8 @@ onAndroidOnly('the Android permission prompt', () => {
       expect(await AsyncStorage.getItem('permission')).toBe('denied');
 
       geolocationFake.answerPermission('granted');
-      act(() => navigationRef.navigate('Categories'));
-      act(() => navigationRef.goBack());
+      await actAndSettle(() => navigationRef.navigate('Categories'));
+      await actAndSettle(() => navigationRef.goBack());
       await waitFor(() => expect(directory.homePositions()).toEqual([DEFAULT, DEFAULT]));
       expect(geolocationFake.permissionPrompts).toHaveLength(1);
       expect(geolocationFake.requests).toEqual([]);
@@ -193,12 +193,14 @@ onAndroidOnly('the Back button', () => {
     expect(screen.getByText('Exit App')).toBeTruthy();
     expect(screen.getByText('Do you want to exit this app')).toBeTruthy();
     fireEvent.press(screen.getByText('No'));
+    await settleInAct();
     expect(screen.queryByText('Exit App')).toBeNull();
     expect(stackNames()).toEqual(['Home']);
     expect(exitApp).not.toHaveBeenCalled();
 
     pressBack();
     fireEvent.press(screen.getByText('yes'));
+    await settleInAct();
     expect(exitApp).toHaveBeenCalledTimes(1);
     exitApp.mockRestore();
   });
@@ -206,7 +208,7 @@ onAndroidOnly('the Back button', () => {
   it('is left to the stack while another screen is on top', async () => {
     await openHome();
     await fixAsked();
-    act(() => navigationRef.navigate('Categories'));
+    await actAndSettle(() => navigationRef.navigate('Categories'));
     pressBack();
     expect(screen.queryByText('Exit App')).toBeNull();
     expect(stackNames()).toEqual(['Home']);

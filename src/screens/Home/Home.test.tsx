@@ -4,7 +4,7 @@ import { FlatList, Keyboard, Linking } from 'react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import type { Reply } from '../../../test-support/httpServer';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
-import { openWithProviders, renderWithProviders } from '../../../test-support/renderWithProviders';
+import { actAndSettle, openWithProviders, renderWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import {
   business,
@@ -46,7 +46,7 @@ let fixes = 0;
 const fixArrives = async () => {
   await waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
   fixes += 1;
-  act(() => geolocationFake.fix({ latitude: 40 + fixes / 100, longitude: -74 }));
+  await actAndSettle(() => geolocationFake.fix({ latitude: 40 + fixes / 100, longitude: -74 }));
 };
 
 /** Draws Home and lets the first pass load. */
@@ -82,6 +82,7 @@ describe('the list and the filter', () => {
 
     typeInto('sushi');
     fireEvent.press(screen.getByLabelText('Clear search'));
+    await settleInAct();
     expect(box().props.value).toBe('');
     expect(dismiss).toHaveBeenCalled();
     expect(screen.queryByLabelText('Clear search')).toBeNull();
@@ -108,10 +109,10 @@ describe('the list and the filter', () => {
     expect(shownNames()).toEqual(['Bolt Hardware']);
 
     // The watch of a pass without a fix reloads.
-    act(() => navigationRef.navigate('Categories'));
-    act(() => navigationRef.goBack());
+    await actAndSettle(() => navigationRef.navigate('Categories'));
+    await actAndSettle(() => navigationRef.goBack());
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
-    act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await waitFor(() => expect(shownNames()).toHaveLength(3));
     expect(box().props.value).toBe('bolt');
     expect(screen.getByLabelText('Clear search')).toBeTruthy();
@@ -121,13 +122,13 @@ describe('the list and the filter', () => {
     directory.home = () => success({ category_arr: 'NA', business_arr: 'NA' });
     await openWithProviders([{ name: 'Home' }]);
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
-    act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await waitFor(() => expect(directory.homePositions()).toHaveLength(1));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByLabelText('Nothing found')).toBeTruthy();
 
     directory.home = () => success({ category_arr: 'NA', business_arr: [] });
-    act(() => geolocationFake.update({ latitude: 1, longitude: 3 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 1, longitude: 3 }));
     await waitFor(() => expect(screen.queryByLabelText('Nothing found')).toBeNull());
     expect(screen.queryAllByTestId('business-row')).toHaveLength(0);
   });
@@ -157,6 +158,7 @@ describe('rows', () => {
     directory.detail = () => success({ business_name: 'Green Grocer' });
     await openHome();
     fireEvent.press(await screen.findByText('Green Grocer'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Homedetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ business_id: 2 });
   });
@@ -167,6 +169,7 @@ describe('rows', () => {
     await openHome();
     await screen.findByText('Green Grocer');
     fireEvent.press(screen.getAllByText('Call Now')[1]);
+    await settleInAct();
     expect(openURL).toHaveBeenCalledWith('tel:555-012');
     expect(stackNames()).toEqual(['Home']);
   });
@@ -176,6 +179,7 @@ describe('rows', () => {
     await openHome();
     await screen.findByText('Pizza Corner');
     fireEvent.press(screen.getAllByText('Call Now')[0]);
+    await settleInAct();
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.queryByText('Information Message')).toBeNull();
   });
@@ -190,11 +194,13 @@ describe('the category strip', () => {
     expect(screen.queryByText('Florists')).toBeNull();
 
     fireEvent.press(screen.getByText('Seafood'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Categorydetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ category_id: '12' });
 
-    act(() => navigationRef.goBack());
+    await actAndSettle(() => navigationRef.goBack());
     fireEvent.press(screen.getByLabelText('All categories'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Categories']);
   });
 
@@ -211,6 +217,7 @@ describe('header and tab bar', () => {
   it('opens the registration form from the header', async () => {
     await openHome();
     fireEvent.press(screen.getByLabelText('Register your business'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Register_buisness']);
   });
 
@@ -221,11 +228,14 @@ describe('header and tab bar', () => {
     expect(screen.getByRole('tab', { name: 'Settings' })).not.toBeSelected();
 
     fireEvent.press(screen.getByLabelText('Home'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home']);
     fireEvent.press(screen.getByLabelText('Settings'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Setting']);
-    act(() => navigationRef.goBack());
+    await actAndSettle(() => navigationRef.goBack());
     fireEvent.press(screen.getByLabelText('Search'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Search']);
   });
 });
@@ -233,7 +243,7 @@ describe('header and tab bar', () => {
 describe('failures', () => {
   const reloadWith = async (reply: Reply) => {
     directory.home = () => reply;
-    act(() => geolocationFake.update({ latitude: 3, longitude: 4 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 3, longitude: 4 }));
     await waitFor(() => expect(directory.homePositions()).toHaveLength(2));
   };
 
@@ -241,13 +251,14 @@ describe('failures', () => {
     directory.home = () => success({ category_arr: categories, business_arr: nearby });
     await openWithProviders([{ name: 'Home' }]);
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
-    act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await screen.findByText('Pizza Corner');
 
     await reloadWith(failure('The directory is resting'));
     await screen.findByText('Information Message');
     expect(screen.getByText('The directory is resting')).toBeTruthy();
     fireEvent.press(screen.getByText('Ok'));
+    await settleInAct();
     expect(shownNames()).toHaveLength(3);
     expect(screen.getByText('Fast Food')).toBeTruthy();
   });
@@ -255,7 +266,7 @@ describe('failures', () => {
   it('a rejected request is only logged and keeps the lists', async () => {
     await openWithProviders([{ name: 'Home' }]);
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
-    act(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
+    await actAndSettle(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
     await screen.findByText('Pizza Corner');
 
     await reloadWith({ body: '<html>gateway</html>', status: 502 });
@@ -350,8 +361,8 @@ describe('without a connection', () => {
     expect(directory.homePositions()).toEqual([]);
 
     netInfoFake.answerWith(true);
-    act(() => netInfoFake.report(false));
-    act(() => netInfoFake.report(true));
+    await actAndSettle(() => netInfoFake.report(false));
+    await actAndSettle(() => netInfoFake.report(true));
     await fixAndWait(40, isShown('Pizza Corner'), 'the list');
     expect(directory.homePositions().length).toBeGreaterThan(0);
     expect(screen.queryByText("You're offline")).toBeNull();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import { mapsFake } from '../../../test-support/fakes/reactNativeMaps';
 import { type Reply, startTestServer, type TestServer } from '../../../test-support/httpServer';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config, localStorage } from '../../Provider';
 import suggestions from '../../Provider/Mapprovider/__fixtures__/autocomplete_au_sydney_town_hall.json';
@@ -107,6 +107,7 @@ it('opens the business page from a marker card', async () => {
   await openSearch();
   await act(async () => geolocationFake.fix(FIX));
   fireEvent.press(await screen.findByText('Green Grocer'));
+  await settleInAct();
   await waitFor(() => expect(stack()?.at(-1)).toEqual({ name: 'Homedetail', params: { business_id: '12' } }));
 });
 
@@ -132,6 +133,7 @@ it('moves the map to a picked place with mapkey, keeping the markers and asking 
   fireEvent.changeText(screen.getByPlaceholderText('Search location'), 'Town');
   act(() => jest.advanceTimersByTime(100));
   fireEvent.press(await screen.findByText('Town Hall, Sydney, New South Wales, Australia'));
+  await settleInAct();
   await waitFor(() => expect(mapCentres().at(-1)).toEqual({ latitude: -33.866489, longitude: 151.1958561, ...SPANS }));
 
   expect(places.requests.map((request) => new URL(request.url, places.url).searchParams.get('key'))).toEqual([
@@ -176,9 +178,11 @@ it('stops its position watch when it leaves the stack', async () => {
   expect(geolocationFake.activeWatchIds()).toContain(searchWatch.id);
 
   fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+  await settleInAct();
   expect(stack()?.map(({ name }) => name)).toEqual(['Home', 'Search']);
 
   fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+  await settleInAct();
   await waitFor(() => expect(stack()?.map(({ name }) => name)).toEqual(['Home']));
   // The screen goes once its card has slid away.
   await act(() => jest.advanceTimersByTimeAsync(5000));

@@ -3,7 +3,7 @@ import { linkingFake } from '../../../test-support/fakes/linking';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { shareFake } from '../../../test-support/fakes/share';
 import { startTestServer, type Reply, type TestServer } from '../../../test-support/httpServer';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { actAndSettle, openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config } from '../../Provider';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
@@ -60,8 +60,9 @@ describe('content list', () => {
     ]);
 
     fireEvent.press(screen.getByText('Register your buisness here'));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Setting', 'Register_buisness']);
-    act(() => navigationRef.goBack());
+    await actAndSettle(() => navigationRef.goBack());
     await act(async () => {});
     expect(stackNames()).toEqual(['Home', 'Setting']);
     expect(service.requests).toHaveLength(1);
@@ -92,6 +93,7 @@ describe('content list', () => {
     expect(shareFake.calls[0].options).toMatchObject({ subject: 'Tallowick App' });
 
     fireEvent.press(screen.getByText('Rate App'));
+    await settleInAct();
     await act(async () => {});
     expect(linkingFake.opened).toEqual(ratedAddress === undefined ? [] : [ratedAddress]);
   });
@@ -102,7 +104,9 @@ describe('content list', () => {
     await act(async () => {});
 
     fireEvent.press(screen.getByText('Share App'));
+    await settleInAct();
     fireEvent.press(screen.getByText('Rate App'));
+    await settleInAct();
     await act(async () => {});
     expect(service.requests).toHaveLength(0);
     expect(shareFake.calls[0].content).toMatchObject({ url: '' });
@@ -114,6 +118,7 @@ describe('content list', () => {
     linkingFake.refuseAll();
     await openSettings();
     fireEvent.press(screen.getByText('Rate App'));
+    await settleInAct();
     await act(async () => {});
     expect(linkingFake.opened).toEqual([RATE]);
     expect(dialogs.current()).toBeUndefined();
@@ -123,6 +128,7 @@ describe('content list', () => {
     shareFake.failShares(new Error('User did not share'));
     await openSettings();
     fireEvent.press(screen.getByText('Share App'));
+    await settleInAct();
     await act(async () => {});
     expect(shareFake.calls).toHaveLength(1);
     expect(dialogs.current()).toBeUndefined();
@@ -137,8 +143,10 @@ describe('content list', () => {
     expect(screen.getByText('Content is resting')).toBeOnTheScreen();
     expect(dialogs.current()?.title).toBe('Information Message');
     fireEvent.press(screen.getByText('Ok'));
+    await settleInAct();
 
     fireEvent.press(screen.getByText('Share App'));
+    await settleInAct();
     expect(shareFake.calls[0].content).toMatchObject({ url: '' });
   });
 
@@ -160,6 +168,7 @@ describe('rows and tabs', () => {
   ])('"%s" opens content page %i', async (text, contantpage) => {
     await openSettings();
     fireEvent.press(screen.getByText(text));
+    await settleInAct();
     const top = navigationRef.getCurrentRoute();
     expect(top?.name).toBe('Terms_privacy');
     expect(top?.params).toEqual({ contantpage });
@@ -170,15 +179,18 @@ describe('rows and tabs', () => {
     const settingsTab = screen.getByRole('tab', { name: 'Settings' });
     expect(settingsTab.props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(settingsTab);
+    await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Setting']);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home']);
   });
 
   it('returns to the previous screen from the header', async () => {
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settleInAct();
     expect(stackNames()).toEqual(['Home']);
   });
 });
