@@ -8,7 +8,18 @@ import type { DeployResults } from '../../server/deploy/figures';
 
 const root = resolve(__dirname, '..', '..');
 
-export const DEPLOY_OPTIONS = ['--businesses', '1000000', '--duration', '10', '--rounds', '2'];
+// 128 connections: enough to keep three hosts busy (with 64 the three-host runs waited on the
+// clients as much as on the hosts), the same for every host count.
+export const DEPLOY_OPTIONS = [
+  '--businesses',
+  '1000000',
+  '--duration',
+  '10',
+  '--rounds',
+  '2',
+  '--connections',
+  '128',
+];
 
 export interface DeployBench {
   results?: DeployResults;
