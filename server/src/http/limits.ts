@@ -7,7 +7,7 @@ import net, { type Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { SettingsError } from '../settings';
 import { messages } from '../protocol/messages';
-import { rawAnswer } from './protocolGuards';
+import { rawAnswer } from './rawAnswer';
 
 export interface ConnectionLimits {
   /** A request's headers must have arrived within this time. */

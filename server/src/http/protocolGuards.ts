@@ -1,27 +1,13 @@
 // Requests that go wrong before a route sees them (broken HTTP, a bad URL, CONNECT, no Host) are
 // answered in the envelope too, so every client can read every answer the same way.
-import http from 'node:http';
+import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Refusal } from '../protocol/envelope';
-import { messages, type Message } from '../protocol/messages';
+import { messages } from '../protocol/messages';
 import { cameBehindARequest } from './limits';
-
-// Written straight to the socket and the sending side closed behind it; the connection is dropped a
-// moment later, so a client still sending its body reads the answer rather than a reset.
-export const rawAnswer = (socket: Duplex, status: number, msg: Message): void => {
-  setTimeout(() => socket.destroy(), 1000).unref();
-  if (!socket.writable) return;
-  const body = JSON.stringify(failure(msg));
-  socket.end(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Cache-Control: no-store\r\n' +
-      `Connection: close\r\n\r\n${body}`,
-  );
-};
+import { rawAnswer } from './rawAnswer';
 
 // The answer Node is writing on this connection, if any (Node keeps it on the socket).
 const answerInFlight = (socket: Duplex): http.ServerResponse | undefined => {
