@@ -56,6 +56,20 @@ export async function writeManifest(outDir) {
 // their hash too: their address is their version, so the worker need not add one.
 const HASHED = /(^|\/)(_expo\/static\/.*|[^/]+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+)$/;
 
+// Kept ahead: the page, the scripts of the start and of the screens, the faces and the images.
+// Left to be kept when first loaded (the route below), so that the first visit costs no more than
+// the page's own loading: the service layer's modal components, which no screen opens (the photo
+// source chooser and its picker, the map location picker, the one-time-code entry), the content
+// pages' HTML renderer (about 100 KiB) and the place-search box, which needs the network anyway.
+export const NOT_KEPT_AHEAD = [
+  'Cameragallery',
+  'ImagePicker',
+  'Mapprovider',
+  'Otpprovider',
+  'Terms_privacy',
+  'PlaceSearchBox',
+].map((part) => `_expo/static/js/web/${part}-*.js`);
+
 /** Writes the service worker into the export; gives back what it keeps ahead. */
 export async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
@@ -68,7 +82,7 @@ export async function writeServiceWorker(outDir) {
       'icons/*.png',
       'favicon.ico',
     ],
-    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', WORKER],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', WORKER, ...NOT_KEPT_AHEAD],
     swDest: join(outDir, WORKER),
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -84,6 +98,16 @@ export async function writeServiceWorker(outDir) {
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
+      {
+        // Scripts and styles not kept ahead: their names carry their hash, so a kept one is right.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/_expo/static/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'app-parts',
+          expiration: { maxEntries: 50, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         // The businesses' logos and photos, under the web service's image folders. (Written into
         // the worker as its text: it may use nothing from around it.)

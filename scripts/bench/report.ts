@@ -174,10 +174,13 @@ export function startupSummary({
     `| JavaScript loaded before the first row: ${startupScripts.files} scripts | ${kib(startupScripts.brotli)} brotli, ${kib(startupScripts.gzip)} gzip, ${kib(startupScripts.raw)} uncompressed | | at most ${STARTUP_LIMITS.brotliKiB} KiB brotli | ${limitCell(brotliKiB, STARTUP_LIMITS.brotliKiB, ' KiB')} |`,
   ];
   if (transfer) {
-    const { first, second } = transfer;
+    const { first, second, offlineOpens } = transfer;
+    const firstBytes = first.networkBytes + first.workerBytes;
+    const secondFetched = second.fromNetwork + second.workerFromNetwork;
     lines.push(
-      `| First visit over the reference service, to Home and its idle loads: JavaScript on the wire, ${first.fromNetwork} scripts | ${kib(first.networkBytes)} (${kib(first.unpackedBytes)} uncompressed) | | at most ${STARTUP_LIMITS.firstVisitKiB} KiB | ${limitCell(first.networkBytes / 1024, STARTUP_LIMITS.firstVisitKiB, ' KiB')} |`,
-      `| Second visit: scripts whose body crossed the network again | ${second.fromNetwork} of ${second.scripts}, ${kib(second.networkBytes)} (${second.fromCache} from the cache, ${second.revalidated} answered 304) | | none | ${second.fromNetwork === 0 ? 'met' : '**missed**'} |`,
+      `| First visit over the reference service, to Home, its idle loads and the service worker's keeping of the build: JavaScript on the wire, ${first.fromNetwork + first.workerFromNetwork} scripts (${first.workerFromNetwork} of them fetched by the worker) | ${kib(firstBytes)} (the page's ${first.fromNetwork}: ${kib(first.unpackedBytes)} uncompressed) | | at most ${STARTUP_LIMITS.firstVisitKiB} KiB | ${limitCell(firstBytes / 1024, STARTUP_LIMITS.firstVisitKiB, ' KiB')} |`,
+      `| Second visit: scripts whose body crossed the network again | ${secondFetched} of ${second.scripts}, ${kib(second.networkBytes + second.workerBytes)} (${second.fromCache} from the cache, ${second.revalidated} answered 304) | | none | ${secondFetched === 0 ? 'met' : '**missed**'} |`,
+      `| Third visit, the browser offline: Home opens from what the service worker kept | ${offlineOpens ? 'opens' : 'does not open'} | | opens | ${offlineOpens ? 'met' : '**missed**'} |`,
     );
   }
   for (const [screen, { first, second }] of Object.entries(openings.screens)) {

@@ -2,8 +2,10 @@
 // compression and cache headers), loaded twice in one browser. The first visit transfers the
 // scripts compressed; the second should take every script from the cache or a 304, so that no
 // script body crosses the network again. Both visits run until Home is drawn and the page's idle
-// loading of the other screens' code has ended.
-import type { Browser, CDPSession } from '@playwright/test';
+// loading of the other screens' code has ended; the first also until the service worker has kept
+// the build's files, and what the worker fetched counts with the page's. A third visit, offline,
+// must open Home from what was kept.
+import type { Browser, BrowserContext, CDPSession } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,11 +27,45 @@ export interface VisitTransfer {
   fromCache: number;
   /** Asked again and answered 304, without a body. */
   revalidated: number;
+  /** Scripts the service worker fetched with a body over the network, and their bytes. */
+  workerFromNetwork: number;
+  workerBytes: number;
 }
 
 export interface TransferResults {
   first: VisitTransfer;
   second: VisitTransfer;
+  /** Whether a visit with the browser offline drew Home's tab bar. */
+  offlineOpens: boolean;
+}
+
+/** The scripts the service worker fetches (it keeps the build's files when first installed). */
+function watchWorkerScripts(context: BrowserContext) {
+  let fetched: Promise<{ bytes: number } | null>[] = [];
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker() || !/\.js$/.test(new URL(request.url()).pathname)) return;
+    fetched.push(
+      (async () => {
+        const response = await request.response();
+        const sizes = await request.sizes();
+        // A body taken from the browser's cache has no size on the wire.
+        if (response?.status() !== 200 || sizes.responseBodySize <= 0) return null;
+        return { bytes: sizes.responseBodySize + sizes.responseHeadersSize };
+      })(),
+    );
+  });
+  return {
+    start() {
+      fetched = [];
+    },
+    async figures() {
+      const network = (await Promise.all(fetched)).filter((entry) => entry !== null);
+      return {
+        workerFromNetwork: network.length,
+        workerBytes: network.reduce((sum, entry) => sum + entry.bytes, 0),
+      };
+    },
+  };
 }
 
 // The last of the parts the page loads while idle after Home (src/app/screenParts.web.tsx).
@@ -64,7 +100,10 @@ function watchScripts(cdp: CDPSession) {
     const entry = seen.get(event.requestId);
     if (!entry) return;
     entry.status = event.response.status;
-    if (event.response.fromDiskCache || event.response.fromPrefetchCache) entry.cached = true;
+    // The service worker's answers come from what it kept, not over the network (what it fetched
+    // itself is counted apart).
+    if (event.response.fromDiskCache || event.response.fromPrefetchCache || event.response.fromServiceWorker)
+      entry.cached = true;
   });
   cdp.on('Network.dataReceived', (event) => {
     const entry = seen.get(event.requestId);
@@ -85,7 +124,7 @@ function watchScripts(cdp: CDPSession) {
     settled: () =>
       [...seen.values()].some((entry) => LAST_IDLE_PART.test(entry.url) && entry.done) &&
       [...seen.values()].every((entry) => entry.done),
-    figures(): VisitTransfer {
+    figures(): Omit<VisitTransfer, 'workerFromNetwork' | 'workerBytes'> {
       const entries = [...seen.values()];
       const network = entries.filter((entry) => !entry.cached && entry.status === 200);
       return {
@@ -174,16 +213,33 @@ export async function transferBench(browser: Browser, webDir: string): Promise<T
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const scripts = watchScripts(cdp);
+    const workerScripts = watchWorkerScripts(context);
     const visit = async (): Promise<VisitTransfer> => {
       scripts.start();
+      workerScripts.start();
       await page.goto(`${service.url}/`);
       await page.getByRole('tablist').waitFor();
       await until(scripts.settled, "the page's idle loading of the screens' code");
-      return scripts.figures();
+      // The worker has kept every file once it is active.
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+        undefined,
+        { timeout: 60_000 },
+      );
+      return { ...scripts.figures(), ...(await workerScripts.figures()) };
     };
     const first = await visit();
     const second = await visit();
-    return { first, second };
+    await context.setOffline(true);
+    let offlineOpens = false;
+    try {
+      await page.reload();
+      await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+      offlineOpens = true;
+    } catch {
+      offlineOpens = false;
+    }
+    return { first, second, offlineOpens };
   } finally {
     await context.close();
     service.stop();

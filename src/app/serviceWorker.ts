@@ -6,4 +6,4 @@ export const updateReady = {
 
 export function applyUpdate(): void {}
 
-export function registerServiceWorker(): void {}
+export function registerServiceWorker(_options: { isDevelopment?: boolean } = {}): void {}

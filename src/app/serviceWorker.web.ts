@@ -34,9 +34,9 @@ const whenIdle = (run: () => void) => {
   else setTimeout(run, 1000);
 };
 
-export function registerServiceWorker(): void {
+export function registerServiceWorker({ isDevelopment = __DEV__ }: { isDevelopment?: boolean } = {}): void {
   // Not under the development server: its scripts change with every edit.
-  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (isDevelopment || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const register = () => {
     container.register('/sw.js').then(

@@ -81,6 +81,8 @@ export const backoffMs = (attempts: number, random: number): number => {
 export const retryAfterMs = (header: string | null, now: number): number | null => {
   if (header === null) return null;
   const text = header.trim();
+  // Whole seconds, or a date; a number of another form ("-5", "1.5") is neither.
+  if (/^[-+]?[\d.]+$/.test(text) && !/^\d+$/.test(text)) return null;
   const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
   if (!Number.isFinite(ms)) return null;
   return Math.min(Math.max(0, ms), backoff.maxRetryAfterMs);
