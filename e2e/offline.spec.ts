@@ -52,9 +52,17 @@ test("the worker keeps the page and every script, and waits for the person's agr
   const kept = [...text.matchAll(/\{url:"([^"]+)",revision:(?:"[0-9a-f]+"|null)\}/g)].map((m) => m[1]);
   expect(kept).toContain('index.html');
   expect(kept).toContain('manifest.webmanifest');
+  // Every script but the few parts the page does not load by itself, which are kept when first
+  // loaded (the worker's "app-parts" cache).
+  const later = /^(Cameragallery|ImagePicker|Mapprovider|Otpprovider|Terms_privacy|PlaceSearchBox)-/;
   const scripts = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((name) => name.endsWith('.js'));
-  expect(scripts.length).toBeGreaterThan(5);
-  for (const script of scripts) expect(kept).toContain(`_expo/static/js/web/${script}`);
+  expect(scripts.filter((name) => later.test(name))).toHaveLength(6);
+  expect(scripts.length).toBeGreaterThan(12);
+  for (const script of scripts) {
+    if (later.test(script)) expect(kept).not.toContain(`_expo/static/js/web/${script}`);
+    else expect(kept).toContain(`_expo/static/js/web/${script}`);
+  }
+  expect(text).toMatch(/cacheName:"app-parts"/);
   // The web service's answers are not kept by the worker; the pictures are, with a bound.
   expect(kept.some((url) => url.includes('.php'))).toBe(false);
   expect(text).toMatch(/cacheName:"business-pictures"/);
