@@ -54,9 +54,9 @@ test("the worker keeps the page and every script, and waits for the person's agr
   expect(kept).toContain('manifest.webmanifest');
   // Every script but the few parts the page does not load by itself, which are kept when first
   // loaded (the worker's "app-parts" cache).
-  const later = /^(Cameragallery|ImagePicker|Mapprovider|Otpprovider|Terms_privacy|PlaceSearchBox)-/;
+  const later = /^(Cameragallery|ImagePicker|Mapprovider|Otpprovider)-/;
   const scripts = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((name) => name.endsWith('.js'));
-  expect(scripts.filter((name) => later.test(name))).toHaveLength(6);
+  expect(scripts.filter((name) => later.test(name))).toHaveLength(4);
   expect(scripts.length).toBeGreaterThan(12);
   for (const script of scripts) {
     if (later.test(script)) expect(kept).not.toContain(`_expo/static/js/web/${script}`);

@@ -56,19 +56,14 @@ export async function writeManifest(outDir) {
 // their hash too: their address is their version, so the worker need not add one.
 const HASHED = /(^|\/)(_expo\/static\/.*|[^/]+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+)$/;
 
-// Kept ahead: the page, the scripts of the start and of the screens, the faces and the images.
-// Left to be kept when first loaded (the route below), so that the first visit costs no more than
-// the page's own loading: the service layer's modal components, which no screen opens (the photo
-// source chooser and its picker, the map location picker, the one-time-code entry), the content
-// pages' HTML renderer (about 100 KiB) and the place-search box, which needs the network anyway.
-export const NOT_KEPT_AHEAD = [
-  'Cameragallery',
-  'ImagePicker',
-  'Mapprovider',
-  'Otpprovider',
-  'Terms_privacy',
-  'PlaceSearchBox',
-].map((part) => `_expo/static/js/web/${part}-*.js`);
+// Kept ahead: the page, the scripts of the start and of every screen (the settings bring the
+// content pages' code, Search the place-search box's), the faces and the images. Left to be kept
+// when first loaded (the route below): the service layer's modal components, which no screen
+// opens (the photo source chooser and its picker, the map location picker, the one-time-code
+// entry), so that they add nothing to the first visit.
+export const NOT_KEPT_AHEAD = ['Cameragallery', 'ImagePicker', 'Mapprovider', 'Otpprovider'].map(
+  (part) => `_expo/static/js/web/${part}-*.js`,
+);
 
 /** Writes the service worker into the export; gives back what it keeps ahead. */
 export async function writeServiceWorker(outDir) {
