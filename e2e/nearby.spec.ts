@@ -37,7 +37,8 @@ const distancesOf = async (rows: Locator): Promise<number[]> =>
   (await rows.getByTestId('business-distance').allTextContents()).map(kilometresOf);
 
 const homeRows = (page: Page) => page.getByTestId('business-row');
-const categoryRows = (page: Page) => page.getByTestId('category-businesses').getByTestId('business-row');
+const categoryRows = (page: Page) =>
+  page.getByTestId('category-businesses').getByTestId('business-row');
 
 async function nearNewYork(page: Page): Promise<Business[]> {
   const answer = await (
@@ -45,12 +46,15 @@ async function nearNewYork(page: Page): Promise<Business[]> {
       `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
     )
   ).json();
-  if (!Array.isArray(answer.business_arr)) throw new Error('the demo data has nothing near New York');
+  if (!Array.isArray(answer.business_arr))
+    throw new Error('the demo data has nothing near New York');
   return answer.business_arr;
 }
 
 async function detailOf(page: Page, business_id: number): Promise<Detail> {
-  return (await page.request.get(`/app/webservice/get_all_business.php?business_id=${business_id}`)).json();
+  return (
+    await page.request.get(`/app/webservice/get_all_business.php?business_id=${business_id}`)
+  ).json();
 }
 
 test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
@@ -73,14 +77,16 @@ test.describe('with the reference service', () => {
   test('a category asked from New York starts with businesses near it', async ({ page }) => {
     const asked: URL[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('get_all_business_by_category.php')) asked.push(new URL(request.url()));
+      if (request.url().includes('get_all_business_by_category.php'))
+        asked.push(new URL(request.url()));
     });
     const home = await (
       await page.request.get(
         `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
       )
     ).json();
-    if (!Array.isArray(home.category_arr)) throw new Error('the demo data has no categories near New York');
+    if (!Array.isArray(home.category_arr))
+      throw new Error('the demo data has no categories near New York');
     await page.goto('/');
     // Home has stored the browser's position by the time its rows come.
     await expectSeen(homeRows(page).first().getByTestId('business-distance'));
@@ -104,9 +110,12 @@ test.describe('with the reference service', () => {
     // Sunday 27 December 2026 at noon in New York.
     await page.clock.setFixedTime(new Date('2026-12-27T12:00:00-05:00'));
     const opened = await recordOpenedAddresses(context, page);
-    const details = await Promise.all(
-      (await nearNewYork(page)).map(async (business) => ({ business, detail: await detailOf(page, business.business_id) })),
-    );
+    // One after another, as a person's browser would: fifty at once are more connections from one
+    // address than the service lets in, and the page's own requests would then be turned away.
+    const details: { business: Business; detail: Detail }[] = [];
+    for (const business of await nearNewYork(page)) {
+      details.push({ business, detail: await detailOf(page, business.business_id) });
+    }
     const noon = '12:00';
     const isClosedOnSunday = (days: string) => /sunday/i.test(days);
     const open = details.find(
@@ -118,7 +127,8 @@ test.describe('with the reference service', () => {
         !isClosedOnSunday(detail.opening_closing_days),
     );
     const closed = details.find(({ detail }) => isClosedOnSunday(detail.opening_closing_days));
-    if (!open || !closed) throw new Error('the demo data near New York lacks an open and a closed business');
+    if (!open || !closed)
+      throw new Error('the demo data near New York lacks an open and a closed business');
 
     await page.goto(`/business/${open.business.business_id}`);
     await expectSeen(page.getByText(`${open.detail.open_time}  -  ${open.detail.close_time}`));
@@ -173,15 +183,19 @@ test.describe('a marker near the edge of a short map', () => {
   test.beforeEach(async ({ context }) => {
     fake = await startFakeWebService();
     fake.script((request) => {
-      if (request.endpoint === 'home.php') return { json: envelope({ category_arr: 'NA', business_arr: [edge] }) };
-      if (request.endpoint.startsWith('images/')) return { text: picture, contentType: 'image/svg+xml' };
+      if (request.endpoint === 'home.php')
+        return { json: envelope({ category_arr: 'NA', business_arr: [edge] }) };
+      if (request.endpoint.startsWith('images/'))
+        return { text: picture, contentType: 'image/svg+xml' };
       return undefined;
     });
     await placeBrowser(context);
   });
   test.afterEach(async () => fake.close());
 
-  test('its card opens whole inside the map, clear of the search box and the tab bar', async ({ page }) => {
+  test('its card opens whole inside the map, clear of the search box and the tab bar', async ({
+    page,
+  }) => {
     await page.goto(fake.url);
     await tapSeen(page.getByRole('tab', { name: 'Search' }));
     await tapSeen(page.getByRole('button', { name: edge.business_name, exact: true }));
