@@ -193,3 +193,9 @@ beforeEach(() => {
   jest.spyOn(Linking, 'getInitialURL').mockImplementation(linkingFake.getInitialURL);
   jest.spyOn(Linking, 'addEventListener').mockImplementation(linkingFake.addEventListener as never);
 });
+
+// An error or warning nobody asked for fails the test it came in: React's act() warnings, a
+// request answered after its screen is gone, a deprecated prop. A test that means to provoke one
+// says so (expectConsole in test-support/console.ts, or its own spy on console). What arrives
+// after a test's end, from work it left running, fails the next test's check or the file's.
+jest.requireActual<typeof import('./console')>('./console').guardConsole();

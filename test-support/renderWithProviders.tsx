@@ -1,6 +1,6 @@
 // Draws the app's real root tree, starting from the given stack of routes.
 import type { InitialState } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { RootProviders } from '../src/app/RootProviders';
@@ -36,3 +36,6 @@ export async function actAndSettle(step: () => unknown) {
   });
   await settleInAct();
 }
+
+/** Waits until no load holds the loading overlay up (call it once the loads have begun). */
+export const loadsEnded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());

@@ -12,8 +12,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('splash', () => {
-  it('shows the line, then leaves Home alone in the stack after 2000 ms', () => {
-    renderWithProviders();
+  it('shows the line, then leaves Home alone in the stack after 2000 ms', async () => {
+    await openWithProviders();
     expect(screen.getByText('Duzez Ado Zerir')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1999));
     expect(stackNames()).toEqual(['Splash']);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openWithProviders } from '../../test-support/renderWithProviders';
+import { actAndSettle, loadsEnded, openWithProviders } from '../../test-support/renderWithProviders';
 import {
   type DirectoryService,
   failure,
@@ -61,8 +61,10 @@ describe('a back arrow', () => {
     await openWithProviders(start as never);
     // Every screen's back control carries the same label; the top screen's is the last one drawn.
     const backs = await screen.findAllByLabelText('Back');
-    act(() => fireEvent.press(backs[backs.length - 1]));
+    await loadsEnded();
+    await actAndSettle(() => fireEvent.press(backs[backs.length - 1]));
     await waitFor(() => expect(stackNames()).toEqual(after));
+    await loadsEnded();
   });
 
   it('on an unknown business leads Home once its failure message is closed', async () => {
@@ -72,7 +74,8 @@ describe('a back arrow', () => {
     expect(screen.getByText('Information Message')).toBeTruthy();
     act(() => fireEvent.press(screen.getByText('Ok')));
     await waitFor(() => expect(screen.queryByText('This business is not listed')).toBeNull());
-    act(() => fireEvent.press(screen.getByLabelText('Back')));
+    await actAndSettle(() => fireEvent.press(screen.getByLabelText('Back')));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    await loadsEnded();
   });
 });

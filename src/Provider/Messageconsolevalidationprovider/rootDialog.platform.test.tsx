@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { simpleAlert } from '.';
 
-it('is drawn by the root over the screens', () => {
-  renderWithProviders();
+it('is drawn by the root over the screens', async () => {
+  await openWithProviders();
   act(() => simpleAlert('error1'));
   expect(screen.getByText('error1')).toBeTruthy();
   fireEvent.press(screen.getByText('OK'));

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { business, type DirectoryService, startDirectoryService, success } from '../../../test-support/homeTestService';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
 
@@ -39,7 +39,7 @@ const offer = () => screen.queryByLabelText('Search the whole directory');
 const typeInto = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Business name'), text);
 
 const openHome = async (firstRow = 'Pizza Corner') => {
-  renderWithProviders([{ name: 'Home' }]);
+  await openWithProviders([{ name: 'Home' }]);
   await waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
   act(() => geolocationFake.fix({ latitude: 40.71, longitude: -74.01 }));
   await waitFor(() => expect(screen.getByText(firstRow)).toBeTruthy());
@@ -48,6 +48,7 @@ const openHome = async (firstRow = 'Pizza Corner') => {
 describe("Home's search of the whole directory", () => {
   it('is offered under the filtered list while the box has text, and shows its answer with the usual rows', async () => {
     directory.search = () => success({ business_arr: far });
+    directory.detail = () => success({ business_name: 'Harbor Sushi', business_photos_arr: 'NA' });
     await openHome();
     expect(offer()).toBeNull();
 
@@ -65,6 +66,8 @@ describe("Home's search of the whole directory", () => {
     expect(Linking.openURL).toHaveBeenCalledWith('tel:555-0140');
     fireEvent.press(screen.getByText('Harbor Sushi'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ business_id: 40 }));
+    await waitFor(() => expect(directory.detailIds()).toEqual(['40']));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   });
 
   it('gives the filtered list back when the text changes, and says so when nothing is found', async () => {

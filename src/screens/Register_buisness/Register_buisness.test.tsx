@@ -10,7 +10,7 @@ import {
   type Reply,
   type TestServer,
 } from '../../../test-support/httpServer';
-import { renderWithProviders } from '../../../test-support/renderWithProviders';
+import { openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { config } from '../../Provider';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
@@ -38,7 +38,7 @@ afterEach(async () => {
 const stackNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const field = (label: string) => screen.getByLabelText(label);
 
-const openForm = () => renderWithProviders([{ name: 'Home' }, { name: 'Register_buisness' }]);
+const openForm = () => openWithProviders([{ name: 'Home' }, { name: 'Register_buisness' }]);
 
 const fillForm = (company_name: string, email: string, message: string) => {
   fireEvent.changeText(field('Company Name'), company_name);
@@ -53,8 +53,8 @@ const join = async () => {
   await act(async () => {});
 };
 
-it('shows the form with its placeholders and the "done" return key', () => {
-  openForm();
+it('shows the form with its placeholders and the "done" return key', async () => {
+  await openForm();
   expect(screen.getByText('Register your buisness')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Enter Company Name')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Enter your Email Address')).toBeOnTheScreen();
@@ -71,14 +71,14 @@ it.each([
   ['Message', 250],
 ])('the %s field takes no character beyond %i', async (label, limit) => {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime, delay: 0 });
-  openForm();
+  await openForm();
   await user.type(field(label), 'x'.repeat(limit + 1));
   expect(field(label).props.value).toHaveLength(limit);
 });
 
 it('checks before sending: a toast for the first problem, nothing sent, the keyboard hidden', async () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
-  openForm();
+  await openForm();
   fillForm(' \n ', 'not an address', '');
   fireEvent.press(screen.getByText('Join Us'));
   expect(dismiss).toHaveBeenCalled();
@@ -93,7 +93,7 @@ const keptEntries = async () =>
 
 it('sends the three texts as typed, in order, with a request id, and closes on success without a message', async () => {
   const toast = jest.spyOn(Toast, 'show');
-  openForm();
+  await openForm();
   fillForm(' Acme\nBakery ', 'Owner.Name@[10.0.0.1]', 'Open daily\n from 7 ');
   await join();
 
@@ -117,7 +117,7 @@ it('sends the three texts as typed, in order, with a request id, and closes on s
 
 it('puts Home in its place with the success message when nothing is below the form', async () => {
   const toast = jest.spyOn(Toast, 'show');
-  renderWithProviders([{ name: 'Register_buisness' }]);
+  await openWithProviders([{ name: 'Register_buisness' }]);
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
   expect(stackNames()).toEqual(['Home']);
@@ -128,7 +128,7 @@ it('shows the service message of a failure answer and keeps the texts', async ()
   service.respondWith(() => ({
     body: { success: 'false', msg: ['We list businesses in Kansas only'] },
   }));
-  openForm();
+  await openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
 
@@ -148,7 +148,7 @@ it('takes the deactivated-account path for active_status 0, without the alert', 
   service.respondWith(() => ({
     body: { success: 'false', msg: ['Account deactived'], active_status: 0 },
   }));
-  openForm();
+  await openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
   expect(await screen.findByText('Your account deactivated')).toBeOnTheScreen();
@@ -167,7 +167,7 @@ it.each<[string, () => void, number]>([
   'keeps the registration on the device when it cannot be sent (%s), and says so',
   async (_case, arrange, sent) => {
     arrange();
-    openForm();
+    await openForm();
     fillForm('Acme', 'owner@acme.com', 'List us');
     await join();
     expect(await screen.findByText(KEPT)).toBeOnTheScreen();
@@ -191,7 +191,7 @@ it('sends a kept registration again under its id when tapped again, and changed 
       (request) => multipartFields(request).find(([name]) => name === 'request_id')?.[1],
     );
   service.respondWith((): Reply => ({ body: '<html>502</html>' }));
-  openForm();
+  await openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
   await join();
@@ -216,7 +216,7 @@ it('shows the service message of a "too many requests" answer and keeps the regi
     headers: { 'Retry-After': '30' },
     body: { success: 'false', msg: ['Too many requests; please try again in a minute'] },
   }));
-  openForm();
+  await openForm();
   fillForm('Acme', 'owner@acme.com', 'List us');
   await join();
   expect(dialogs.current()).toMatchObject({
@@ -226,9 +226,9 @@ it('shows the service message of a "too many requests" answer and keeps the regi
   expect(await keptEntries()).toEqual([expect.objectContaining({ company_name: 'Acme' })]);
 });
 
-it('hides the keyboard on a tap beside the inputs, and goes back from the header', () => {
+it('hides the keyboard on a tap beside the inputs, and goes back from the header', async () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
-  openForm();
+  await openForm();
   fireEvent.press(screen.getByText('Email'));
   expect(dismiss).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
