@@ -11,9 +11,17 @@ interface Expected {
 
 const unexpected: string[] = [];
 let expected: Expected[] = [];
+const original = { error: console.error, warn: console.warn };
+// Once the file's tests are over nothing can fail any more: jest's own console then reports the
+// line as written after the tests were done.
+let over = false;
 
 function guarded(level: Level) {
   return (...args: unknown[]) => {
+    if (over) {
+      original[level](...args);
+      return;
+    }
     const text = format(...args);
     const allowance = expected.find((entry) => entry.level === level && entry.pattern.test(text));
     if (allowance) {
@@ -44,7 +52,10 @@ export function guardConsole() {
   console.error = guarded('error');
   console.warn = guarded('warn');
   afterEach(() => check('in this test or after the one before it ended'));
-  afterAll(() => check('after the last test of this file ended'));
+  afterAll(() => {
+    over = true;
+    check('after the last test of this file ended');
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
-import { actAndSettle, openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
+import { actAndSettle, loadsEnded, openWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { type DirectoryService, startDirectoryService, storedPosition } from '../../../test-support/homeTestService';
 
@@ -209,6 +209,8 @@ onAndroidOnly('the Back button', () => {
     await openHome();
     await fixAsked();
     await actAndSettle(() => navigationRef.navigate('Categories'));
+    // the list of categories comes in before Back leaves it
+    await loadsEnded();
     pressBack();
     expect(screen.queryByText('Exit App')).toBeNull();
     expect(stackNames()).toEqual(['Home']);

@@ -4,7 +4,7 @@ import { FlatList, Keyboard, Linking } from 'react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import type { Reply } from '../../../test-support/httpServer';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
-import { actAndSettle, openWithProviders, renderWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
+import { actAndSettle, loadsEnded, openWithProviders, renderWithProviders, settleInAct } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import {
   business,
@@ -47,6 +47,12 @@ const fixArrives = async () => {
   await waitFor(() => expect(geolocationFake.pendingRequests()).toBe(1));
   fixes += 1;
   await actAndSettle(() => geolocationFake.fix({ latitude: 40 + fixes / 100, longitude: -74 }));
+};
+
+/** Waits until the screen just opened has asked `path` and the answer is drawn. */
+const loaded = async (path: string) => {
+  await waitFor(() => expect(directory.server.requests.map((request) => request.url.split('?')[0])).toContain(path));
+  await loadsEnded();
 };
 
 /** Draws Home and lets the first pass load. */
@@ -110,6 +116,7 @@ describe('the list and the filter', () => {
 
     // The watch of a pass without a fix reloads.
     await actAndSettle(() => navigationRef.navigate('Categories'));
+    await loaded('/get_all_category.php');
     await actAndSettle(() => navigationRef.goBack());
     await waitFor(() => expect(geolocationFake.activeWatchIds()).toHaveLength(1));
     await actAndSettle(() => geolocationFake.update({ latitude: 1, longitude: 2 }));
@@ -161,6 +168,7 @@ describe('rows', () => {
     await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Homedetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ business_id: 2 });
+    await loaded('/get_all_business.php');
   });
 
   it('"Call Now" opens "tel:" and the number with the dialer and stays on Home', async () => {
@@ -197,11 +205,13 @@ describe('the category strip', () => {
     await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Categorydetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ category_id: '12' });
+    await loaded('/get_all_business_by_category.php');
 
     await actAndSettle(() => navigationRef.goBack());
     fireEvent.press(screen.getByLabelText('All categories'));
     await settleInAct();
     expect(stackNames()).toEqual(['Home', 'Categories']);
+    await loaded('/get_all_category.php');
   });
 
   it('is hidden whole, the All categories tile too, when the answer holds "NA"', async () => {
