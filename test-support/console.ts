@@ -49,8 +49,15 @@ function check(when: string) {
 
 /** Replaces console.error and console.warn for the whole file; called once from the jest setup. */
 export function guardConsole() {
-  console.error = guarded('error');
-  console.warn = guarded('warn');
+  const error = guarded('error');
+  const warn = guarded('warn');
+  // Again before each test: a spy a test left in place silences that test alone.
+  const install = () => {
+    console.error = error;
+    console.warn = warn;
+  };
+  install();
+  beforeEach(install);
   afterEach(() => check('in this test or after the one before it ended'));
   afterAll(() => {
     over = true;
