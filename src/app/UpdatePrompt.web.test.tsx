@@ -70,6 +70,8 @@ const setUp = async (controlled: boolean) => {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
   (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = undefined;
+  // React DOM's own root, with no testing library to tell React that act() drives it.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
 let root: Root | undefined;
