@@ -49,9 +49,13 @@ afterEach(() => {
 });
 
 const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-/** Lets real I/O run (the fake clock stands still) until `check` holds. */
+// The wall clock, taken before the fake one replaces Date: on a busy machine the service's answer
+// can take more turns than an idle one needs, so the wait is bounded in time rather than turns.
+const realNow = Date.now;
+/** Lets real I/O run (the fake clock stands still) until `check` holds, for up to 15 s. */
 const eventually = async (check: () => boolean, what: string) => {
-  for (let turn = 0; turn < 20_000 && !check(); turn += 1) await act(realTurn);
+  const started = realNow();
+  while (!check() && realNow() - started < 15_000) await act(realTurn);
   if (!check()) throw new Error(`gave up waiting for ${what}`);
 };
 /** Moves the fake clock on, letting what it sets off run. */
