@@ -43,6 +43,8 @@ test.beforeEach(async () => {
       const business = listed.find((entry) => String(entry.business_id) === request.query.get('business_id'));
       return business ? { json: detailOf(business) } : undefined;
     }
+    // Settings asks for the content pages; an unscripted answer would raise its failure dialog.
+    if (request.endpoint.startsWith('get_all_content.php')) return { json: envelope({ content_arr: [] }) };
     if (request.endpoint.startsWith('images/')) return { text: picture, contentType: 'image/svg+xml' };
     return undefined;
   });
