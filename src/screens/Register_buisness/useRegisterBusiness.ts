@@ -1,9 +1,9 @@
 // The registration form's texts and their submission to register_business.php, through the
 // outbox: what cannot be sent now is kept on the device and goes when the connection returns.
-import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { goBackOrHome } from '../../app/leaveScreen';
 import type { ScreenProps } from '../../app/routes';
 import { config, msgProvider } from '../../Provider';
 import { simpleAlert } from '../../Provider/Messageconsolevalidationprovider';
@@ -24,12 +24,9 @@ export type RegisterNotice = { kind: 'kept' } | { kind: 'refused'; message: stri
  * sending: Home takes its place, with the success message.
  */
 const leaveAfterSuccess = (navigation: Navigation, answer: unknown) => {
-  if (navigation.canGoBack()) {
-    navigation.goBack();
-    return;
-  }
-  navigation.dispatch(StackActions.replace('Home'));
-  msgProvider.toast(registrationTexts.sent(answer), 'long');
+  const isAlone = !navigation.canGoBack();
+  goBackOrHome(navigation);
+  if (isAlone) msgProvider.toast(registrationTexts.sent(answer), 'long');
 };
 
 export function useRegisterBusiness(navigation: Navigation) {
@@ -54,8 +51,7 @@ export function useRegisterBusiness(navigation: Navigation) {
         if (!isShown || entry.request_id !== keptId.current) return;
         keptId.current = undefined;
         // The root's notice tells of it; only the form's own leaving is left.
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigation.dispatch(StackActions.replace('Home'));
+        goBackOrHome(navigation);
       },
       onRefused: (entry) => {
         if (!isShown || entry.request_id !== keptId.current) return;
