@@ -35,21 +35,8 @@ export const RECENT_LIMIT = 30;
 // Identifiers come as numbers from one answer and as texts from an address: 41 and "41" are one.
 const isSameBusiness = (a: Identifier, b: Identifier): boolean => String(a) === String(b);
 
-/** The row fields of a business page's answer, under the page's identifier. */
-export const businessToKeepOf = (business_id: Identifier, detail: BusinessDetail): BusinessToKeep => ({
-  business_id,
-  business_name: detail.business_name,
-  business_logo: detail.business_logo,
-  location: detail.location,
-  rating: detail.rating,
-  contact_no: detail.contact_no,
-  ...('post_image_arr' in detail ? { post_image_arr: detail.post_image_arr } : {}),
-  ...(detail.coordinates ? { coordinates: detail.coordinates } : {}),
-  ...(detail.category_id !== undefined ? { category_id: detail.category_id } : {}),
-});
-
 // Only the row's fields are kept, whatever else the record carries.
-const entryOf = (business: BusinessToKeep, keptAt: number, isUnlisted = false): KeptBusiness => ({
+const rowFieldsOf = (business: BusinessToKeep): BusinessToKeep => ({
   business_id: business.business_id,
   business_name: business.business_name,
   business_logo: business.business_logo,
@@ -59,6 +46,14 @@ const entryOf = (business: BusinessToKeep, keptAt: number, isUnlisted = false): 
   ...('post_image_arr' in business ? { post_image_arr: business.post_image_arr } : {}),
   ...(business.coordinates ? { coordinates: business.coordinates } : {}),
   ...(business.category_id !== undefined ? { category_id: business.category_id } : {}),
+});
+
+/** The row fields of a business page's answer, under the page's identifier. */
+export const businessToKeepOf = (business_id: Identifier, detail: BusinessDetail): BusinessToKeep =>
+  rowFieldsOf({ ...detail, business_id });
+
+const entryOf = (business: BusinessToKeep, keptAt: number, isUnlisted = false): KeptBusiness => ({
+  ...rowFieldsOf(business),
   keptAt,
   ...(isUnlisted ? { isUnlisted } : {}),
 });
