@@ -1,27 +1,24 @@
 // The business page's part in the lists the device keeps: whether the business is saved, saving
 // and taking it out, noting the page among the recently viewed, and sharing it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { type BusinessToKeep, businessToKeepOf, keptBusinesses } from '../../Provider/keptBusinesses';
 import type { BusinessDetail, Identifier } from '../../Provider/webservice';
 import { shareBusiness } from '../Setting/shareBusiness';
+import { useKeptValue } from '../shared/useKeptList';
 
 // Whether the saved list holds the business, read again after every change of the lists.
 function useIsSaved(business_id: Identifier): boolean {
-  const [isSaved, setIsSaved] = useState(false);
-  useEffect(() => {
-    let isShown = true;
-    const read = () =>
-      void keptBusinesses.read('saved_businesses').then((list) => {
-        if (isShown) setIsSaved(list.some((entry) => String(entry.business_id) === String(business_id)));
-      });
-    read();
-    const unsubscribe = keptBusinesses.subscribe(read);
-    return () => {
-      isShown = false;
-      unsubscribe();
-    };
-  }, [business_id]);
+  const [isSaved] = useKeptValue(
+    useCallback(
+      () =>
+        keptBusinesses
+          .read('saved_businesses')
+          .then((list) => list.some((entry) => String(entry.business_id) === String(business_id))),
+      [business_id],
+    ),
+    false,
+  );
   return isSaved;
 }
 

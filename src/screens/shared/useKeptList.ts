@@ -1,7 +1,7 @@
 // One of the lists the device keeps, as a screen shows it: read again after every change, with
 // the last known position for the rows' distances.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
 
 import { localStorage } from '../../Provider';
 import { type KeptBusiness, keptBusinesses, type KeptListName } from '../../Provider/keptBusinesses';
@@ -15,23 +15,34 @@ export interface KeptListState {
   origin: Coords | undefined;
 }
 
-export function useKeptList(name: KeptListName): KeptListState {
-  const [list, setList] = useState<KeptBusiness[] | null>(null);
-  const [origin, setOrigin] = useState<Coords>();
-
+/**
+ * What `read` finds in the kept lists, read again after every change of them, with its setter for
+ * a change the screen shows before the store has it. `read` is memoised by the caller.
+ */
+export function useKeptValue<T>(read: () => Promise<T>, initial: T): [T, Dispatch<SetStateAction<T>>] {
+  const [value, setValue] = useState<T>(initial);
   useEffect(() => {
     let isShown = true;
-    const read = () =>
-      void keptBusinesses.read(name).then((entries) => {
-        if (isShown) setList(entries);
+    const update = () =>
+      void read().then((next) => {
+        if (isShown) setValue(next);
       });
-    read();
-    const unsubscribe = keptBusinesses.subscribe(read);
+    update();
+    const unsubscribe = keptBusinesses.subscribe(update);
     return () => {
       isShown = false;
       unsubscribe();
     };
-  }, [name]);
+  }, [read]);
+  return [value, setValue];
+}
+
+export function useKeptList(name: KeptListName): KeptListState {
+  const [list] = useKeptValue<KeptBusiness[] | null>(
+    useCallback(() => keptBusinesses.read(name), [name]),
+    null,
+  );
+  const [origin, setOrigin] = useState<Coords>();
 
   // The position moves while other screens are open: read it again at each return.
   useFocusEffect(
