@@ -162,15 +162,15 @@ export const figuresOf = (outcomes: Outcome[], faultAt: number, faultEnd: number
   };
 };
 
-/** Watches the balancer until it reports `host` DOWN; resolves with that moment. */
-const watchForDown = async (topology: Topology, host: string, withinMs: number) => {
+/** Watches the balancer until `host` has `status` (a prefix); resolves with that moment. */
+const watchFor = async (topology: Topology, host: string, status: string, withinMs: number) => {
   const until = Date.now() + withinMs;
   while (Date.now() < until) {
     const server = (await topology.servers()).find((s) => s.name === host);
-    if (server !== undefined && server.status.startsWith('DOWN')) return Date.now();
+    if (server !== undefined && server.status.startsWith(status)) return Date.now();
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error(`the balancer did not take ${host} out within ${withinMs / 1000} s`);
+  throw new Error(`the balancer did not see ${host} ${status} within ${withinMs / 1000} s`);
 };
 
 export interface HostKillOptions {
@@ -197,7 +197,7 @@ export const killHostUnderLoad = async (topology: Topology, options: HostKillOpt
     fault: {
       atMs: options.killAtMs,
       act: async () => {
-        detected = watchForDown(topology, options.host, 10_000);
+        detected = watchFor(topology, options.host, 'DOWN', 10_000);
         killed = await topology.killHost(options.host);
       },
     },
@@ -269,17 +269,6 @@ export const checkRegistrations = async (
     failedButStored: failed.filter((name) => primary.has(name)).length,
     catchUpMs,
   };
-};
-
-/** Watches the balancer until `host` has `status` (a prefix); resolves with that moment. */
-const watchFor = async (topology: Topology, host: string, status: string, withinMs: number) => {
-  const until = Date.now() + withinMs;
-  while (Date.now() < until) {
-    const server = (await topology.servers()).find((s) => s.name === host);
-    if (server !== undefined && server.status.startsWith(status)) return Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`the balancer did not see ${host} ${status} within ${withinMs / 1000} s`);
 };
 
 /**
