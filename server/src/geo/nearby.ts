@@ -229,5 +229,6 @@ export class NearbySearch {
   }
 }
 
-const nearestFirst = (hits: NearbyHit[], limit: number): NearbyHit[] =>
+/** The nearest `limit` of `hits` (ties by id), in that order; sorts `hits` in place. */
+export const nearestFirst = (hits: NearbyHit[], limit: number): NearbyHit[] =>
   hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id).slice(0, limit);

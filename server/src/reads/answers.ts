@@ -166,7 +166,7 @@ export class DirectoryReads {
   ) {
     this.directory = new SqliteDirectory(db);
     this.nearby = new NearbySearch(db);
-    this.search = new SqliteSearch(db, {
+    this.search = new SqliteSearch(db, this.nearby, {
       measureUpTo: settings.searchMeasureUpTo,
       walkFrom: settings.searchWalkFrom,
     });

@@ -7,7 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { boxesAround, distanceKm } from '../geo/distance';
-import { NearbySearch, type NearbyHit } from '../geo/nearby';
+import { nearestFirst, type NearbyHit, type NearbySearch } from '../geo/nearby';
 import { ftsQuery, ranks, rankOf, wordsOf, type BusinessWords, type Rank } from './words';
 
 /** The most businesses a search answers with. */
@@ -43,10 +43,10 @@ export class SqliteSearch {
     [string, number, number, number, number],
     [number, number, number]
   >;
-  private readonly nearby: NearbySearch;
-
   constructor(
     db: Db,
+    /** The reads' own nearest-business search, for the map's counts and the walk. */
+    private readonly nearby: NearbySearch,
     private readonly ways: SearchWays,
   ) {
     this.count = db
@@ -79,7 +79,6 @@ export class SqliteSearch {
       .raw();
     this.categories = db.prepare<[], [number, string]>('SELECT id, name FROM category').raw();
     this.service = db.prepare<[number], string>('SELECT name FROM service WHERE id = ?').pluck();
-    this.nearby = new NearbySearch(db);
   }
 
   /** Up to `limit` matches of `words`, best rank first, nearest first within a rank (ties by id). */
@@ -96,7 +95,7 @@ export class SqliteSearch {
       if (count === 0) continue;
       const hits =
         count <= this.ways.measureUpTo
-          ? nearestOf(this.measured(query, lat, lon, taken), need)
+          ? nearestFirst(this.measured(query, lat, lon, taken), need)
           : count < this.ways.walkFrom
             ? this.inBoxes(query, count, lat, lon, need, taken)
             : walk.nearest(rank, need, taken);
@@ -138,7 +137,7 @@ export class SqliteSearch {
     let rows = target;
     for (;;) {
       if (rows > boxAtMost * count || radius > farthestBoxKm)
-        return nearestOf(this.measured(query, lat, lon, taken), need);
+        return nearestFirst(this.measured(query, lat, lon, taken), need);
       const hits: NearbyHit[] = [];
       for (const box of boxesAround(lat, lon, radius)) {
         for (const [id, bLat, bLon] of this.inBox.all(
@@ -153,7 +152,7 @@ export class SqliteSearch {
           if (d <= radius) hits.push({ id, distanceKm: d });
         }
       }
-      if (hits.length >= need || radius >= everywhereKm) return nearestOf(hits, need);
+      if (hits.length >= need || radius >= everywhereKm) return nearestFirst(hits, need);
       radius = Math.min(everywhereKm, radius * 2);
       rows *= 4;
     }
@@ -256,6 +255,3 @@ class Walk {
     }
   }
 }
-
-const nearestOf = (hits: NearbyHit[], limit: number): NearbyHit[] =>
-  hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id).slice(0, limit);
