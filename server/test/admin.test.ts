@@ -112,6 +112,22 @@ const directory = () => {
   return { dir, dbPath, tool, toolWith, cli, rows, snapshot, images };
 };
 
+/** The demo business's pictures in the directory's image folders, as the service writes them. */
+const withDemoPictures = (d: ReturnType<typeof directory>): void => {
+  for (const folder of imageFolders) {
+    fs.mkdirSync(path.join(d.dir, 'images', folder), { recursive: true });
+    for (const name of [
+      'logo-restaurants-1.jpg',
+      'photo-restaurants-1.jpg',
+      'photo-restaurants-2.jpg',
+    ])
+      fs.copyFileSync(
+        path.join(fixtures, 'pictures', 'shop.jpg'),
+        path.join(d.dir, 'images', folder, name),
+      );
+  }
+};
+
 const write = (dir: string, name: string, text: string): string => {
   const file = path.join(dir, name);
   fs.writeFileSync(file, text);
@@ -348,19 +364,7 @@ describe('import', () => {
 describe('export', () => {
   it('writes the import columns, and importing the export gives the same directory', async () => {
     const d = directory();
-    // The demo business's pictures, as the service writes them.
-    for (const folder of ['', '200X200', '400X400', '700X700']) {
-      fs.mkdirSync(path.join(d.dir, 'images', folder), { recursive: true });
-      for (const name of [
-        'logo-restaurants-1.jpg',
-        'photo-restaurants-1.jpg',
-        'photo-restaurants-2.jpg',
-      ])
-        fs.copyFileSync(
-          path.join(fixtures, 'pictures', 'shop.jpg'),
-          path.join(d.dir, 'images', folder, name),
-        );
-    }
+    withDemoPictures(d);
     assert.equal((await d.tool('import', path.join(fixtures, 'lisboa-good.csv'))).status, 0);
     assert.equal((await d.tool('import', path.join(fixtures, 'porto.geojson'))).status, 0);
     const first = path.join(d.dir, 'first.csv');
@@ -403,19 +407,7 @@ describe('files made by someone hostile or careless', () => {
 
   it('exports formulas as text, warns of them on import, and the export imports back unchanged from another folder', async () => {
     const d = directory();
-    // The demo business's pictures, as the service writes them.
-    for (const folder of ['', '200X200', '400X400', '700X700']) {
-      fs.mkdirSync(path.join(d.dir, 'images', folder), { recursive: true });
-      for (const name of [
-        'logo-restaurants-1.jpg',
-        'photo-restaurants-1.jpg',
-        'photo-restaurants-2.jpg',
-      ])
-        fs.copyFileSync(
-          path.join(fixtures, 'pictures', 'shop.jpg'),
-          path.join(d.dir, 'images', folder, name),
-        );
-    }
+    withDemoPictures(d);
     fs.mkdirSync(path.join(d.dir, 'in'));
     fs.copyFileSync(
       path.join(fixtures, 'pictures', 'shop.jpg'),
