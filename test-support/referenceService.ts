@@ -1,15 +1,12 @@
 // The reference directory service in a process of its own on a fresh SQLite database, for tests of
 // the app against the real thing, with a proxy in front of it that can spoil one exchange at a
 // time the way a poor connection does.
-import { spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
-
-const root = path.resolve(__dirname, '..');
-const serverRoot = path.join(root, 'server');
+import { startServiceProcess } from '../server/test/serviceProcess';
 
 export interface ReferenceService {
   /** The service's own origin, such as http://127.0.0.1:40123. */
@@ -19,56 +16,25 @@ export interface ReferenceService {
 }
 
 /** Starts the service; resolves once it says where it listens. */
-export function startReferenceService(): Promise<ReferenceService> {
+export async function startReferenceService(): Promise<ReferenceService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallowick-app-'));
   const dbPath = path.join(dir, 'tallowick.db');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
-    {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATABASE_URL: '',
-        TALLOWICK_DB: dbPath,
-        TALLOWICK_WEB_DIR: path.join(dir, 'no-web-build'),
-        TALLOWICK_SEED_BUSINESSES: '20',
-        TALLOWICK_READ_WORKERS: '0',
-        TALLOWICK_PROCESSES: '1',
-        TALLOWICK_POST_RATE_LIMIT: '1000000',
-        TALLOWICK_LOG_LEVEL: 'warn',
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const child = await startServiceProcess(dbPath, 20);
+    return {
+      origin: child.url,
+      dbPath,
+      stop: async () => {
+        child.process.kill('SIGKILL');
+        await child.exited;
+        removeDir();
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stop = async () => {
-    child.kill('SIGKILL');
-    await exited;
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the reference service did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({ origin: match[1], dbPath, stop });
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the reference service stopped before it was ready:\n${output}`));
-    });
-  });
+  } catch (error) {
+    removeDir();
+    throw error;
+  }
 }
 
 /** The listing requests the service stored under `company_name`, read from its database. */

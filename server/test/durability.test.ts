@@ -1,12 +1,11 @@
 // Listing requests sent at full speed while the service is killed with SIGKILL at random moments:
 // every request it answered with success is stored after the restart, once, exactly as sent.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Prng } from '../src/seed/prng';
-import { serverRoot } from '../src/settings';
+import { startServiceProcess } from './serviceProcess';
 import { tempDir } from './support';
 
 const rounds = 12;
@@ -17,58 +16,6 @@ interface Sent {
   email: string;
   message: string;
 }
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-  exited: Promise<void>;
-}
-
-/** The service in a process of its own (no tsx wrapper process, so SIGKILL reaches it). */
-const startChild = (dbPath: string): Promise<Child> =>
-  new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')],
-      {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATABASE_URL: '',
-          TALLOWICK_DB: dbPath,
-          TALLOWICK_WEB_DIR: path.join(path.dirname(dbPath), 'no-web-build'),
-          TALLOWICK_SEED_BUSINESSES: '200',
-          TALLOWICK_READ_WORKERS: '0',
-          TALLOWICK_PROCESSES: '1',
-          TALLOWICK_POST_RATE_LIMIT: '1000000',
-          TALLOWICK_LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ process: child, url: match[1], exited });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped before it was ready:\n${output}`));
-    });
-  });
 
 // Texts with what tends to break on the way: quotes, SQL, line breaks, accents, CJK, emoji.
 const pieces = [
@@ -110,7 +57,7 @@ describe('registrations across SIGKILL', () => {
       const perRound: number[] = [];
 
       for (let round = 0; round < rounds; round += 1) {
-        const child = await startChild(dbPath);
+        const child = await startServiceProcess(dbPath, 200);
         let seq = 0;
         let ok = 0;
         let firstAnswer: () => void = () => undefined;
@@ -151,7 +98,7 @@ describe('registrations across SIGKILL', () => {
       }
 
       // One more start: the service comes back on what the last kill left.
-      const last = await startChild(dbPath);
+      const last = await startServiceProcess(dbPath, 200);
       last.process.kill('SIGTERM');
       await last.exited;
 
