@@ -10,7 +10,7 @@ const root = resolve(__dirname, '..', '..');
 
 // 128 connections: enough to keep three hosts busy (with 64 the three-host runs waited on the
 // clients as much as on the hosts), the same for every host count.
-export const DEPLOY_OPTIONS = [
+const DEPLOY_OPTIONS = [
   '--businesses',
   '1000000',
   '--duration',

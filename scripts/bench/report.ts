@@ -690,7 +690,7 @@ export function importSection(results: Pick<BenchResults, 'imports'>): string[] 
 }
 
 /** The search's target: its p99 from one process, one request at a time. */
-export const SEARCH_P99_MS = 50;
+const SEARCH_P99_MS = 50;
 
 /** The summary's rows for the directory search. */
 export function searchSummaryRows(results: Pick<BenchResults, 'search'>): string[] {

@@ -3,8 +3,6 @@
 import { searchFiguresMark, type SearchStoreFigures } from '../../server/bench/searchFigures';
 import { runBenchScript } from './child';
 
-export type { SearchStoreFigures };
-
 export const SEARCH_OPTIONS = ['--businesses', '1000000', '--requests', '300'];
 
 export interface SearchResults {

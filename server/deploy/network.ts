@@ -73,7 +73,7 @@ export const hostNumber = (role: string): number => {
 export const clientAddresses = (network: NetworkState, count: number): string[] =>
   Array.from({ length: count }, (_, i) => `${subnetOf(network.tag)}.${100 + i}`);
 
-export const maxClients = 150;
+const maxClients = 150;
 
 /** Adds the client addresses to the bridge; they go with it. */
 export const addClientAddresses = (network: NetworkState, count: number): string[] => {

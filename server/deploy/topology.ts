@@ -239,7 +239,7 @@ const tooManyRequests = JSON.stringify(failure(messages.tooManyRequests)).replac
   (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
 );
 
-export const haproxyConfig = (
+const haproxyConfig = (
   network: NetworkState,
   dir: string,
   hosts: string[],

@@ -94,7 +94,7 @@ export interface Problem {
 }
 
 /** At most this many characters of a file's text are quoted in a message. */
-export const quotedLimit = 200;
+const quotedLimit = 200;
 
 /** A value quoted in a message, cut to `limit` characters with "…". */
 export const quoted = (value: string, limit = quotedLimit): string =>

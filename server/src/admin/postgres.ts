@@ -102,7 +102,7 @@ const listingSearch = (first: number): string =>
 const listingSearchValues = (l: Listing): string[] => [l.name, l.services.join(' '), l.category];
 
 /** Sets the search words of the businesses the WHERE clause that follows picks (as b). */
-export const refreshSearch = `UPDATE business AS b SET search = business_search_vector(b.name,
+const refreshSearch = `UPDATE business AS b SET search = business_search_vector(b.name,
     (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs
        JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = b.id),
     (SELECT c.name FROM category AS c WHERE c.id = b.category_id))`;

@@ -39,7 +39,7 @@ export const registrationProblem = (
 
 // The sender's own id of a listing request (the app sends a UUID): long enough that two senders
 // never pick the same one by chance, short enough to index.
-export const requestIdPattern = /^[A-Za-z0-9_-]{16,64}$/;
+const requestIdPattern = /^[A-Za-z0-9_-]{16,64}$/;
 
 // A browser's multipart body writes every line break as CR LF, a URL-encoded one keeps them: the
 // same texts sent both ways are the same request.

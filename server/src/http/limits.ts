@@ -337,7 +337,7 @@ const lingeringClose = (socket: Socket, limits: ConnectionLimits) =>
 // --- connections per address and in all ---------------------------------------------------------
 
 /** Whether an address is one of `ranges` (addresses or CIDR ranges, IPv4 or IPv6). */
-export const addressMatcher = (ranges: string[]): ((address: string) => boolean) => {
+const addressMatcher = (ranges: string[]): ((address: string) => boolean) => {
   if (ranges.length === 0) return () => false;
   const list = new net.BlockList();
   for (const range of ranges) {

@@ -23,10 +23,10 @@ const entities: Record<string, string> = {
 };
 
 /** Text made safe for an element's content and for a quoted attribute alike. */
-export const escapeHtml = (value: string): string =>
+const escapeHtml = (value: string): string =>
   value.replace(/[&<>"']/g, (character) => entities[character]);
 
-export const previewDescription = ({ location, rating }: Pick<BusinessPreview, 'location' | 'rating'>) =>
+const previewDescription = ({ location, rating }: Pick<BusinessPreview, 'location' | 'rating'>) =>
   [location.trim(), `Rating ${rating} of 5`].filter((part) => part !== '').join(' · ');
 
 const meta = (property: string, content: string | undefined) =>

@@ -13,7 +13,7 @@ import { ranks, tsQuery } from '../search/words';
 // more rows than needed are read and the order is made here.
 const spareRows = 8;
 
-export const searchStatements = {
+const searchStatements = {
   count: {
     name: 'search-count',
     text: 'SELECT count(*)::integer AS n FROM (SELECT 1 FROM business WHERE search @@ $1::tsquery LIMIT $2) AS m',

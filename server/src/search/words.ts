@@ -5,7 +5,7 @@
 /** Search texts longer than this are refused; the box of the app is far shorter. */
 export const maxSearchLength = 200;
 /** Words after these are left out of the search. */
-export const maxSearchWords = 8;
+const maxSearchWords = 8;
 
 const marks = /\p{M}+/gu;
 const separators = /[^\p{L}\p{N}]+/u;

@@ -9,9 +9,9 @@ import { messages } from '../../protocol/messages';
 import type { AndroidApp, IosApp } from '../../settings';
 
 /** The pages of the site that the apps open: a business's page. */
-export const appLinkPaths = ['/business/*'];
+const appLinkPaths = ['/business/*'];
 
-export const assetLinks = ({ packageName, certFingerprints }: AndroidApp) => [
+const assetLinks = ({ packageName, certFingerprints }: AndroidApp) => [
   {
     relation: ['delegate_permission/common.handle_all_urls'],
     target: {
@@ -22,7 +22,7 @@ export const assetLinks = ({ packageName, certFingerprints }: AndroidApp) => [
   },
 ];
 
-export const appSiteAssociation = ({ teamId, bundleId }: IosApp) => ({
+const appSiteAssociation = ({ teamId, bundleId }: IosApp) => ({
   applinks: {
     details: [
       {
