@@ -7,13 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { imageFolders } from '../seed/images';
+import { quoted } from './listing';
 
 const squares = imageFolders.filter((folder) => folder !== '');
 const squareSize = (folder: string): number => Number(folder.split('X')[0]);
 const largest = 1600;
-
-const quotedPath = (given: string): string =>
-  JSON.stringify(given.length > 200 ? `${given.slice(0, 200)}…` : given);
 
 export class ImageError extends Error {
   /** The folder a path names when that folder is not there: one message covers every picture in it. */
@@ -69,7 +67,7 @@ export class ImageStore {
    * only to a file inside `base` or the image folder.
    */
   private async readPicture(full: string, given: string, base: string): Promise<Buffer> {
-    const refuse = (why: string) => new ImageError(`cannot read ${quotedPath(given)}: ${why}`);
+    const refuse = (why: string) => new ImageError(`cannot read ${quoted(given)}: ${why}`);
     let real: string;
     let stat: fs.Stats;
     try {
@@ -79,10 +77,7 @@ export class ImageStore {
       const code = (error as NodeJS.ErrnoException).code;
       const folder = path.dirname(path.resolve(full));
       if (code === 'ENOENT' && !fs.existsSync(folder))
-        throw new ImageError(
-          `cannot read ${quotedPath(given)}: there is no folder ${folder}`,
-          folder,
-        );
+        throw new ImageError(`cannot read ${quoted(given)}: there is no folder ${folder}`, folder);
       throw refuse(code === 'ENOENT' ? 'no such file' : (code ?? (error as Error).message));
     }
     if (real !== path.resolve(full)) {
@@ -161,7 +156,7 @@ export class ImageStore {
 
   private async write(full: string, given: string, base: string): Promise<string> {
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(given))
-      throw new ImageError(`${quotedPath(given)} is an address, not a file beside the import`);
+      throw new ImageError(`${quoted(given)} is an address, not a file beside the import`);
     const bytes = await this.readPicture(full, given, base);
     const real = await fs.promises.realpath(full);
     const folder = this.realFolder();
@@ -184,7 +179,7 @@ export class ImageStore {
         });
     } catch {
       throw new ImageError(
-        `${quotedPath(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`,
+        `${quoted(given)} is not a picture (JPEG, PNG, WebP, GIF, TIFF, AVIF or SVG)`,
       );
     }
     const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 24)}.${alpha ? 'png' : 'jpg'}`;
@@ -194,7 +189,7 @@ export class ImageStore {
       try {
         encoded = await (alpha ? image.png() : image.jpeg({ quality: 85 })).toBuffer();
       } catch (error) {
-        throw new ImageError(`${quotedPath(given)} cannot be read: ${(error as Error).message}`);
+        throw new ImageError(`${quoted(given)} cannot be read: ${(error as Error).message}`);
       }
       await this.writeNew(target, encoded);
     }
@@ -214,7 +209,7 @@ export class ImageStore {
           name.endsWith('.png') ? square.png() : square.jpeg({ quality: 85 })
         ).toBuffer();
       } catch (error) {
-        throw new ImageError(`${quotedPath(given)} cannot be read: ${(error as Error).message}`);
+        throw new ImageError(`${quoted(given)} cannot be read: ${(error as Error).message}`);
       }
       await this.writeNew(target, encoded);
     }
