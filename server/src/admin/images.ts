@@ -64,9 +64,14 @@ export class ImageStore {
    * The bytes of the picture a file names: a regular file, no larger than the limit, read within
    * the time allowed. Devices, named pipes, sockets and folders are refused before they are opened
    * (a pipe opened without O_NONBLOCK would wait for a writer), and a symbolic link is followed
-   * only to a file inside `base` or the image folder.
+   * only to a file inside `base` or the image folder. Resolves with the bytes and the file's real
+   * path.
    */
-  private async readPicture(full: string, given: string, base: string): Promise<Buffer> {
+  private async readPicture(
+    full: string,
+    given: string,
+    base: string,
+  ): Promise<{ bytes: Buffer; real: string }> {
     const refuse = (why: string) => new ImageError(`cannot read ${quoted(given)}: ${why}`);
     let real: string;
     let stat: fs.Stats;
@@ -118,7 +123,7 @@ export class ImageStore {
         if (length > this.limits.maxBytes) throw refuse(`larger than ${mib(this.limits.maxBytes)}`);
         if (length === bytes.length) break;
       }
-      return bytes.subarray(0, length);
+      return { bytes: bytes.subarray(0, length), real };
     } finally {
       await handle.close();
     }
@@ -157,8 +162,7 @@ export class ImageStore {
   private async write(full: string, given: string, base: string): Promise<string> {
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(given))
       throw new ImageError(`${quoted(given)} is an address, not a file beside the import`);
-    const bytes = await this.readPicture(full, given, base);
-    const real = await fs.promises.realpath(full);
+    const { bytes, real } = await this.readPicture(full, given, base);
     const folder = this.realFolder();
     if (path.dirname(real) === folder) {
       const name = path.basename(real);
