@@ -30,8 +30,6 @@ export interface PictureLimits {
   seconds: number;
 }
 
-const defaultLimits: PictureLimits = { maxBytes: 20 << 20, seconds: 30 };
-
 const kindOf = (stat: fs.Stats): string =>
   stat.isDirectory()
     ? 'a folder'
@@ -57,7 +55,7 @@ export class ImageStore {
 
   constructor(
     readonly dir: string,
-    private readonly limits: PictureLimits = defaultLimits,
+    private readonly limits: PictureLimits,
   ) {}
 
   /**
