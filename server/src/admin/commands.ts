@@ -13,6 +13,7 @@ import {
   listingCells,
   listingColumns,
   listingOf,
+  type Listing,
   type RawListing,
 } from './listing';
 import { openPostgresAdmin } from './postgres';
@@ -136,12 +137,17 @@ interface Context {
   cwd: string;
 }
 
-/** A listing from `raw`, checked, with the pictures the options name stored. */
-const checkedListing = async (ctx: Context, raw: RawListing, given: RawListing) => {
+/** The listing `raw` describes, checked; its problems, if any, as the error. */
+const checkedListing = (raw: RawListing): Listing => {
   const checked = checkListing(raw);
   if ('problems' in checked)
     throw new AdminError(checked.problems.map((p) => problemLine('the business', p)).join('\n'));
-  let listing = checked.listing;
+  return checked.listing;
+};
+
+/** A checked listing with the pictures the options name stored. */
+const withPictures = async (ctx: Context, checked: Listing, given: RawListing) => {
+  let listing = checked;
   // Pictures named on the command line are files to store; the others are already stored.
   const fresh = await storeImages(
     {
@@ -286,13 +292,9 @@ const commands: Record<
         name: request.company_name,
         ...given,
       };
-      const checked = checkListing(raw);
-      if ('problems' in checked)
-        throw new AdminError(
-          checked.problems.map((p) => problemLine('the business', p)).join('\n'),
-        );
+      const checked = checkedListing(raw);
       // A category is made only when asked for: a misspelt one would be a new, lone category.
-      const category = checked.listing.category;
+      const category = checked.category;
       const categories = (await ctx.store.categories()).map((c) => c.name);
       if (!parsed.flags.has('new-category') && !categories.includes(category)) {
         const near = closest(category, categories).slice(0, 3);
@@ -300,7 +302,7 @@ const commands: Record<
           `there is no category ${JSON.stringify(category)}${near.length > 0 ? `; did you mean ${near.map((name) => JSON.stringify(name)).join(' or ')}?` : ''} (add --new-category to make it)`,
         );
       }
-      const listing = await checkedListing(ctx, raw, given);
+      const listing = await withPictures(ctx, checked, given);
       const businessId = await ctx.store.approveRegistration(id, listing, new Date());
       ctx.io.out(
         `Listing request ${id} approved: business ${businessId}, ${printable(listing.name)}\n`,
@@ -338,9 +340,9 @@ const commands: Record<
         throw new AdminError('business set needs a column to change, say --phone');
       const business = await ctx.store.business(id);
       if (business === undefined) throw new AdminError(`there is no business ${id}`);
-      const listing = await checkedListing(
+      const listing = await withPictures(
         ctx,
-        { ...listingCells(listingOf(business)), ...given },
+        checkedListing({ ...listingCells(listingOf(business)), ...given }),
         given,
       );
       await ctx.store.updateBusiness(id, listing);
