@@ -47,6 +47,16 @@ const openHome = async (page: Page) => {
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
 };
 
+/** Home, then the form from its header's button. */
+const openFormFromHome = async (page: Page) => {
+  await openHome(page);
+  await tapUntil(
+    page,
+    page.getByRole('button', { name: 'Register your business' }),
+    /\/register$/,
+  );
+};
+
 const fillForm = async (page: Page, company: string, email: string, message: string) => {
   // Typed as a person would: a tap on each field, then the keys.
   for (const [label, text] of [
@@ -69,12 +79,7 @@ test.describe('with the reference service', () => {
   test("from Home's header: the request is stored and the form closes back to Home", async ({
     page,
   }) => {
-    await openHome(page);
-    await tapUntil(
-      page,
-      page.getByRole('button', { name: 'Register your business' }),
-      /\/register$/,
-    );
+    await openFormFromHome(page);
     await expectSeen(page.getByText('Register your buisness', { exact: true }));
 
     const company = uniqueCompany('home');
@@ -121,12 +126,7 @@ test.describe('with the reference service', () => {
     page.on('request', (request) => {
       if (request.url().includes('register_business.php')) sent.push(request.url());
     });
-    await openHome(page);
-    await tapUntil(
-      page,
-      page.getByRole('button', { name: 'Register your business' }),
-      /\/register$/,
-    );
+    await openFormFromHome(page);
 
     await tapSeen(page.getByText('Join Us', { exact: true }));
     await expectSeen(page.getByText('Please enter company name', { exact: true }));
@@ -146,12 +146,7 @@ test.describe('with the reference service', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/register_business.php')) sent.push(request.postData() ?? '');
     });
-    await openHome(page);
-    await tapUntil(
-      page,
-      page.getByRole('button', { name: 'Register your business' }),
-      /\/register$/,
-    );
+    await openFormFromHome(page);
     const company = uniqueCompany('offline');
     await fillForm(page, company, 'owner@acme.com', 'Hello');
 
@@ -183,12 +178,7 @@ test.describe('with the reference service', () => {
     page,
     context,
   }) => {
-    await openHome(page);
-    await tapUntil(
-      page,
-      page.getByRole('button', { name: 'Register your business' }),
-      /\/register$/,
-    );
+    await openFormFromHome(page);
     const company = uniqueCompany('reopened');
     await fillForm(page, company, 'owner@acme.com', 'Hello');
     await context.setOffline(true);
