@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+import { PROFILES } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
 
 const run = promisify(execFile);
@@ -193,6 +194,30 @@ test.describe('with the reference service', () => {
     await expect
       .poll(() => reopened.evaluate(() => window.localStorage.getItem('registration_outbox')))
       .toBe('[]');
+  });
+});
+
+test.describe('on a phone, opened straight onto the form', () => {
+  const [pixel] = PROFILES;
+  test.use(pixel.use);
+  test.beforeEach(async ({ context }) => placeBrowser(context));
+
+  test('a success with no screen below the form goes Home with the success message, the form gone', async ({
+    page,
+  }) => {
+    await page.goto('/register');
+    await expectSeen(page.getByText('Register your buisness', { exact: true }));
+
+    const company = uniqueCompany('direct');
+    await fillForm(page, company, 'owner@acme.com', 'Found you by a link');
+    await tapSeen(page.getByText('Join Us', { exact: true }));
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expectSeen(
+      page.getByText('Thank you! We have received your request and will contact you soon.'),
+    );
+    await expect(page.getByText('Join Us', { exact: true })).toHaveCount(0);
+    expect(await storedUnder(company)).toHaveLength(1);
   });
 });
 
