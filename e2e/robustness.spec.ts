@@ -7,6 +7,7 @@ import { type BrowserContext, expect, type Page, type Route, test } from '@playw
 import {
   envelope,
   type FakeWebService,
+  plainBusinessPage,
   type RecordedRequest,
   startFakeWebService,
 } from './support/fakeWebService';
@@ -37,19 +38,7 @@ const goodAnswer = (endpoint: string): unknown => {
         business_arr: [business],
       });
     case 'get_all_business.php':
-      return envelope({
-        ...business,
-        open_time: '09:00',
-        close_time: '18:00',
-        opening_closing_days: 'Sunday',
-        website_url: 'NA',
-        facebook_url: 'NA',
-        google_url: 'NA',
-        instagram_url: 'NA',
-        linkedin_url: 'NA',
-        business_service_arr: [{ service_name: 'Sourdough' }],
-        business_photos_arr: 'NA',
-      });
+      return plainBusinessPage(business, ['Sourdough']);
     case 'get_all_category.php':
       return envelope({
         category_arr: [

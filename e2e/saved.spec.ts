@@ -2,7 +2,12 @@
 // On a phone profile, the browser context going offline and coming back.
 import { expect, type Page, test } from '@playwright/test';
 
-import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+import {
+  envelope,
+  type FakeWebService,
+  plainBusinessPage,
+  startFakeWebService,
+} from './support/fakeWebService';
 import { PROFILES } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
 
@@ -15,19 +20,7 @@ const listed = [
 ];
 
 const detailOf = (business: (typeof listed)[number]) =>
-  envelope({
-    ...business,
-    open_time: '09:00',
-    close_time: '18:00',
-    opening_closing_days: 'Sunday',
-    website_url: 'NA',
-    facebook_url: 'NA',
-    google_url: 'NA',
-    instagram_url: 'NA',
-    linkedin_url: 'NA',
-    business_service_arr: [{ service_name: `${business.business_name} service` }],
-    business_photos_arr: 'NA',
-  });
+  plainBusinessPage(business, [`${business.business_name} service`]);
 
 const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#888"/></svg>`;
 

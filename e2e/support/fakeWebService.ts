@@ -60,6 +60,25 @@ export const envelope = (fields: Record<string, unknown>, success = true) => ({
   ...fields,
 });
 
+/**
+ * A business page's answer built on a list record: open 09:00 to 18:00 and closed on Sundays, no
+ * web or social addresses, no photos, and the given services.
+ */
+export const plainBusinessPage = (record: Record<string, unknown>, services: string[]) =>
+  envelope({
+    ...record,
+    open_time: '09:00',
+    close_time: '18:00',
+    opening_closing_days: 'Sunday',
+    website_url: 'NA',
+    facebook_url: 'NA',
+    google_url: 'NA',
+    instagram_url: 'NA',
+    linkedin_url: 'NA',
+    business_service_arr: services.map((service_name) => ({ service_name })),
+    business_photos_arr: 'NA',
+  });
+
 export async function startFakeWebService(): Promise<FakeWebService> {
   let current: Script = () => undefined;
   const requests: RecordedRequest[] = [];
