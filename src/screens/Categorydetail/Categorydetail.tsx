@@ -11,7 +11,7 @@ import { SavedNotice } from '../../components/saved/SavedNotice';
 import { Colors } from '../../Provider/Colorsfont';
 import { type BusinessRecord, NA } from '../../Provider/webservice';
 import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
-import { OpenNowToggle } from '../shared/OpenNowToggle';
+import { OPEN_ONLY_NOTE, OpenNowToggle } from '../shared/OpenNowToggle';
 import { useOpenNow } from '../shared/useOpenNow';
 import { CategorydetailHeader } from './CategorydetailHeader';
 import { useCategorydetailData } from './useCategorydetailData';
@@ -64,7 +64,7 @@ export function Categorydetail({ navigation, route }: ScreenProps<'Categorydetai
         // that no answer has filled yet; with neither an answer nor a saved list, the offline state.
         ListEmptyComponent={
           rows === NA && hasAnswer ? (
-            <EmptyState style={styles.empty} note={isOpenOnly ? 'Only businesses open now are shown' : undefined} />
+            <EmptyState style={styles.empty} note={isOpenOnly ? OPEN_ONLY_NOTE : undefined} />
           ) : !hasAnswer && unreachable ? (
             <OfflineState why={unreachable} />
           ) : null

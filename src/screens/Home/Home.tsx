@@ -28,7 +28,7 @@ import type { BusinessRecord, CategoryRecord } from '../../Provider/webservice';
 import { mobileH, mobileW } from '../../Provider/windowSize';
 import { BottomTabBar, TAB_BAR_HEIGHT, useOpenTab } from '../shared/BottomTabBar';
 import { BusinessRow, useOpenBusiness } from '../shared/BusinessRow';
-import { OpenNowToggle } from '../shared/OpenNowToggle';
+import { OPEN_ONLY_NOTE, OpenNowToggle } from '../shared/OpenNowToggle';
 import { useOpenNow } from '../shared/useOpenNow';
 import { HomeHeader } from './HomeHeader';
 import { useDirectorySearch } from './useDirectorySearch';
@@ -156,8 +156,6 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     </View>
   );
 }
-
-const OPEN_ONLY_NOTE = 'Only businesses open now are shown';
 
 /** The offer under the filtered list: the box's text searched in the whole directory. */
 function DirectoryRow({ text, onPress }: { text: string; onPress: () => void }) {

@@ -5,6 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Font } from '../../Provider/Colorsfont';
 import { mobileW } from '../../Provider/windowSize';
 
+/** The empty list's note while the switch is on. */
+export const OPEN_ONLY_NOTE = 'Only businesses open now are shown';
+
 export interface OpenNowToggleProps {
   isOn: boolean;
   onToggle: () => void;
