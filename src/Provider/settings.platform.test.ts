@@ -1,16 +1,5 @@
 // The public web address that shared links carry, as a phone build reads it from its config.
-type Extra = Record<string, unknown>;
-
-const settingsWith = (extra: Extra) => {
-  let read: typeof import('./settings').settings | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { settings: extra } } } }));
-    read = jest.requireActual<typeof import('./settings')>('./settings').settings;
-  });
-  return read!;
-};
-
-afterEach(() => jest.dontMock('expo-constants'));
+import { settingsWith } from '../../test-support/settingsWith';
 
 it.each([
   ['unset: the web service host', { baseUrl: 'https://directory.example.org/app/webservice/' }, 'https://directory.example.org'],

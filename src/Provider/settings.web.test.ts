@@ -1,16 +1,5 @@
 // The public web address that shared links carry, as the web build reads it.
-type Extra = Record<string, unknown>;
-
-const settingsWith = (extra: Extra) => {
-  let read: typeof import('./settings').settings | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { settings: extra } } } }));
-    read = jest.requireActual<typeof import('./settings')>('./settings').settings;
-  });
-  return read!;
-};
-
-afterEach(() => jest.dontMock('expo-constants'));
+import { settingsWith } from '../../test-support/settingsWith';
 
 it.each([
   ['unset: the page origin, not the service host', { baseUrl: 'https://api.example.org/app/webservice/' }, window.location.origin],
