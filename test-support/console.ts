@@ -74,6 +74,3 @@ export function expectConsole(level: Level, pattern: RegExp): string[] {
   expected.push(entry);
   return entry.seen;
 }
-
-export const expectConsoleError = (pattern: RegExp) => expectConsole('error', pattern);
-export const expectConsoleWarn = (pattern: RegExp) => expectConsole('warn', pattern);

@@ -59,7 +59,7 @@ const entryOf = (business: BusinessToKeep, keptAt: number, isUnlisted = false): 
 });
 
 /** The lists' operations on plain arrays: each returns the new list and leaves the old one be. */
-export const keptListOps = {
+const keptListOps = {
   /** Adds the business at the top; one already there keeps its place and its time. */
   save(list: readonly KeptBusiness[], business: BusinessToKeep, now: number): KeptBusiness[] {
     if (list.some((entry) => isSameBusiness(entry.business_id, business.business_id))) return [...list];

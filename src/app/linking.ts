@@ -15,7 +15,7 @@ export function linkPrefixes(publicWebUrl: string = settings.publicWebUrl): stri
   return [...schemePrefixes(), ...web];
 }
 
-export function linkingFor(prefixes: string[]): LinkingOptions<StackParamList> {
+function linkingFor(prefixes: string[]): LinkingOptions<StackParamList> {
   return { enabled: true, prefixes, config: { screens: routePaths } };
 }
 

@@ -4,7 +4,7 @@ import * as Crypto from 'expo-crypto';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 /** A version 4 UUID made of 16 random bytes. */
-export const uuidOf = (bytes: Uint8Array): string => {
+const uuidOf = (bytes: Uint8Array): string => {
   const b = Array.from(bytes.slice(0, 16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;

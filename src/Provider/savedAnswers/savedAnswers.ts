@@ -6,7 +6,7 @@ import { savedStorage } from './savedStorage';
 import type { SavedStorage } from './types';
 
 /** An entry of another format is dropped when read: raise it whenever an entry's shape changes. */
-export const SAVED_FORMAT = 1;
+const SAVED_FORMAT = 1;
 
 export interface SavedLimits {
   /** The bytes (UTF-8, keys included) that the entries and their index may take together. */
@@ -21,7 +21,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Android's AsyncStorage database holds 6 MB by default, shared with the app's other keys, and a
 // value read back has to fit a database cursor's 2 MB window (UTF-16 there: twice the bytes here).
-export const savedLimits: SavedLimits = { budget: 3_000_000, entryMax: 900_000, maxAgeMs: 30 * DAY_MS };
+const savedLimits: SavedLimits = { budget: 3_000_000, entryMax: 900_000, maxAgeMs: 30 * DAY_MS };
 
 export interface SavedPosition {
   latitude: number;

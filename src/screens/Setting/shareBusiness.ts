@@ -24,7 +24,7 @@ const textOf = ({ business_name, location }: SharedBusiness): string =>
   location.trim() === '' ? business_name : `${business_name}\n${location}`;
 
 /** What the platform's share sheet is handed for the business. */
-export const businessShareContent = (business: SharedBusiness, os: typeof Platform.OS = Platform.OS) => {
+const businessShareContent = (business: SharedBusiness, os: typeof Platform.OS = Platform.OS) => {
   const link = businessLink(business.business_id);
   const text = textOf(business);
   const title = business.business_name;

@@ -10,7 +10,7 @@ import { useMinuteClock } from './useMinuteClock';
 const hoursByRecord = new WeakMap<BusinessRecord, Hours | null>();
 
 /** The record's hours, or null when the service sent none or they cannot be read. */
-export const hoursOf = (record: BusinessRecord): Hours | null => {
+const hoursOf = (record: BusinessRecord): Hours | null => {
   let hours = hoursByRecord.get(record);
   if (hours === undefined) {
     const { open_time, close_time, opening_closing_days } = record;
@@ -24,7 +24,7 @@ export const hoursOf = (record: BusinessRecord): Hours | null => {
 };
 
 /** Open or closed at `now`, or null when the record's hours are unknown. */
-export const openStateOfRecord = (record: BusinessRecord, now: Date): OpenState | null => {
+const openStateOfRecord = (record: BusinessRecord, now: Date): OpenState | null => {
   const hours = hoursOf(record);
   return hours === null ? null : openStateOfHours(hours, now);
 };
