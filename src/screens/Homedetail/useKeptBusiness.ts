@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import { type BusinessToKeep, businessToKeepOf, keptBusinesses } from '../../Provider/keptBusinesses';
 import type { BusinessDetail, Identifier } from '../../Provider/webservice';
-import { shareBusiness } from '../Setting/shareBusiness';
+import { shareBusiness } from './shareBusiness';
 import { useKeptValue } from '../shared/useKeptList';
 
 // Whether the saved list holds the business, read again after every change of the lists.
