@@ -46,7 +46,7 @@ describe('screen stack', () => {
   });
   const loadsEnded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
-  it('registers the nine routes in order', async () => {
+  it('registers every route in order', async () => {
     await openWithProviders([{ name: 'Home' }]);
     expect(navigationRef.getRootState()?.routeNames).toEqual(routeOrder);
   });
