@@ -3,7 +3,7 @@
 // desktop window shows a phone-width column, and axe finds nothing critical or serious.
 import { expect, type Page, test } from '@playwright/test';
 
-import { NEW_YORK, placeBrowser } from './support/homePage';
+import { listedNearby, placeBrowser } from './support/homePage';
 import {
   columnOf,
   expectAccessible,
@@ -17,22 +17,6 @@ import {
   PROFILES,
 } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
-
-interface Listed {
-  business_id: number | string;
-  business_name: string;
-}
-
-/** The businesses the reference service lists near the browser, asked directly. */
-async function nearby(page: Page): Promise<Listed[]> {
-  const answer = await page.request.get(
-    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
-  );
-  const { business_arr } = (await answer.json()) as { business_arr: Listed[] | 'NA' };
-  if (business_arr === 'NA' || business_arr.length === 0)
-    throw new Error('demo data has nothing near New York');
-  return business_arr;
-}
 
 /** A screen is in front: its address is shown and the document fits the window again. */
 async function arrived(page: Page, path: RegExp, screen: string, { axe = true } = {}) {
@@ -53,7 +37,7 @@ for (const profile of PROFILES) {
       page,
     }) => {
       test.setTimeout(180_000);
-      const listed = await nearby(page);
+      const listed = await listedNearby(page.request);
 
       await page.goto('/');
       await expectSeen(page.getByText('Duzez Ado Zerir'));

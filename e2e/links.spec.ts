@@ -2,7 +2,7 @@
 // Home in its place, and the user has the tab bar again.
 import { expect, type Page, test } from '@playwright/test';
 
-import { NEW_YORK, placeBrowser } from './support/homePage';
+import { listedNearby, placeBrowser } from './support/homePage';
 import { expectFitsWindow, expectTabBarInWindow, pressOnTop, PROFILES } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
 
@@ -10,17 +10,6 @@ const [pixel] = PROFILES;
 
 test.use(pixel.use);
 test.beforeEach(async ({ context }) => placeBrowser(context));
-
-async function firstNearby(page: Page): Promise<string> {
-  const answer = await page.request.get(
-    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
-  );
-  const { business_arr } = (await answer.json()) as {
-    business_arr: { business_id: number | string }[] | 'NA';
-  };
-  if (business_arr === 'NA') throw new Error('demo data has nothing near New York');
-  return String(business_arr[0].business_id);
-}
 
 /** Home is the only screen: the browser's own back button no longer lands on the linked screen. */
 async function expectHomeAlone(page: Page, linked: string) {
@@ -33,7 +22,7 @@ async function expectHomeAlone(page: Page, linked: string) {
 }
 
 const links: [string, (page: Page) => Promise<string>, RegExp][] = [
-  ['a business page', async (page) => `/business/${await firstNearby(page)}`, /Call Now/],
+  ['a business page', async (page) => `/business/${(await listedNearby(page.request))[0].business_id}`, /Call Now/],
   ['a category', async () => '/category/1', /Call Now/],
   ['all categories', async () => '/categories', /Categories/],
   ['the settings', async () => '/settings', /About Us/],

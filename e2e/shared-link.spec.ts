@@ -2,7 +2,7 @@
 // it, and the friend who taps it, in a browser that has never opened the app, gets that business.
 import { expect, test } from '@playwright/test';
 
-import { NEW_YORK, placeBrowser } from './support/homePage';
+import { listedNearby, placeBrowser } from './support/homePage';
 import { PROFILES } from './support/layout';
 import { expectSeen } from './support/seen';
 
@@ -22,14 +22,7 @@ test('a shared business link shows its preview to a chat app and the business pa
   request,
   baseURL,
 }) => {
-  const nearby = await request.get(
-    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
-  );
-  const { business_arr } = (await nearby.json()) as {
-    business_arr: { business_id: number; business_name: string; location: string }[] | 'NA';
-  };
-  if (business_arr === 'NA') throw new Error('demo data has nothing near New York');
-  const { business_id, business_name, location } = business_arr[0];
+  const [{ business_id, business_name, location }] = await listedNearby(request);
   const link = `/business/${business_id}`;
 
   // As a chat app reads it: the page's head alone, no script run.

@@ -2,7 +2,7 @@
 // splash shows, the screens whose code arrives later, and a start at every address the app serves.
 import { expect, type Locator, type Page, type Request, test } from '@playwright/test';
 
-import { NEW_YORK, placeBrowser } from './support/homePage';
+import { listedNearby, NEW_YORK, placeBrowser } from './support/homePage';
 import { pressOnTop, PROFILES } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
 
@@ -218,18 +218,6 @@ test("a shared link whose screen's code cannot arrive shows that page, not the s
 const START_UP_MS = 6000;
 const SPLASH_MS = 2000;
 
-/** A business near the browser, as the reference service lists it. */
-async function nearbyBusiness(page: Page): Promise<string> {
-  const answer = await page.request.get(
-    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
-  );
-  const { business_arr } = (await answer.json()) as {
-    business_arr: { business_id: number | string }[] | 'NA';
-  };
-  if (business_arr === 'NA') throw new Error('demo data has nothing near New York');
-  return String(business_arr[0].business_id);
-}
-
 interface Address {
   name: string;
   path: string | ((page: Page) => Promise<string>);
@@ -256,7 +244,7 @@ const addresses: Address[] = [
   { name: 'Home', path: '/home', settlesAt: /\/home$/, seen: homeRow, onward: toSettings },
   {
     name: 'a business page',
-    path: async (page) => `/business/${await nearbyBusiness(page)}`,
+    path: async (page) => `/business/${(await listedNearby(page.request))[0].business_id}`,
     settlesAt: /\/business\/\d+$/,
     seen: (page) => page.getByRole('button', { name: /Call Now/ }),
   },

@@ -1,7 +1,24 @@
 // Helpers for the browser tests of Home and the business detail page.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 export const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
+
+export interface ListedNearby {
+  business_id: number | string;
+  business_name: string;
+  location: string;
+}
+
+/** The businesses the reference service lists near New York, asked directly: at least one. */
+export async function listedNearby(request: APIRequestContext): Promise<ListedNearby[]> {
+  const answer = await request.get(
+    `/app/webservice/home.php?latitude=${NEW_YORK.latitude}&longitude=${NEW_YORK.longitude}`,
+  );
+  const { business_arr } = (await answer.json()) as { business_arr: ListedNearby[] | 'NA' };
+  if (business_arr === 'NA' || business_arr.length === 0)
+    throw new Error('demo data has nothing near New York');
+  return business_arr;
+}
 
 /** Grants the page the browser's position. */
 export async function placeBrowser(context: BrowserContext, position = NEW_YORK) {
