@@ -134,3 +134,32 @@ export function runBenchScript(bench: BenchScript): Promise<BenchScriptRun> {
     });
   });
 }
+
+/** What a benchmark that prints its figures last, as JSON after a mark, gave. */
+export interface FiguresRun<F> {
+  figures?: F;
+  problem?: string;
+  /** The benchmark's lines but the figures', for the report to quote. */
+  lines: string[];
+  seconds: number;
+}
+
+/**
+ * Runs a benchmark whose figures come on a line of their own, `mark` and then JSON, echoing its
+ * other lines; never rejects, a failure is told in `problem`.
+ */
+export async function runFiguresScript<F>(
+  bench: Omit<BenchScript, 'isQuiet'> & { mark: string },
+): Promise<FiguresRun<F>> {
+  const isFigures = (line: string) => line.startsWith(bench.mark);
+  const { output, problem, seconds } = await runBenchScript({ ...bench, isQuiet: isFigures });
+  const lines = output.split('\n').filter((line) => line.trim() !== '' && !isFigures(line));
+  const json = new RegExp(`^${bench.mark} (.*)$`, 'm').exec(output)?.[1];
+  if (problem !== undefined || json === undefined)
+    return { problem: problem ?? 'it printed no figures', lines, seconds };
+  try {
+    return { figures: JSON.parse(json) as F, lines, seconds };
+  } catch (error) {
+    return { problem: (error as Error).message, lines, seconds };
+  }
+}
