@@ -3,16 +3,11 @@
 // change, while the view still gives the words the index holds; the one that puts words in runs
 // after it.
 
-const words = (id: string) =>
-  `SELECT id, name, services, category FROM business_search_text WHERE id = ${id}`;
-const put = (id: string) =>
-  `INSERT INTO business_search (rowid, name, services, category) ${words(id)};`;
-const take = (id: string) =>
-  `INSERT INTO business_search (business_search, rowid, name, services, category) SELECT 'delete', id, name, services, category FROM business_search_text WHERE id = ${id};`;
-const putAll = (ids: string) =>
-  `INSERT INTO business_search (rowid, name, services, category) SELECT id, name, services, category FROM business_search_text WHERE id IN (${ids});`;
-const takeAll = (ids: string) =>
-  `INSERT INTO business_search (business_search, rowid, name, services, category) SELECT 'delete', id, name, services, category FROM business_search_text WHERE id IN (${ids});`;
+// The words of the businesses `where` picks, put into the index or taken out of it.
+const put = (where: string) =>
+  `INSERT INTO business_search (rowid, name, services, category) SELECT id, name, services, category FROM business_search_text WHERE ${where};`;
+const take = (where: string) =>
+  `INSERT INTO business_search (business_search, rowid, name, services, category) SELECT 'delete', id, name, services, category FROM business_search_text WHERE ${where};`;
 
 const trigger = (name: string, when: string, body: string) =>
   `CREATE TRIGGER ${name} ${when} BEGIN ${body} END`;
@@ -22,66 +17,66 @@ export const sqliteSearchIndex: readonly string[] = [
   `CREATE VIRTUAL TABLE business_search USING fts5 (name, services, category,
      content = 'business_search_text', content_rowid = 'id',
      tokenize = 'unicode61 remove_diacritics 2', detail = column, prefix = '2 3 4')`,
-  trigger('business_search_added', 'AFTER INSERT ON business', put('NEW.id')),
+  trigger('business_search_added', 'AFTER INSERT ON business', put('id = NEW.id')),
   trigger(
     'business_search_changing',
     'BEFORE UPDATE OF name, category_id ON business',
-    take('OLD.id'),
+    take('id = OLD.id'),
   ),
   trigger(
     'business_search_changed',
     'AFTER UPDATE OF name, category_id ON business',
-    put('NEW.id'),
+    put('id = NEW.id'),
   ),
-  trigger('business_search_removed', 'BEFORE DELETE ON business', take('OLD.id')),
+  trigger('business_search_removed', 'BEFORE DELETE ON business', take('id = OLD.id')),
   trigger(
     'business_search_service_adding',
     'BEFORE INSERT ON business_service',
-    take('NEW.business_id'),
+    take('id = NEW.business_id'),
   ),
   trigger(
     'business_search_service_added',
     'AFTER INSERT ON business_service',
-    put('NEW.business_id'),
+    put('id = NEW.business_id'),
   ),
   trigger(
     'business_search_service_changing',
     'BEFORE UPDATE ON business_service',
-    takeAll('OLD.business_id, NEW.business_id'),
+    take('id IN (OLD.business_id, NEW.business_id)'),
   ),
   trigger(
     'business_search_service_changed',
     'AFTER UPDATE ON business_service',
-    putAll('OLD.business_id, NEW.business_id'),
+    put('id IN (OLD.business_id, NEW.business_id)'),
   ),
   trigger(
     'business_search_service_removing',
     'BEFORE DELETE ON business_service',
-    take('OLD.business_id'),
+    take('id = OLD.business_id'),
   ),
   trigger(
     'business_search_service_removed',
     'AFTER DELETE ON business_service',
-    put('OLD.business_id'),
+    put('id = OLD.business_id'),
   ),
   trigger(
     'business_search_category_renaming',
     'BEFORE UPDATE OF name ON category',
-    takeAll('SELECT id FROM business WHERE category_id = OLD.id'),
+    take('id IN (SELECT id FROM business WHERE category_id = OLD.id)'),
   ),
   trigger(
     'business_search_category_renamed',
     'AFTER UPDATE OF name ON category',
-    putAll('SELECT id FROM business WHERE category_id = NEW.id'),
+    put('id IN (SELECT id FROM business WHERE category_id = NEW.id)'),
   ),
   trigger(
     'business_search_service_renaming',
     'BEFORE UPDATE OF name ON service',
-    takeAll('SELECT business_id FROM business_service WHERE service_id = OLD.id'),
+    take('id IN (SELECT business_id FROM business_service WHERE service_id = OLD.id)'),
   ),
   trigger(
     'business_search_service_renamed',
     'AFTER UPDATE OF name ON service',
-    putAll('SELECT business_id FROM business_service WHERE service_id = NEW.id'),
+    put('id IN (SELECT business_id FROM business_service WHERE service_id = NEW.id)'),
   ),
 ];
