@@ -6,7 +6,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
-import { startServiceProcess } from '../server/test/serviceProcess';
+import { startTestService } from '../server/test/serviceProcess';
 
 export interface ReferenceService {
   /** The service's own origin, such as http://127.0.0.1:40123. */
@@ -21,13 +21,13 @@ export async function startReferenceService(): Promise<ReferenceService> {
   const dbPath = path.join(dir, 'tallowick.db');
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   try {
-    const child = await startServiceProcess(dbPath, 20);
+    const service = await startTestService(dbPath, 20);
     return {
-      origin: child.url,
+      origin: service.url,
       dbPath,
       stop: async () => {
-        child.process.kill('SIGKILL');
-        await child.exited;
+        service.child.kill('SIGKILL');
+        await service.exited;
         removeDir();
       },
     };

@@ -8,6 +8,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** http://127.0.0.1:<port>, without a trailing slash. */
   url: string;
+  /** Settles when the process has exited, however it ended. */
+  exited: Promise<void>;
 }
 
 /** Starts the service with `env` over this process's environment (HOST and PORT are set here). */
@@ -27,6 +29,7 @@ export const startServiceProcess = (
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
     let output = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -37,7 +40,7 @@ export const startServiceProcess = (
       const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ child, url: match[1] });
+        resolve({ child, url: match[1], exited });
       }
     };
     child.stdout?.on('data', onData);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Prng } from '../src/seed/prng';
-import { startServiceProcess } from './serviceProcess';
+import { startTestService } from './serviceProcess';
 import { tempDir } from './support';
 
 const rounds = 12;
@@ -57,7 +57,7 @@ describe('registrations across SIGKILL', () => {
       const perRound: number[] = [];
 
       for (let round = 0; round < rounds; round += 1) {
-        const child = await startServiceProcess(dbPath, 200);
+        const service = await startTestService(dbPath, 200);
         let seq = 0;
         let ok = 0;
         let firstAnswer: () => void = () => undefined;
@@ -68,7 +68,7 @@ describe('registrations across SIGKILL', () => {
             attempted.set(key(sent), sent);
             let reply: Response;
             try {
-              reply = await fetch(`${child.url}/app/webservice/register_business.php`, {
+              reply = await fetch(`${service.url}/app/webservice/register_business.php`, {
                 method: 'POST',
                 body: new URLSearchParams({ ...sent }),
               });
@@ -91,15 +91,15 @@ describe('registrations across SIGKILL', () => {
         // Kill once writes are flowing, after a random while: mid-insert, mid-answer or in between.
         await answeredOnce;
         await new Promise((resolve) => setTimeout(resolve, prng.int(20, 400)));
-        child.process.kill('SIGKILL');
-        await child.exited;
+        service.child.kill('SIGKILL');
+        await service.exited;
         await load;
         perRound.push(ok);
       }
 
       // One more start: the service comes back on what the last kill left.
-      const last = await startServiceProcess(dbPath, 200);
-      last.process.kill('SIGTERM');
+      const last = await startTestService(dbPath, 200);
+      last.child.kill('SIGTERM');
       await last.exited;
 
       const db = new Database(dbPath, { readonly: true, fileMustExist: true });
