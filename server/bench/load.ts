@@ -421,16 +421,19 @@ const main = async () => {
     const images = await knownImages(service.url);
     const plan = trafficPlan(new Prng(3030), options.businesses, images);
 
+    // A short warm-up, so that the figures are of a service past its first requests.
+    const warmUp = (url: string) =>
+      autocannon({
+        url,
+        connections: 20,
+        duration: 3,
+        headers: appHeaders,
+        requests: [{ setupRequest: (r) => ({ ...r, ...plan() }) }],
+      });
+
     await sleep(1000);
     const rssIdle = rssMiB(pid);
-    // A short warm-up, so that the figures are of a service past its first requests.
-    await autocannon({
-      url: service.url,
-      connections: 20,
-      duration: 3,
-      headers: appHeaders,
-      requests: [{ setupRequest: (r) => ({ ...r, ...plan() }) }],
-    });
+    await warmUp(service.url);
     const rssWarm = rssMiB(pid);
 
     const samples: { second: number; rss: number }[] = [];
@@ -463,13 +466,7 @@ const main = async () => {
       running = flooded.child;
       const floodPid = flooded.child.pid ?? 0;
       // Warmed like the first, so that the floods measure what they add.
-      await autocannon({
-        url: flooded.url,
-        connections: 20,
-        duration: 3,
-        headers: appHeaders,
-        requests: [{ setupRequest: (r) => ({ ...r, ...plan() }) }],
-      });
+      await warmUp(flooded.url);
       await sleep(2000);
       for (const [connections, requests, sources] of [
         [options.floodConnections, options.floodRequests, ['127.0.0.2']],
