@@ -6,8 +6,7 @@ import type pg from 'pg';
 import { listColumns, type BusinessListRow } from '../db/directory';
 import { distanceKm } from '../geo/distance';
 import type { NearbyBusiness } from '../reads/answers';
-import { searchLimit } from '../search/sqliteSearch';
-import { ranks, tsQuery } from '../search/words';
+import { ranks, searchLimit, tsQuery } from '../search/words';
 
 // The geographic index orders by PostGIS's distance, the answer by the service's own: a few
 // more rows than needed are read and the order is made here.

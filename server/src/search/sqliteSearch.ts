@@ -8,10 +8,15 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { boxesAround, distanceKm } from '../geo/distance';
 import { nearestFirst, type NearbyHit, type NearbySearch } from '../geo/nearby';
-import { ftsQuery, ranks, rankOf, wordsOf, type BusinessWords, type Rank } from './words';
-
-/** The most businesses a search answers with. */
-export const searchLimit = 50;
+import {
+  ftsQuery,
+  ranks,
+  rankOf,
+  searchLimit,
+  wordsOf,
+  type BusinessWords,
+  type Rank,
+} from './words';
 
 // Half the Earth's circumference: every business is within it.
 const everywhereKm = 20_038;

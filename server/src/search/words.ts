@@ -4,6 +4,8 @@
 
 /** Search texts longer than this are refused; the box of the app is far shorter. */
 export const maxSearchLength = 200;
+/** The most businesses a search answers with, on either store. */
+export const searchLimit = 50;
 /** Words after these are left out of the search. */
 const maxSearchWords = 8;
 
