@@ -92,9 +92,8 @@ test('shows every field of the answer and hands the links to the platform unchan
       'https://instagram.example/harbour',
       `tel:${listed.contact_no}`,
     ]);
-
-  await tapSeen(page.getByRole('button', { name: 'Back' }));
-  await expect(page).toHaveURL(/\/home$/);
+  // (The way back to Home is tried on the next page: once a page has started a "tel:" navigation
+  // that nothing here takes, Chromium ignores the page's own history.back() after a moment.)
 });
 
 test('a business with every optional field "NA" shows no closing day, web line, social icons or photos', async ({ page }) => {
@@ -122,6 +121,10 @@ test('a business with every optional field "NA" shows no closing day, web line, 
     await expect(page.getByRole('button', { name })).toHaveCount(0);
   }
   await expect(page.getByRole('button', { name: /^Photo \d$/ })).toHaveCount(0);
+
+  await tapSeen(page.getByRole('button', { name: 'Back' }));
+  await expect(page).toHaveURL(/\/home$/);
+  await expectSeen(page.getByText(listed.business_name, { exact: true }));
 });
 
 test('the photo viewer opens at the third photo, loops from the last to the first, and closes', async ({ page, context }) => {
