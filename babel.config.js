@@ -17,7 +17,16 @@ const dynamicImportToRequire = ({ types: t }) => ({
   },
 });
 
+// On the web a worklet runs on the page's one thread, as a plain function: the copy of its code (and
+// that copy's source map) that a phone hands to its animation thread is dead weight there, about a
+// third of the photo viewer's script. The preset adds the worklets plugin itself everywhere else.
+const webWorklets = ['react-native-worklets/plugin', { omitNativeOnlyData: true, disableSourceMaps: true }];
+
 module.exports = function (api) {
   const isTest = api.cache.using(() => process.env.NODE_ENV) === 'test';
-  return { presets: ['babel-preset-expo'], plugins: isTest ? [dynamicImportToRequire] : [] };
+  const isWeb = api.caller((caller) => caller?.platform) === 'web';
+  return {
+    presets: [isWeb ? ['babel-preset-expo', { worklets: false, reanimated: false }] : 'babel-preset-expo'],
+    plugins: [...(isTest ? [dynamicImportToRequire] : []), ...(isWeb ? [webWorklets] : [])],
+  };
 };

@@ -30,6 +30,18 @@ const config = getDefaultConfig(__dirname);
 config.transformerPath = path.join(__dirname, 'scripts', 'metro-transform-worker.js');
 const workerHash = createHash('sha256').update(readFileSync(config.transformerPath)).digest('hex').slice(0, 8);
 
+// The carousel's published scripts carry, for each of its animation functions, a copy of its code
+// and that copy's source map for a phone's animation thread. The phones' builds compile its own
+// sources instead (its `react-native` entry); the web build does the same, so that the worklets
+// plugin leaves those copies out there as it does for the app's own code (babel.config.js).
+const carouselSource = path.join(path.dirname(require.resolve('react-native-reanimated-carousel/package.json')), 'src', 'index.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-reanimated-carousel')
+    return { type: 'sourceFile', filePath: carouselSource };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash(__dirname, process.env)}-worker-${workerHash}`;
 
 module.exports = config;
