@@ -3,6 +3,7 @@
 import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { config } from '../Provider/configProvider';
 import { registerServiceWorker } from './serviceWorker';
 import { UpdatePrompt } from './UpdatePrompt';
 
@@ -114,3 +115,15 @@ it('offers "Reload" for a waiting version, which takes over only on the tap and 
   expect(reload).toHaveBeenCalledTimes(1);
 });
 
+
+it('speaks the language chosen for the app', async () => {
+  config.language = 2;
+  try {
+    const { fake, host } = await setUp(true);
+    await fake.newVersionInstalled();
+    expect(host.textContent).toContain('Uma nova versão está pronta');
+    expect(host.querySelector('[role="button"]')?.textContent).toBe('Recarregar');
+  } finally {
+    config.language = 0;
+  }
+});

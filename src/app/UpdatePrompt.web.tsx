@@ -3,6 +3,8 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Font } from '../Provider/Colorsfont';
+import { config } from '../Provider/configProvider';
+import { Lang_chg } from '../Provider/Language_provider/Language_provider';
 import { applyUpdate, updateReady } from './serviceWorker';
 
 export function UpdatePrompt() {
@@ -10,9 +12,9 @@ export function UpdatePrompt() {
   if (!isReady) return null;
   return (
     <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>A new version is ready</Text>
+      <Text style={styles.text}>{Lang_chg.update_ready[config.language]}</Text>
       <Pressable onPress={applyUpdate} accessibilityRole="button" style={styles.button}>
-        <Text style={styles.buttonText}>Reload</Text>
+        <Text style={styles.buttonText}>{Lang_chg.update_reload[config.language]}</Text>
       </Pressable>
     </View>
   );

@@ -257,6 +257,9 @@ export const langTexts = {
     'Ela vai abrir quando você voltar a ficar online.',
   ],
   app_failed: ['Something went wrong.', 'Algo salió mal.', 'Algo deu errado.'],
+  // the web app's prompt when a new version has arrived and waits for the person's agreement
+  update_ready: ['A new version is ready', 'Hay una versión nueva lista', 'Uma nova versão está pronta'],
+  update_reload: ['Reload', 'Recargar', 'Recarregar'],
   try_again: ['Try again', 'Intentar de nuevo', 'Tentar de novo'],
 } satisfies Record<string, readonly string[]>;
 
