@@ -1,5 +1,5 @@
 // The outbox's own rules: how long it waits, and what it takes back from the store.
-import { backoff, backoffMs, readEntries, retryAfterMs } from './outbox';
+import { backoff, backoffMs, outboxFormat, readEntries, retryAfterMs } from './outbox';
 
 describe('backoffMs', () => {
   it.each([
@@ -34,6 +34,7 @@ describe('retryAfterMs', () => {
 
 describe('readEntries', () => {
   const whole = {
+    format: outboxFormat,
     request_id: 'b3c1d0c4-8a1e-4b7e-9d2c-1f0e2d3c4b5a',
     company_name: 'Acme',
     email: 'owner@acme.com',
@@ -43,8 +44,11 @@ describe('readEntries', () => {
   };
 
   it('keeps whole entries with their waits and refusal, and drops every other shape', () => {
+    const { format: _, ...writtenBeforeTheFormat } = whole;
     const stored = [
       { ...whole, retry_at: 5, not_before: 9, refused: 'No', extra: 'dropped' },
+      { ...writtenBeforeTheFormat, request_id: 'c4d2e1f5-9b2f-4c8f-8e3d-2a1f3e4d5c6b' },
+      { ...whole, format: 2 },
       { ...whole, request_id: '' },
       { ...whole, attempts: '2' },
       { ...whole, message: undefined },
@@ -52,7 +56,10 @@ describe('readEntries', () => {
       'Acme',
       null,
     ];
-    expect(readEntries(stored)).toEqual([{ ...whole, retry_at: 5, not_before: 9, refused: 'No' }]);
+    expect(readEntries(stored)).toEqual([
+      { ...whole, retry_at: 5, not_before: 9, refused: 'No' },
+      { ...whole, request_id: 'c4d2e1f5-9b2f-4c8f-8e3d-2a1f3e4d5c6b' },
+    ]);
   });
 
   it.each([null, 'not a list', { 0: whole }, 42])('holds nothing for a stored %j', (stored) => {

@@ -8,8 +8,15 @@ export interface Registration {
   message: string;
 }
 
+/**
+ * The form of the kept entries. Entries written before it was recorded have the same fields and are
+ * read as this form; a change of form that older code could not read goes with a new number.
+ */
+export const outboxFormat = 1;
+
 /** One kept registration, stored as plain JSON. */
 export interface OutboxEntry extends Registration {
+  format: typeof outboxFormat;
   /** The sender's id of this registration, the same on every sending: the service stores it once. */
   request_id: string;
   /** When it was first sent (ms since the epoch). */
@@ -92,13 +99,17 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** The stored entries that are whole; anything else (an older form, a damaged write) is dropped. */
+/**
+ * The stored entries that are whole and of this form; anything else (another form, a damaged write)
+ * is dropped.
+ */
 export const readEntries = (stored: unknown): OutboxEntry[] => {
   if (!Array.isArray(stored)) return [];
   return stored.flatMap((item: unknown): OutboxEntry[] => {
     if (typeof item !== 'object' || item === null) return [];
     const e = item as Record<string, unknown>;
     if (
+      (e.format !== undefined && e.format !== outboxFormat) ||
       !isText(e.request_id) ||
       e.request_id === '' ||
       !isText(e.company_name) ||
@@ -109,6 +120,7 @@ export const readEntries = (stored: unknown): OutboxEntry[] => {
     )
       return [];
     const entry: OutboxEntry = {
+      format: outboxFormat,
       request_id: e.request_id,
       company_name: e.company_name,
       email: e.email,
@@ -269,7 +281,13 @@ export function createOutbox(deps: OutboxDeps) {
           delete entry.refused;
           await commit(replace(entry));
         } else {
-          entry = { ...registration, request_id: deps.newId(), created_at: now, attempts: 0 };
+          entry = {
+            format: outboxFormat,
+            ...registration,
+            request_id: deps.newId(),
+            created_at: now,
+            attempts: 0,
+          };
           await commit([...entries, entry]);
         }
         // The service asked to wait: it is sent by itself once the wait is over.
