@@ -1,12 +1,16 @@
 // The web app without a connection: once visited, it opens again offline from its service worker,
 // in a phone's browser; the worker keeps every file the page needs and never mixes versions.
-import { readdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request as forward } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { devices, expect, type Page, test } from '@playwright/test';
 
+import { serveWebBuild } from './support/fakeWebService';
 import { placeBrowser } from './support/homePage';
-import { expectSeen } from './support/seen';
+import { expectSeen, tapSeen } from './support/seen';
 
 const dist = resolve(__dirname, '..', 'dist');
 
@@ -102,5 +106,95 @@ test('the page links a manifest that makes the app installable', async ({ page, 
     const picture = await request.get(icon.src);
     expect(picture.status()).toBe(200);
     expect(picture.headers()['content-type']).toBe('image/png');
+  }
+});
+
+/**
+ * A copy of the web build on an origin of its own, whose web service and pictures are the test
+ * service's: the test can then publish a new version of the build in its place.
+ */
+async function servedCopyOfBuild(service: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'tallowick-build-copy-'));
+  cpSync(dist, dir, { recursive: true });
+  const server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    if (!path.startsWith('/app/') && !path.startsWith('/images/')) return serveWebBuild(req, res, dir);
+    const upstream = forward(new URL(path, service), { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    /**
+     * Publishes the next version: a page that says which version it is, and a worker whose list of
+     * kept files holds the page's new revision, so that the browser finds a new worker.
+     */
+    publishVersion(version: string) {
+      const page = join(dir, 'index.html');
+      writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `<meta name="build" content="${version}"></head>`));
+      const worker = join(dir, 'sw.js');
+      const text = readFileSync(worker, 'utf8');
+      const next = text.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${version}"`);
+      expect(next).not.toBe(text);
+      writeFileSync(worker, next);
+    },
+    close() {
+      server.closeAllConnections();
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const buildOfPage = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+
+test('a new version waits beside the running one and takes over on "Reload", with a whole page of its own', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const copy = await servedCopyOfBuild(baseURL ?? '');
+  try {
+    await page.goto(`${copy.origin}/`);
+    await expectSeen(page.getByTestId('business-row').first());
+    await expect.poll(() => workerReady(page), { timeout: 30_000 }).toBe('activated');
+    // Once reloaded, the page is the first version's worker's.
+    await page.reload();
+    await expectSeen(page.getByTestId('business-row').first());
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    copy.publishVersion('2c6f0b1e');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expectSeen(page.getByText('A new version is ready', { exact: true }));
+    // The page goes on as it was: its screens still open, under the first version's page.
+    expect(await buildOfPage(page)).toBe('first');
+    await tapSeen(page.getByRole('tab', { name: 'Settings' }));
+    await expectSeen(page.getByText('Register your buisness here', { exact: true }));
+    // A reload alone leaves the first version in charge, and the offer stands.
+    await page.reload();
+    await expectSeen(page.getByText('A new version is ready', { exact: true }));
+    expect(await buildOfPage(page)).toBe('first');
+
+    await tapSeen(page.getByRole('button', { name: 'Reload' }));
+    // (The page is reloading meanwhile: a question put to it then goes unanswered.)
+    await expect
+      .poll(() => buildOfPage(page).catch(() => 'reloading'), { timeout: 15_000 })
+      .toBe('2c6f0b1e');
+    await expectSeen(page.getByRole('tab', { name: 'Home' }));
+    await expect(page.getByText('A new version is ready', { exact: true })).toHaveCount(0);
+
+    // The new version kept its own page: offline, it is the one that opens.
+    await context.setOffline(true);
+    await page.reload();
+    expect(await buildOfPage(page)).toBe('2c6f0b1e');
+    await expectSeen(page.getByRole('tab', { name: 'Home' }));
+  } finally {
+    await context.setOffline(false);
+    copy.close();
   }
 });

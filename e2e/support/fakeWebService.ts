@@ -19,12 +19,12 @@ export const contentTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves a file of the web build, or the app's page for any other address. */
-export function serveWebBuild(req: IncomingMessage, res: ServerResponse): void {
+/** Serves a file of the web build (or of a copy of it), or the app's page for any other address. */
+export function serveWebBuild(req: IncomingMessage, res: ServerResponse, buildDir = webDir): void {
   const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-  let file = normalize(join(webDir, path));
-  if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(webDir, 'index.html');
+  let file = normalize(join(buildDir, path));
+  if (!file.startsWith(buildDir) || !existsSync(file) || statSync(file).isDirectory()) {
+    file = join(buildDir, 'index.html');
   }
   res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);
