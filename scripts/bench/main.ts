@@ -105,6 +105,13 @@ const MENDS = [
     "taken about 150 ms of Home's first drawing on the slowed phone profile. The run before these " +
     'mends measured (first row − 2,000 ms) : minimal page at 2.64× on the default profile and 2.55× on ' +
     'the slowed phone profile, the splash painting only after the scripts had run (about 500 ms).',
+  'Web build (babel.config.js, metro.config.js): on the web the worklets plugin leaves out the copy ' +
+    "of each animation function's code, and that copy's source map, that a phone hands to its " +
+    'animation thread (a web page runs them as plain functions), and the carousel is compiled from ' +
+    "its sources, as on the phones, instead of its published scripts, which carry those copies. The " +
+    "photo viewer's script went from 191.7 to 136.6 KiB brotli (1,182 to 765 KiB uncompressed), and " +
+    "the first visit with the service worker's keeping of the build from 611.6 KiB of JavaScript on " +
+    'the wire (over its 600 KiB target) to 558.2 KiB.',
   'Category detail (src/screens/Categorydetail/Categorydetail.tsx): the screen fills its card ' +
     '(`StyleSheet.absoluteFill`) instead of `flex: 1`. On the web the stack let the screen grow ' +
     'with its content, so its `FlatList` had no viewport of its own and went on drawing every row, ' +
