@@ -53,13 +53,17 @@ test("the worker keeps the page and every script, and waits for the person's agr
   const worker = await request.get('/sw.js');
   expect(worker.headers()['cache-control']).toBe('no-cache');
   const text = await worker.text();
-  const kept = [...text.matchAll(/\{url:"([^"]+)",revision:(?:"[0-9a-f]+"|null)\}/g)].map((m) => m[1]);
+  const kept = [...text.matchAll(/\{url:"([^"]+)",revision:(?:"[0-9a-f]+"|null)\}/g)].map(
+    (m) => m[1],
+  );
   expect(kept).toContain('index.html');
   expect(kept).toContain('manifest.webmanifest');
   // Every script but the few parts the page does not load by itself, which are kept when first
   // loaded (the worker's "app-parts" cache).
   const later = /^(Cameragallery|ImagePicker|Mapprovider|Otpprovider)-/;
-  const scripts = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((name) => name.endsWith('.js'));
+  const scripts = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((name) =>
+    name.endsWith('.js'),
+  );
   expect(scripts.filter((name) => later.test(name))).toHaveLength(4);
   expect(scripts.length).toBeGreaterThan(12);
   for (const script of scripts) {
@@ -118,11 +122,16 @@ async function servedCopyOfBuild(service: string) {
   cpSync(dist, dir, { recursive: true });
   const server = createServer((req, res) => {
     const path = req.url ?? '/';
-    if (!path.startsWith('/app/') && !path.startsWith('/images/')) return serveWebBuild(req, res, dir);
-    const upstream = forward(new URL(path, service), { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
+    if (!path.startsWith('/app/') && !path.startsWith('/images/'))
+      return serveWebBuild(req, res, dir);
+    const upstream = forward(
+      new URL(path, service).href,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });
@@ -135,7 +144,13 @@ async function servedCopyOfBuild(service: string) {
      */
     publishVersion(version: string) {
       const page = join(dir, 'index.html');
-      writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `<meta name="build" content="${version}"></head>`));
+      writeFileSync(
+        page,
+        readFileSync(page, 'utf8').replace(
+          '</head>',
+          `<meta name="build" content="${version}"></head>`,
+        ),
+      );
       const worker = join(dir, 'sw.js');
       const text = readFileSync(worker, 'utf8');
       const next = text.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${version}"`);
@@ -151,7 +166,9 @@ async function servedCopyOfBuild(service: string) {
 }
 
 const buildOfPage = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+  page.evaluate(
+    () => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first',
+  );
 
 test('a new version waits beside the running one and takes over on "Reload", with a whole page of its own', async ({
   page,
