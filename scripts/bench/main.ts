@@ -2,6 +2,9 @@
 // run.mjs once the web build is up to date; BENCH_STARTED_AT is when that run began.
 //
 //   npx tsx scripts/bench/main.ts [--rounds 5] [--only startup,lists,map,service,deploy,import,search] [--no-write]
+//
+// `--only startup` or `--only deploy` alone puts that section and its summary rows in place of the
+// old ones in the report of an earlier full run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -17,6 +20,7 @@ import {
   type BenchResults,
   deploySection,
   spliceDeploySection,
+  spliceStartupSection,
   importSection,
   renderReport,
   searchSection,
@@ -108,7 +112,7 @@ const MENDS = [
   'Web build (babel.config.js, metro.config.js): on the web the worklets plugin leaves out the copy ' +
     "of each animation function's code, and that copy's source map, that a phone hands to its " +
     'animation thread (a web page runs them as plain functions), and the carousel is compiled from ' +
-    "its sources, as on the phones, instead of its published scripts, which carry those copies. The " +
+    'its sources, as on the phones, instead of its published scripts, which carry those copies. The ' +
     "photo viewer's script went from 191.7 to 136.6 KiB brotli (1,182 to 765 KiB uncompressed), and " +
     "the first visit with the service worker's keeping of the build from 611.6 KiB of JavaScript on " +
     'the wire (over its 600 KiB target) to 558.2 KiB.',
@@ -245,6 +249,32 @@ async function main() {
     await server.close();
   }
   const minimalScripts = sizeOf([(await buildMinimalPage()).script]);
+
+  // On its own, the start-up section takes the place of the old one in the report of an earlier
+  // full run, saying when it ran.
+  if (
+    only?.length === 1 &&
+    only[0] === 'startup' &&
+    !args.includes('--no-write') &&
+    startup &&
+    openings &&
+    startupScripts &&
+    parts &&
+    appScripts
+  ) {
+    const load = loadAverage();
+    const note =
+      `This section comes from a run of the start-up benchmark alone (\`npm run bench -- --only startup\`) ` +
+      `on ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}, load average ${loadAtStart.join(', ')} at its start and ` +
+      `${load.join(', ')} at its end, in Chromium ${chromium}; the rest of the report comes from other runs.`;
+    const changed = spliceStartupSection(
+      [resolve(root, 'bench', 'REPORT.md'), resolve(root, 'README.md')],
+      { startup, openings, startupScripts, parts, transfer, appScripts, minimalScripts },
+      note,
+    );
+    log(`start-up section and summary rows written in ${changed.join(', ') || 'nothing'}`);
+    return;
+  }
 
   const seconds = (Date.now() - startedAt) / 1000;
   if (

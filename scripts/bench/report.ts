@@ -204,7 +204,7 @@ export function startupSummary({
 const sampleRows = (samples: StartupSample[], pick: (sample: StartupSample) => number) =>
   summarize(samples.map(pick));
 
-function startupSection(results: BenchResults): string[] {
+function startupSection(results: StartupSectionFigures, note?: string): string[] {
   const { app, minimal, splash, pageSplash } = results.startup;
   const perRound = (pick: (sample: StartupSample) => number) =>
     ratioOf(
@@ -216,6 +216,7 @@ function startupSection(results: BenchResults): string[] {
   return [
     '## 1. Web start-up',
     '',
+    ...(note ? [`> ${note}`, ''] : []),
     `From navigation to the first business row painted, in a fresh browser context (empty cache and ` +
       `storage) with the position granted, the app's web build against a minimal React Native web page ` +
       `(React Native's web face and one \`FlatList\`, no navigation, faces, location pass or splash) that ` +
@@ -574,17 +575,26 @@ function deploySummary(deploy: DeployBench | undefined): string[] {
 }
 
 /** The summary that the report opens with and the README repeats. */
-function summary(results: BenchResults): string[] {
+type StartupSectionFigures = StartupFigures & Pick<BenchResults, 'appScripts'>;
+
+/** The summary's rows for the web start-up: the app against the minimal page. */
+function startupSummaryRows(results: StartupSectionFigures): string[] {
   const first = ratioOf(
     results.startup.app.map((sample) => [sample.firstRow]),
     results.startup.minimal.map((sample) => [sample.firstRow]),
   );
+  return [
+    `| Web start-up: navigation to first row painted, app : minimal page | ${times(first.value)} | ${spread(first.perRound)} | ${times(first.ofMedians)} | none | ${ms(summarize(results.startup.app.map((s) => s.firstRow)).median)} against ${ms(summarize(results.startup.minimal.map((s) => s.firstRow)).median)} |`,
+    `| Web build JavaScript, app : minimal page, brotli (gzip) | ${times(results.appScripts.brotli / results.minimalScripts.brotli)} (${times(results.appScripts.gzip / results.minimalScripts.gzip)}) | | | none | ${kib(results.appScripts.brotli)} brotli, ${kib(results.appScripts.gzip)} gzip |`,
+  ];
+}
+
+function summary(results: BenchResults): string[] {
   const lines = [
     '| Measure | Ratio | Rounds, middle half | Of the medians | Target | Result |',
     '|---|---|---|---|---|---|',
     ...targets(results).map(targetRow),
-    `| Web start-up: navigation to first row painted, app : minimal page | ${times(first.value)} | ${spread(first.perRound)} | ${times(first.ofMedians)} | none | ${ms(summarize(results.startup.app.map((s) => s.firstRow)).median)} against ${ms(summarize(results.startup.minimal.map((s) => s.firstRow)).median)} |`,
-    `| Web build JavaScript, app : minimal page, brotli (gzip) | ${times(results.appScripts.brotli / results.minimalScripts.brotli)} (${times(results.appScripts.gzip / results.minimalScripts.gzip)}) | | | none | ${kib(results.appScripts.brotli)} brotli, ${kib(results.appScripts.gzip)} gzip |`,
+    ...startupSummaryRows(results),
   ];
   for (const screen of results.lists) {
     if (!screen.sizes.includes(20000)) continue;
@@ -818,27 +828,35 @@ export function writeReadmeSection(readmePath: string, results: BenchResults): v
 }
 
 /**
- * A topology run on its own (`--only deploy`): its section and its summary rows take the place of
- * the old ones in a report (and the README's summary) written by an earlier full run.
+ * Puts a section and its summary rows in place of the old ones in a report (and the README's copy
+ * of the summary) written by an earlier full run; the files it changed.
  */
-export function spliceDeploySection(files: string[], deploy: DeployBench): string[] {
+export function spliceSection(
+  files: string[],
+  {
+    heading,
+    section,
+    rowStarts,
+    rows,
+  }: { heading: string; section: string[]; rowStarts: string[]; rows: string[] },
+): string[] {
   const changed: string[] = [];
-  const rows = deploySummary(deploy);
+  const isRow = (line: string | undefined) => rowStarts.some((start) => line?.startsWith(start));
   for (const file of files) {
     if (!existsSync(file)) continue;
     let text = readFileSync(file, 'utf8');
     const before = text;
-    const start = text.indexOf('## 5. Several hosts\n');
+    const start = text.indexOf(`${heading}\n`);
     if (start !== -1) {
       const next = text.indexOf('\n## ', start + 1);
       const end = next === -1 ? text.length : next + 1;
-      text = `${text.slice(0, start)}${deploySection(deploy).join('\n')}\n${text.slice(end)}`;
+      text = `${text.slice(0, start)}${section.join('\n')}\n${text.slice(end)}`;
     }
     const lines = text.split('\n');
-    const first = lines.findIndex((line) => line.startsWith('| Several hosts'));
+    const first = lines.findIndex(isRow);
     if (first !== -1) {
       let last = first;
-      while (lines[last + 1]?.startsWith('| Several hosts')) last += 1;
+      while (isRow(lines[last + 1])) last += 1;
       lines.splice(first, last - first + 1, ...rows);
       text = lines.join('\n');
     }
@@ -849,3 +867,25 @@ export function spliceDeploySection(files: string[], deploy: DeployBench): strin
   }
   return changed;
 }
+
+/** A topology run on its own (`--only deploy`), in place of the old one. */
+export const spliceDeploySection = (files: string[], deploy: DeployBench): string[] =>
+  spliceSection(files, {
+    heading: '## 5. Several hosts',
+    section: deploySection(deploy),
+    rowStarts: ['| Several hosts'],
+    rows: deploySummary(deploy),
+  });
+
+/** A start-up run on its own (`--only startup`), in place of the old one, saying when it ran. */
+export const spliceStartupSection = (
+  files: string[],
+  results: StartupSectionFigures,
+  note: string,
+): string[] =>
+  spliceSection(files, {
+    heading: '## 1. Web start-up',
+    section: startupSection(results, note),
+    rowStarts: ['| Web start-up:', '| Web build JavaScript'],
+    rows: startupSummaryRows(results),
+  });
