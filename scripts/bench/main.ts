@@ -115,7 +115,7 @@ const MENDS = [
     'its sources, as on the phones, instead of its published scripts, which carry those copies. The ' +
     "photo viewer's script went from 191.7 to 136.6 KiB brotli (1,182 to 765 KiB uncompressed), and " +
     "the first visit with the service worker's keeping of the build from 611.6 KiB of JavaScript on " +
-    'the wire (over its 600 KiB target) to 558.2 KiB.',
+    'the wire (over its 600 KiB target) to 558.4 KiB.',
   'Category detail (src/screens/Categorydetail/Categorydetail.tsx): the screen fills its card ' +
     '(`StyleSheet.absoluteFill`) instead of `flex: 1`. On the web the stack let the screen grow ' +
     'with its content, so its `FlatList` had no viewport of its own and went on drawing every row, ' +
