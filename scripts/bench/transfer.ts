@@ -102,7 +102,11 @@ function watchScripts(cdp: CDPSession) {
     entry.status = event.response.status;
     // The service worker's answers come from what it kept, not over the network (what it fetched
     // itself is counted apart).
-    if (event.response.fromDiskCache || event.response.fromPrefetchCache || event.response.fromServiceWorker)
+    if (
+      event.response.fromDiskCache ||
+      event.response.fromPrefetchCache ||
+      event.response.fromServiceWorker
+    )
       entry.cached = true;
   });
   cdp.on('Network.dataReceived', (event) => {
@@ -124,6 +128,17 @@ function watchScripts(cdp: CDPSession) {
     settled: () =>
       [...seen.values()].some((entry) => LAST_IDLE_PART.test(entry.url) && entry.done) &&
       [...seen.values()].every((entry) => entry.done),
+    /** What the page has not finished loading yet, for a wait that ran out. */
+    unsettled: () => {
+      const entries = [...seen.values()];
+      const open = entries
+        .filter((entry) => !entry.done)
+        .map((entry) => new URL(entry.url).pathname);
+      const last = entries.some((entry) => LAST_IDLE_PART.test(entry.url))
+        ? []
+        : ['the photo viewer not asked for'];
+      return [...last, ...open.map((path) => `${path} not finished`)].join(', ') || 'nothing';
+    },
     figures(): Omit<VisitTransfer, 'workerFromNetwork' | 'workerBytes'> {
       const entries = [...seen.values()];
       const network = entries.filter((entry) => !entry.cached && entry.status === 200);
@@ -139,11 +154,11 @@ function watchScripts(cdp: CDPSession) {
   };
 }
 
-async function until(condition: () => boolean, what: string, limitMs = 60_000) {
+async function until(condition: () => boolean, what: string, left: () => string, limitMs = 60_000) {
   const end = Date.now() + limitMs;
   while (!condition()) {
     if (Date.now() > end)
-      throw new Error(`transfer: ${what} did not happen within ${limitMs / 1000} s`);
+      throw new Error(`transfer: ${what} did not happen within ${limitMs / 1000} s (${left()})`);
     await new Promise((done) => setTimeout(done, 50));
   }
 }
@@ -219,7 +234,11 @@ export async function transferBench(browser: Browser, webDir: string): Promise<T
       workerScripts.start();
       await page.goto(`${service.url}/`);
       await page.getByRole('tablist').waitFor();
-      await until(scripts.settled, "the page's idle loading of the screens' code");
+      await until(
+        scripts.settled,
+        "the page's idle loading of the screens' code",
+        scripts.unsettled,
+      );
       // The worker has kept every file once it is active.
       await page.waitForFunction(
         async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
