@@ -5,7 +5,7 @@
 // loading of the other screens' code has ended; the first also until the service worker has kept
 // the build's files, and what the worker fetched counts with the page's. A third visit, offline,
 // must open Home from what was kept.
-import type { Browser, BrowserContext, CDPSession } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -80,6 +80,25 @@ interface Seen {
   done: boolean;
 }
 
+/** A script as the page's resource timing gives it. */
+interface LoadedScript {
+  url: string;
+  /** Bytes on the wire, headers included; 0 when it came from a cache or the service worker. */
+  transferSize: number;
+  decodedBodySize: number;
+}
+
+const loadedScripts = (page: Page): Promise<LoadedScript[]> =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd > 0)
+      .map(({ name, transferSize, decodedBodySize }) => ({
+        url: name,
+        transferSize,
+        decodedBodySize,
+      })),
+  );
+
 function watchScripts(cdp: CDPSession) {
   let seen = new Map<string, Seen>();
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -125,6 +144,24 @@ function watchScripts(cdp: CDPSession) {
     start() {
       seen = new Map();
     },
+    /**
+     * Completes, from the page's own timing of what it loaded, the scripts whose end the protocol
+     * never told: with a service worker in charge, Chromium at times reports a request's start and
+     * nothing after it (about one visit in three here), though the page has the script.
+     */
+    reconcile(loaded: LoadedScript[]) {
+      const byUrl = new Map(loaded.map((script) => [script.url, script]));
+      for (const entry of seen.values()) {
+        const script = byUrl.get(entry.url);
+        if (entry.done || !script) continue;
+        entry.done = true;
+        if (script.transferSize > 0) {
+          entry.status = 200;
+          entry.bytes = script.transferSize;
+          entry.unpacked = script.decodedBodySize;
+        } else entry.cached = true;
+      }
+    },
     settled: () =>
       [...seen.values()].some((entry) => LAST_IDLE_PART.test(entry.url) && entry.done) &&
       [...seen.values()].every((entry) => entry.done),
@@ -154,9 +191,14 @@ function watchScripts(cdp: CDPSession) {
   };
 }
 
-async function until(condition: () => boolean, what: string, left: () => string, limitMs = 60_000) {
+async function until(
+  condition: () => Promise<boolean>,
+  what: string,
+  left: () => string,
+  limitMs = 60_000,
+) {
   const end = Date.now() + limitMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end)
       throw new Error(`transfer: ${what} did not happen within ${limitMs / 1000} s (${left()})`);
     await new Promise((done) => setTimeout(done, 50));
@@ -235,7 +277,10 @@ export async function transferBench(browser: Browser, webDir: string): Promise<T
       await page.goto(`${service.url}/`);
       await page.getByRole('tablist').waitFor();
       await until(
-        scripts.settled,
+        async () => {
+          scripts.reconcile(await loadedScripts(page));
+          return scripts.settled();
+        },
         "the page's idle loading of the screens' code",
         scripts.unsettled,
       );
