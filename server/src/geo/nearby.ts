@@ -14,10 +14,13 @@ const firstRadiusKm = 0.5;
 // Beyond this a category is measured whole, from its own index.
 const farthestProbeKm = 1000;
 const maxProbes = 6;
+// Enough to halve a wrong guess a few times after growing from half a kilometre to the Earth.
+const maxRadiusProbes = 16;
 
 export class NearbySearch {
   private readonly inBox: Statement<[number, number, number, number], [number, number, number]>;
   private readonly countInBox: Statement<[number, number, number, number], number>;
+  private readonly countInBoxUpTo: Statement<[number, number, number, number, number], number>;
   private readonly scan: Statement<Record<string, number>, [number, number]>;
   private readonly inBoxWithCategory: Statement<
     [number, number, number, number],
@@ -38,6 +41,14 @@ export class NearbySearch {
     this.countInBox = db
       .prepare<[number, number, number, number], number>(
         'SELECT count(*) FROM business_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?',
+      )
+      .pluck();
+    // The same count stopped at a bound: a box that would hold a whole region costs no more to
+    // count than the bound.
+    this.countInBoxUpTo = db
+      .prepare<[number, number, number, number, number], number>(
+        `SELECT count(*) FROM (SELECT 1 FROM business_geo
+          WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ? LIMIT ?)`,
       )
       .pluck();
     // The box drives (CROSS JOIN keeps the R*Tree outside): the category index would otherwise
@@ -135,21 +146,51 @@ export class NearbySearch {
   }
 
   /**
-   * A radius whose boxes hold about `target` businesses, from a few counts of the map; at most
-   * half the Earth's circumference.
+   * A radius whose boxes hold from `target` to four times `target` businesses, with how many they
+   * hold, from a few counts of the map (each stopped at four times the target, so a probe that
+   * takes in a whole region costs no more than one that fits); at most half the Earth's
+   * circumference, whatever that holds.
    */
-  radiusHolding(lat: number, lon: number, target: number): number {
+  radiusHolding(lat: number, lon: number, target: number): { radiusKm: number; rows: number } {
     const everywhere = Math.PI * earthRadiusKm;
+    const bound = 4 * target;
     let radius = firstRadiusKm;
-    for (let probe = 0; probe < maxProbes && radius < everywhere; probe += 1) {
-      const count = this.count(lat, lon, radius);
-      if (count >= target && count <= 3 * target) break;
-      radius =
-        count === 0
-          ? radius * 4
-          : Math.min(everywhere, radius * Math.sqrt(target / count) * (count < target ? 1.2 : 1));
+    // The widest radius known to hold too few, and the narrowest known to hold too many.
+    let below = 0;
+    let above = Infinity;
+    let counted = { radiusKm: radius, rows: 0 };
+    for (let probe = 0; probe < maxRadiusProbes; probe += 1) {
+      const rows = this.countUpTo(lat, lon, radius, bound);
+      counted = { radiusKm: radius, rows };
+      if (rows >= target && rows < bound) break;
+      if (rows < target) {
+        if (radius >= everywhere) break;
+        below = radius;
+        // The count grows with the area: twice the radius at the most, so a town's edge does not
+        // leap to a continent, four times over empty land or sea.
+        const grown =
+          rows === 0 ? radius * 4 : radius * Math.min(2, 1.1 * Math.sqrt(target / rows));
+        radius = Math.min(
+          everywhere,
+          above === Infinity ? grown : Math.min(grown, (radius + above) / 2),
+        );
+      } else {
+        above = radius;
+        radius = below > 0 ? (below + above) / 2 : radius / 2;
+      }
     }
-    return Math.min(everywhere, radius);
+    return counted;
+  }
+
+  /** How many businesses the boxes of `radiusKm` around the point hold, counted up to `bound`. */
+  countUpTo(lat: number, lon: number, radiusKm: number, bound: number): number {
+    let total = 0;
+    for (const box of boxesAround(lat, lon, radiusKm)) {
+      if (total >= bound) break;
+      total +=
+        this.countInBoxUpTo.get(box.south, box.north, box.west, box.east, bound - total) ?? 0;
+    }
+    return total;
   }
 
   /** One box of the full radius, every candidate measured: the textbook R*Tree query. */

@@ -31,12 +31,10 @@ export interface SearchWays {
 
 // A box is sized to hold about this many times the matches still needed.
 const boxMargin = 3;
-// A box that would hold more businesses than this many times the rank's matches costs more than
+// Matching the index inside a box costs about a quarter of measuring a match, for every business
+// the box holds: a box that holds more than this many times the rank's matches costs more than
 // measuring the matches themselves.
-const boxAtMost = 8;
-// Past this radius a box can take in whole populated regions at once (the point is remote), and
-// the matches are measured instead.
-const farthestBoxKm = 1000;
+const boxAtMost = 4;
 
 export class SqliteSearch {
   private readonly count: Statement<[string, number], number>;
@@ -122,10 +120,10 @@ export class SqliteSearch {
 
   /**
    * The nearest `need` matches, from boxes around the point: the first sized by the map's counts
-   * to hold a few times the matches needed, at the rate the rank has them; each next one twice as
-   * wide, until the matches inside its circle are enough. Once a box would hold many more
-   * businesses than there are matches, or reach past a thousand kilometres (the point is far from
-   * most of them), the matches are measured instead.
+   * to hold a few times the matches needed, at the rate the rank has them; each next one as much
+   * wider as the matches found in the last one say, until the matches inside its circle are
+   * enough. Once a box would hold many more businesses than there are matches (the point is far
+   * from most of them), the matches are measured instead.
    */
   private inBoxes(
     query: string,
@@ -136,13 +134,14 @@ export class SqliteSearch {
     taken: Set<number>,
   ): NearbyHit[] {
     const total = this.nearby.total();
-    const target = Math.ceil((boxMargin * need * total) / count);
-    let radius = this.nearby.radiusHolding(lat, lon, target);
-    // The businesses the box holds, as the map counted them for the first one, growing with its area.
-    let rows = target;
+    const most = boxAtMost * count;
+    let { radiusKm: radius, rows } = this.nearby.radiusHolding(
+      lat,
+      lon,
+      Math.ceil((boxMargin * need * total) / count),
+    );
     for (;;) {
-      if (rows > boxAtMost * count || radius > farthestBoxKm)
-        return nearestFirst(this.measured(query, lat, lon, taken), need);
+      if (rows > most) return nearestFirst(this.measured(query, lat, lon, taken), need);
       const hits: NearbyHit[] = [];
       for (const box of boxesAround(lat, lon, radius)) {
         for (const [id, bLat, bLon] of this.inBox.all(
@@ -158,14 +157,27 @@ export class SqliteSearch {
         }
       }
       if (hits.length >= need || radius >= everywhereKm) return nearestFirst(hits, need);
-      radius = Math.min(everywhereKm, radius * 2);
-      rows *= 4;
+      // The matches grow with the circle's area.
+      const wider =
+        hits.length === 0 ? 2 : Math.min(4, Math.max(1.4, Math.sqrt((1.3 * need) / hits.length)));
+      radius = Math.min(everywhereKm, radius * wider);
+      rows = this.nearby.countUpTo(lat, lon, radius, most + 1);
     }
   }
 
-  /** @internal the nearest businesses, for the walk. */
-  nearestBusinesses(lat: number, lon: number, limit: number): NearbyHit[] {
-    return this.nearby.find(lat, lon, everywhereKm, limit);
+  /**
+   * The nearest `size` businesses: a box sized by the map's counts to hold a few more (a circle
+   * holds about four fifths of its box), each next one wider by what its circle lacked.
+   */
+  nearestBusinesses(lat: number, lon: number, size: number): NearbyHit[] {
+    let { radiusKm: radius } = this.nearby.radiusHolding(lat, lon, Math.ceil(1.6 * size));
+    for (;;) {
+      const hits = this.nearby.findInOneBox(lat, lon, radius, size);
+      if (hits.length >= size || radius >= everywhereKm) return hits;
+      const wider =
+        hits.length === 0 ? 2 : Math.min(2, Math.max(1.1, Math.sqrt((1.15 * size) / hits.length)));
+      radius = Math.min(everywhereKm, radius * wider);
+    }
   }
 
   /** @internal the words of these businesses, by id. */
@@ -226,7 +238,9 @@ class Walk {
   nearest(rank: Rank, need: number, taken: Set<number>): NearbyHit[] {
     const hits: NearbyHit[] = [];
     let index = 0;
-    let size = Math.max(500, need * 20);
+    // Words walked for are had by one business in twenty or more: a first batch of eight times the
+    // matches needed is often enough.
+    let size = Math.max(100, need * 8);
     for (;;) {
       this.extend(size);
       for (; index < this.ranked.length && hits.length < need; index += 1) {

@@ -50,8 +50,13 @@ const ftsTerm = (word: string): string =>
 export const ftsQuery = (words: readonly string[], rank: Rank): string =>
   words.map((word) => `${ftsColumns[rank]} : ${ftsTerm(word)}`).join(' AND ');
 
-// Each word of the tsvector is marked with its field: n name, s services, c category.
-const tsFields: Record<Rank, readonly string[]> = { 0: ['n'], 1: ['n', 's'], 2: ['n', 's', 'c'] };
+// Each word of the tsvector is marked with its field: n name, s services, c category; these are
+// the fields of each rank.
+export const tsFields: Record<Rank, readonly string[]> = {
+  0: ['n'],
+  1: ['n', 's'],
+  2: ['n', 's', 'c'],
+};
 
 const tsTerm = (word: string, rank: Rank): string => {
   const lexemes = tsFields[rank].map((field) => {
