@@ -8,10 +8,12 @@ import { after, before, describe, it } from 'node:test';
 import { isAdminError, runAdmin } from '../src/admin/commands';
 import { listingColumns } from '../src/admin/listing';
 import { openDatabase } from '../src/db/database';
+import { estimatedMatches } from '../src/pg/search';
 import type { GeneratedBusiness } from '../src/seed/generate';
 import {
   fixtureBusiness,
   fixtureDatabase,
+  postgresClient,
   postgresFor,
   referenceDistanceKm,
   startService,
@@ -252,9 +254,29 @@ const listing = (externalId: string, name: string, category: string, services: s
   services,
 });
 
-// The index agrees with the tables it reads, row for row (SQLite's own check of it).
-const indexAgrees = (dbPath: string) => {
-  if (storeUnderTest !== 'sqlite') return;
+// The index agrees with the tables it reads, row for row: SQLite's own check of its index; on
+// PostgreSQL, every business's words are those the schema's function makes of its name,
+// services and category (an import makes them its own way).
+const indexAgrees = async (dbPath: string) => {
+  if (storeUnderTest === 'postgres') {
+    const client = await postgresClient(dbPath);
+    try {
+      const { rows } = await client.query<{ name: string }>(
+        `SELECT b.name FROM business AS b
+          WHERE b.search IS DISTINCT FROM business_search_vector(b.name,
+                  (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs
+                     JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = b.id),
+                  (SELECT c.name FROM category AS c WHERE c.id = b.category_id))`,
+      );
+      assert.deepEqual(
+        rows.map((row) => row.name),
+        [],
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
   const db = openDatabase(dbPath);
   try {
     db.exec("INSERT INTO business_search (business_search, rank) VALUES ('integrity-check', 1)");
@@ -285,13 +307,16 @@ describe('the operator keeps the search in step', () => {
       csv([
         listing('l1', 'Pastelaria Belém', 'Bakeries', 'Custard tarts|Coffee'),
         listing('l2', 'Canalizador Rápido', 'Plumbing', 'Emergency repairs'),
+        // Punctuation, marks, signs and a picture in the words.
+        listing('l4', "O'Brien’s Café—Bäckerei №5 (24/7) 🍕", 'Bakeries', 'Pão de Deus|Ice-cream'),
       ]),
     );
     await command(dbPath, ['import', file, '--replace']);
-    indexAgrees(dbPath);
+    await indexAgrees(dbPath);
     assert.deepEqual(await found('belem'), ['Pastelaria Belém']);
     assert.deepEqual(await found('custard'), ['Pastelaria Belém']);
     assert.deepEqual(await found('pizza'), []);
+    assert.deepEqual(await found('brien 24 pao'), ["O'Brien’s Café—Bäckerei №5 (24/7) 🍕"]);
 
     // An import that adds and changes rows one by one.
     fs.writeFileSync(
@@ -303,7 +328,7 @@ describe('the operator keeps the search in step', () => {
       ]),
     );
     await command(dbPath, ['import', file]);
-    indexAgrees(dbPath);
+    await indexAgrees(dbPath);
     assert.deepEqual(await found('belem'), []);
     assert.deepEqual(await found('custard'), []);
     assert.deepEqual(await found('alfama sourdough'), ['Pastelaria Alfama']);
@@ -320,21 +345,21 @@ describe('the operator keeps the search in step', () => {
     };
     const tasca = await idOfName('tasca');
     await command(dbPath, ['business', 'set', String(tasca), '--name', 'Taberna Lisboeta']);
-    indexAgrees(dbPath);
+    await indexAgrees(dbPath);
     assert.deepEqual(await found('tasca'), []);
     assert.deepEqual(await found('taberna fado'), ['Taberna Lisboeta']);
 
     await command(dbPath, ['category', 'rename', 'Plumbing', 'Canalização']);
-    indexAgrees(dbPath);
+    await indexAgrees(dbPath);
     assert.deepEqual(await found('plumbing'), []);
     assert.deepEqual(await found('canalizacao'), ['Canalizador Rápido']);
 
     await command(dbPath, ['category', 'remove', 'Canalização', '--move-to', 'Restaurants']);
-    indexAgrees(dbPath);
+    await indexAgrees(dbPath);
     assert.deepEqual(await found('restaurants'), ['Canalizador Rápido', 'Taberna Lisboeta']);
 
     await command(dbPath, ['business', 'remove', String(tasca)]);
-    indexAgrees(dbPath);
+    await indexAgrees(dbPath);
     assert.deepEqual(await found('taberna'), []);
     assert.deepEqual(await found('restaurants'), ['Canalizador Rápido']);
   });
@@ -358,6 +383,9 @@ const places = [
   home,
   { latitude: 47.6, longitude: -122.33 },
   { latitude: 25.76, longitude: -80.19 },
+  // Mid-Pacific, thousands of kilometres from any business: the boxes and the walk reach out
+  // over half the Earth.
+  { latitude: -30, longitude: -150 },
 ];
 
 const answers = async (target: TestService) => {
@@ -403,12 +431,9 @@ describe('on the demo directory', () => {
       await onSqlite.stop();
     }
     // And when both walk outwards from the point.
-    const walkingPostgres = await startService({ seedBusinesses: 3000, searchWalkFrom: 1 });
-    const walkingSqlite = await startService({
-      seedBusinesses: 3000,
-      searchWalkFrom: 1,
-      databaseUrl: '',
-    });
+    const walking = { seedBusinesses: 3000, searchMeasureUpTo: 0, searchWalkFrom: 1 };
+    const walkingPostgres = await startService(walking);
+    const walkingSqlite = await startService({ ...walking, databaseUrl: '' });
     try {
       assert.deepEqual(await answers(walkingPostgres), await answers(walkingSqlite));
     } finally {
@@ -435,4 +460,37 @@ describe('on the demo directory', () => {
       }
     },
   );
+});
+
+describe("the PostgreSQL estimate of a rank's matches, from the words column's statistics", () => {
+  // Shares of the most common words, each marked with its field as the column holds them.
+  const statistics = {
+    words: ['ncafe', 'ncafeteria', 'scoffee', 'ccafes', 'nb', 'nbrew', 'sbrew'],
+    shares: [0.1, 0.02, 0.3, 0.05, 0.01, 0.04, 0.2],
+    businesses: 1000,
+  };
+  const cases: [string[], 0 | 1 | 2, number][] = [
+    // A word beginning counts every common word it begins, in the rank's fields only.
+    [['caf'], 0, 120],
+    [['caf'], 2, 170],
+    [['cafeteria'], 0, 20],
+    // A single letter is a whole word.
+    [['b'], 0, 10],
+    // Every word must match: the rarest bounds the whole.
+    [['coffee', 'brew'], 1, 240],
+    [['coffee', 'brew'], 0, 0],
+    // A word none of the common ones is, or begins, is rarer than them all.
+    [['sushi'], 2, 0],
+  ];
+  for (const [words, rank, expected] of cases) {
+    it(`${words.join(' ')} at rank ${rank}: about ${expected}`, () => {
+      assert.equal(estimatedMatches(statistics, words, rank), expected);
+    });
+  }
+
+  it('never says more businesses than the table holds', () => {
+    const crowded = { words: ['nb', 'nbar', 'nbarn'], shares: [0.6, 0.7, 0.4], businesses: 1000 };
+    assert.equal(estimatedMatches(crowded, ['b'], 0), 600);
+    assert.equal(estimatedMatches(crowded, ['ba'], 0), 1000);
+  });
 });

@@ -4,6 +4,7 @@
 // new tables take the old ones' names at the end. Readers go on with the old tables until the swap,
 // which waits for the queries running on them and holds the next ones for the moment it takes.
 import type pg from 'pg';
+import { pgMarked } from '../db/migrations';
 import { quoteIdent } from '../pg/connection';
 import { storedColumns } from './listing';
 
@@ -51,9 +52,29 @@ const lockForSwap = async (client: pg.ClientBase): Promise<void> => {
 
 const columns = storedColumns.join(', ');
 
-/** A staged row's words for the search: its name, its services and its category. */
-export const stagedSearch =
-  "business_search_vector(r.name, replace(r.services, '|', ' '), r.category)";
+// A staged row's words for the search, as business_search_vector makes them from its name, its
+// services and its category, the same text to the byte: the words of a services list or a
+// category are made once for each one the rows to be written name (import_words), not once for
+// every row, as most rows share their lists with many others and making the words is most of
+// an import's work.
+
+/** The words of the services lists and categories of the rows to be written. */
+export const stagedWordsStatement = `CREATE TEMP TABLE import_words ON COMMIT DROP AS
+   SELECT 's'::text AS field, d.value, ${pgMarked("replace(d.value, '|', ' ')", 's')} AS words
+     FROM (SELECT DISTINCT r.services AS value FROM import_target AS t JOIN import_listing AS r USING (seq)
+            WHERE t.business_id IS NULL OR t.changed) AS d
+   UNION ALL
+   SELECT 'c', d.value, ${pgMarked('d.value', 'c')}
+     FROM (SELECT DISTINCT r.category AS value FROM import_target AS t JOIN import_listing AS r USING (seq)
+            WHERE t.business_id IS NULL OR t.changed) AS d`;
+
+/** Joins a staged row (r) to the words of its services (ws) and of its category (wc). */
+export const stagedWordsJoin = `
+          JOIN import_words AS ws ON ws.field = 's' AND ws.value = r.services
+          JOIN import_words AS wc ON wc.field = 'c' AND wc.value = r.category`;
+
+/** A staged row's words for the search, with stagedWordsJoin in its statement. */
+export const stagedSearch = `to_tsvector('simple', ${pgMarked('r.name', 'n')} || ' ' || ws.words || ' ' || wc.words)`;
 
 /**
  * A list's rows: copied as they are for the businesses that did not change, made from the file's
@@ -90,7 +111,8 @@ const fillStatements = (first: number): string[] => [
      FROM import_row AS i JOIN business AS b ON b.id = i.id WHERE NOT i.added AND NOT i.changed
    UNION ALL
    SELECT i.id, i.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}, ${stagedSearch}
-     FROM import_row AS i JOIN import_listing AS r USING (seq) WHERE i.added OR i.changed`,
+     FROM import_row AS i JOIN import_listing AS r USING (seq)${stagedWordsJoin}
+    WHERE i.added OR i.changed`,
   listStatement(
     'business_service',
     'service_id',

@@ -6,7 +6,14 @@ import { appSchema, connectClient, describeUrl, inTransaction } from '../pg/conn
 import { CopyWriter } from '../pg/copy';
 import { ensurePostgis, isSeeded, migrateSchema, withSchemaLock } from '../pg/schema';
 import { storedColumns, storedValues, type Listing, type StoredBusiness } from './listing';
-import { canReplaceTables, lockedWhileSwapping, replaceTables, stagedSearch } from './pgReplace';
+import {
+  canReplaceTables,
+  lockedWhileSwapping,
+  replaceTables,
+  stagedSearch,
+  stagedWordsJoin,
+  stagedWordsStatement,
+} from './pgReplace';
 import { emptyDirectoryAdvice } from './sqlite';
 import {
   AdminError,
@@ -94,6 +101,8 @@ const matchStatements = (replace: boolean, inPlace: boolean): string[] => [
           (b.id IS NOT NULL AND (${businessChanged})) AS changed
      FROM import_listing AS r JOIN import_category AS c ON c.name = r.category
           LEFT JOIN business AS b ON b.external_id = r.external_id`,
+  stagedWordsStatement,
+  'ANALYZE import_words',
 ];
 
 // A listing's words for the search, from the parameters at `first` and the two after it.
@@ -111,13 +120,13 @@ const refreshSearch = `UPDATE business AS b SET search = business_search_vector(
 const writeStatements = [
   `UPDATE business AS b SET category_id = t.category_id, ${storedColumns.map((c) => `${c} = r.${c}`).join(', ')},
           search = ${stagedSearch}
-     FROM import_target AS t JOIN import_listing AS r USING (seq)
+     FROM import_target AS t JOIN import_listing AS r USING (seq)${stagedWordsJoin}
     WHERE t.changed AND b.id = t.business_id`,
   'DELETE FROM business_service WHERE business_id IN (SELECT business_id FROM import_target WHERE changed)',
   'DELETE FROM business_photo WHERE business_id IN (SELECT business_id FROM import_target WHERE changed)',
   `INSERT INTO business (category_id, ${storedColumns.join(', ')}, search)
    SELECT t.category_id, ${storedColumns.map((c) => `r.${c}`).join(', ')}, ${stagedSearch}
-     FROM import_target AS t JOIN import_listing AS r USING (seq)
+     FROM import_target AS t JOIN import_listing AS r USING (seq)${stagedWordsJoin}
     WHERE t.business_id IS NULL ORDER BY r.seq`,
   `INSERT INTO business_service (business_id, position, service_id)
    SELECT b.id, s.ord - 1, v.id

@@ -11,7 +11,7 @@ export interface Migration {
 // off, everything but letters and digits a space, then the letter before each word. (Resolved with
 // the caller's search path, which holds the unaccent extension: the schema the function is made in
 // may be renamed after.)
-const pgMarked = (value: string, field: string) =>
+export const pgMarked = (value: string, field: string) =>
   `regexp_replace(regexp_replace(lower(unaccent(coalesce(${value}, ''))), '[^0-9a-z\\u0080-\\uffff]+', ' ', 'g'), '(\\S+)', '${field}\\1', 'g')`;
 
 export const migrations: readonly Migration[] = [
