@@ -146,14 +146,14 @@ export class NearbySearch {
   }
 
   /**
-   * A radius whose boxes hold from `target` to four times `target` businesses, with how many they
-   * hold, from a few counts of the map (each stopped at four times the target, so a probe that
-   * takes in a whole region costs no more than one that fits); at most half the Earth's
-   * circumference, whatever that holds.
+   * A radius whose boxes hold from `target` to twice `target` businesses, with how many they
+   * hold, from a few counts of the map (each stopped at twice the target, so a probe that takes
+   * in a whole region costs no more than one that fits); at most half the Earth's circumference,
+   * whatever that holds.
    */
   radiusHolding(lat: number, lon: number, target: number): { radiusKm: number; rows: number } {
     const everywhere = Math.PI * earthRadiusKm;
-    const bound = 4 * target;
+    const bound = 2 * target;
     let radius = firstRadiusKm;
     // The widest radius known to hold too few, and the narrowest known to hold too many.
     let below = 0;
@@ -166,10 +166,9 @@ export class NearbySearch {
       if (rows < target) {
         if (radius >= everywhere) break;
         below = radius;
-        // The count grows with the area: twice the radius at the most, so a town's edge does not
-        // leap to a continent, four times over empty land or sea.
-        const grown =
-          rows === 0 ? radius * 4 : radius * Math.min(2, 1.1 * Math.sqrt(target / rows));
+        // The count grows with the area: four times the radius at the most, as over empty land
+        // or sea (a probe that overshoots costs no more than the bound, and is halved back).
+        const grown = radius * (rows === 0 ? 4 : Math.min(4, 1.05 * Math.sqrt(target / rows)));
         radius = Math.min(
           everywhere,
           above === Infinity ? grown : Math.min(grown, (radius + above) / 2),

@@ -29,8 +29,9 @@ export interface SearchWays {
   walkFrom: number;
 }
 
-// A box is sized to hold about this many times the matches still needed.
-const boxMargin = 3;
+// A box is sized to hold about this many times the matches still needed (its circle, four fifths
+// of it).
+const boxMargin = 2;
 // Matching the index inside a box costs about a quarter of measuring a match, for every business
 // the box holds: a box that holds more than this many times the rank's matches costs more than
 // measuring the matches themselves.
