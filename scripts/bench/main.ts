@@ -137,6 +137,28 @@ const MENDS = [
     'had every read compiled, about 12 ms each). The run before these mends measured 4,621 req/s ' +
     'with a p99 of 30 ms with 15 processes at 1,000,000 businesses, and 1,203 req/s (p99 65 ms) ' +
     'with one.',
+  'Search, both stores (server/src/pg/search.ts, server/src/search/sqliteSearch.ts, ' +
+    "server/src/geo/nearby.ts): PostgreSQL no longer counts a rank's matches before choosing how " +
+    'to find them: counting read every match from the table ("delivery", which some 120,000 of ' +
+    'the million businesses offer, was counted by a sequential scan of about 58 ms), where the ' +
+    "planner's statistics of the words column, read once a minute, tell as much for nothing; a " +
+    'common word is then found by walking the geographic index nearest first over at most as many ' +
+    'businesses as should hold four times the matches needed. On SQLite the boxes around the ' +
+    'point are sized by counts of the map that stop at a bound (twice the businesses wanted) and ' +
+    'grow by what the last box lacked: the probing before could count, and then read, the ' +
+    'businesses of half the country from a point on a coast or far from most of them (145 ms for ' +
+    '"kitchen" from the coast of Maine, timed in the process alone), and measured every match ' +
+    'once a box reached past 1,000 km. The run before these mends measured p50 16.8 ms and p99 ' +
+    '49.1 ms on SQLite ("kitchen" p99 81.4 ms) and p50 27.6 ms and p99 70.5 ms on PostgreSQL ' +
+    '("delivery" p50 63.1 ms, p99 86.6 ms), at a load average of 7 to 30.',
+  'Import, PostgreSQL (server/src/admin/pgReplace.ts, server/src/admin/postgres.ts): the search ' +
+    'words of each services list and each category the written rows name are made once, and each ' +
+    "row's words from its name and those (the same text the schema's business_search_vector " +
+    'makes, which the search tests check for every business after imports), where every row ran ' +
+    "the function's six regular expressions: timed statement by statement, the insert of a " +
+    "million new rows took 27 s of the import's 63 s before the mend, and 15 s of 56 s after it " +
+    '(another generated file of the same size, on a busier machine). The run before this mend ' +
+    'measured the import into an empty directory at 59.4 s (load average about 8).',
 ];
 
 async function main() {
