@@ -757,7 +757,7 @@ export function renderReport(results: BenchResults): string {
     '# Performance report',
     '',
     `Written by \`npm run bench\` (scripts/bench/run.mjs) on ${machine.date}, in ${decimals(results.seconds / 60)} minutes; ` +
-      'every figure is from that one run. The next run rewrites this file and the performance section ' +
+      'every figure is from that one run unless its section says it comes from a run of its own. The next run rewrites this file and the performance section ' +
       'of the README, which copies the summary below. Each figure is a median over repeated runs, ' +
       'with the middle half of the runs (first to third quartile) beside it. Each comparison is a ' +
       'ratio of two things measured side by side: a round measures both sides back to back (their ' +
