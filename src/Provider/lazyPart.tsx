@@ -2,7 +2,7 @@
 // script). Once the code has arrived it stays, so later drawings show at once, offline too. A load
 // that failed is asked for again when the connection returns, and the next time the part is drawn.
 import NetInfo from '@react-native-community/netinfo';
-import React, { type ComponentType, useEffect, useRef, useState } from 'react';
+import React, { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from './Colorsfont';
@@ -17,8 +17,6 @@ export interface LazyPart<P extends object> {
 }
 
 export interface LazyOptions<P> {
-  /** Told when the part's code could not arrive. */
-  onFailure?: (props: P, error: unknown) => void;
   /** Drawn while the code is on its way; a plain page under the loading overlay by default. */
   placeholder?: ComponentType | null;
   /** Drawn, with the part's props, while its code could not arrive; nothing by default. */
@@ -50,7 +48,7 @@ export function Arriving() {
 export function lazyPart<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  { onFailure, placeholder: Placeholder = Arriving, unavailable: Unavailable = null }: LazyOptions<P> = {},
+  { placeholder: Placeholder = Arriving, unavailable: Unavailable = null }: LazyOptions<P> = {},
 ): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -72,10 +70,6 @@ export function lazyPart<P extends object>(
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const latestProps = useRef(partProps);
-    useEffect(() => {
-      latestProps.current = partProps;
-    });
 
     useEffect(() => {
       if (component) return;
@@ -88,7 +82,6 @@ export function lazyPart<P extends object>(
           if (!current) return;
           console.log(`${name}: its code did not arrive`, error);
           setFailed(true);
-          onFailure?.(latestProps.current, error);
         },
       );
       return () => {

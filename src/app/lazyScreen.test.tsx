@@ -57,13 +57,11 @@ describe('a part whose code arrives later', () => {
     expect(screen.getByText('Hello Ada')).toBeTruthy();
   });
 
-  it('reports a failed load with the props, draws nothing, and asks again next time', async () => {
+  it('draws nothing after a failed load, and asks again next time', async () => {
     const { load, calls } = controlledLoad<typeof Greeting>();
-    const onFailure = jest.fn();
-    const Part = lazyPart('Greeting', load, { onFailure });
+    const Part = lazyPart('Greeting', load);
     const first = render(<Part name="Ada" />);
     await act(async () => calls[0].reject(new Error('offline')));
-    expect(onFailure).toHaveBeenCalledWith({ name: 'Ada' }, new Error('offline'));
     expect(first.toJSON()).toBeNull();
     first.unmount();
 
