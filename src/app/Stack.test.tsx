@@ -1,7 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../test-support/httpServer';
-import { actAndSettle, openWithProviders, renderWithProviders } from '../../test-support/renderWithProviders';
+import { actAndSettle, loadsEnded, openWithProviders, renderWithProviders } from '../../test-support/renderWithProviders';
 import { config } from '../Provider';
 import { navigationRef } from './navigationRef';
 import { routeOrder } from './routes';
@@ -44,7 +44,6 @@ describe('screen stack', () => {
     config.baseURL = originalBaseURL;
     await service.close();
   });
-  const loadsEnded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 
   it('registers every route in order', async () => {
     await openWithProviders([{ name: 'Home' }]);

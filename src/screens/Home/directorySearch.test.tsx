@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { geolocationFake } from '../../../test-support/fakes/geolocation';
 import { netInfoFake } from '../../../test-support/fakes/netinfo';
 import { business, type DirectoryService, startDirectoryService, success } from '../../../test-support/homeTestService';
-import { openWithProviders } from '../../../test-support/renderWithProviders';
+import { loadsEnded, openWithProviders } from '../../../test-support/renderWithProviders';
 import { navigationRef } from '../../app/navigationRef';
 import { dialogs } from '../../Provider/Messageconsolevalidationprovider/dialogs';
 
@@ -67,7 +67,7 @@ describe("Home's search of the whole directory", () => {
     fireEvent.press(screen.getByText('Harbor Sushi'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ business_id: 40 }));
     await waitFor(() => expect(directory.detailIds()).toEqual(['40']));
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await loadsEnded();
   });
 
   it('gives the filtered list back when the text changes, and says so when nothing is found', async () => {
