@@ -1,6 +1,6 @@
 // The text filter of the business lists: a substring test on the name and the place, case and
 // accents folded on both sides.
-import { foldText } from './fold';
+import { foldField, foldText } from './fold';
 
 interface Filterable {
   business_name?: unknown;
@@ -15,11 +15,6 @@ interface LoweredFields {
 // Folded fields per loaded list, filled during the first pass over it, so later keystrokes
 // only compare. Dropped with the list.
 const loweredByList = new WeakMap<readonly object[], LoweredFields[]>();
-
-// toLowerCase (inside foldText) is the Unicode default mapping; toLocaleLowerCase would follow the
-// device's language.
-const lower = (value: unknown): string | null =>
-  typeof value === 'string' ? foldText(value) : typeof value === 'number' ? String(value) : null;
 
 /**
  * The entries of `list`, in order, whose `business_name` or `location` contains `text`, both
@@ -37,7 +32,7 @@ export function filterBusinesses<Item extends Filterable>(list: readonly Item[],
   for (let i = 0; i < list.length; i += 1) {
     let fields = lowered[i];
     if (fields === undefined) {
-      fields = { name: lower(list[i].business_name), location: lower(list[i].location) };
+      fields = { name: foldField(list[i].business_name), location: foldField(list[i].location) };
       lowered[i] = fields;
     }
     if (
