@@ -24,7 +24,9 @@ describe('retryAfterMs', () => {
     ['Sat, 02 Jan 2027 09:00:00 GMT', 0],
     // Held to an hour.
     ['86400', backoff.maxRetryAfterMs],
+    // Numbers that are not whole seconds, which Date.parse would read as dates of 2001.
     ['-5', null],
+    ['1.5', null],
     ['soon', null],
     [null, null],
   ])('reads %j as %j ms', (header, expected) => {
