@@ -52,7 +52,12 @@ export function useDirectorySearch(text: string, origin: Coords | undefined): Di
     };
   }, []);
 
-  const query = text.trim().slice(0, MAX_TEXT);
+  // Cut in code units, as the service counts; an emoji cut in half would leave a lone surrogate,
+  // which the address cannot carry.
+  const query = text
+    .trim()
+    .slice(0, MAX_TEXT)
+    .replace(/[\uD800-\uDBFF]$/, '');
   const searchDirectory = useCallback(() => {
     if (origin === undefined || query === '') return;
     const askedFor = text;
