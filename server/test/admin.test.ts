@@ -552,6 +552,18 @@ describe('files made by someone hostile or careless', () => {
       [header, line({ ...place, external_id: 'g1', name: 'G', logo: 'link-in.jpg' })].join('\n'),
     );
     assert.equal((await d.tool('import', good)).status, 0);
+    // A folder whose name merely begins with the image folder's is the import's own.
+    const sibling = path.join(d.dir, 'images-new');
+    fs.mkdirSync(sibling);
+    fs.copyFileSync(path.join(fixtures, 'pictures', 'shop.jpg'), path.join(sibling, 'near.jpg'));
+    fs.symlinkSync(path.join(sibling, 'near.jpg'), path.join(sibling, 'link-in.jpg'));
+    const beside = write(
+      sibling,
+      'beside.csv',
+      [header, line({ ...place, external_id: 'g3', name: 'I', logo: 'link-in.jpg' })].join('\n'),
+    );
+    const besideImported = await d.tool('import', beside);
+    assert.equal(besideImported.status, 0, besideImported.stderr);
     const elsewhere = write(
       tempDir(),
       'from.csv',

@@ -142,14 +142,15 @@ export class ImageStore {
    * picture: an export names its pictures so, wherever the file is moved to.
    */
   store(file: string, base: string): Promise<string> {
+    const dir = path.resolve(this.dir);
     let full = path.resolve(base, file);
     if (!path.isAbsolute(file) && !fs.existsSync(full)) {
-      const kept = path.resolve(this.dir, file);
-      if (inside(kept, path.resolve(this.dir)) && fs.existsSync(kept)) full = kept;
+      const kept = path.resolve(dir, file);
+      if (inside(kept, dir) && fs.existsSync(kept)) full = kept;
     }
     let stored = this.done.get(full);
     if (stored === undefined) {
-      stored = this.write(full, file, full.startsWith(path.resolve(this.dir)) ? this.dir : base);
+      stored = this.write(full, file, inside(full, dir) ? dir : base);
       // A failure is told to each row that names the file.
       stored.catch(() => undefined);
       this.done.set(full, stored);
