@@ -162,6 +162,16 @@ class ListingChecker {
     private readonly decimalComma: boolean,
   ) {}
 
+  /** A cell's text with an export's leading ' taken off; a formula given bare is warned of. */
+  unquoted(column: ListingColumn, value: string): string {
+    const given = importedText(value);
+    if (given === value && looksLikeFormula(value))
+      this.warnings.push({
+        column,
+        reason: `${describe(value)} looks like a spreadsheet formula; it is stored as text`,
+      });
+    return given;
+  }
   /** The column's text; `numbers` lets a number stand for it (coordinates, the rating). */
   text(column: ListingColumn, numbers = false): string {
     const value = this.raw[column];
@@ -174,12 +184,7 @@ class ListingChecker {
       });
       return '';
     }
-    const given = importedText(value);
-    if (given === value && looksLikeFormula(value))
-      this.warnings.push({
-        column,
-        reason: `${describe(value)} looks like a spreadsheet formula; it is stored as text`,
-      });
+    const given = this.unquoted(column, value);
     // Line breaks are kept as \n, whichever the file used. Blanks around the text go, but not the
     // ones before a formula sign: they keep a spreadsheet from running it.
     // A text an export wrote is taken as it is.
@@ -252,12 +257,7 @@ class ListingChecker {
         this.problems.push({ column, reason: `each ${what} must be a text` });
         return [];
       }
-      const given = importedText(item.trim());
-      if (given === item.trim() && looksLikeFormula(given))
-        this.warnings.push({
-          column,
-          reason: `${describe(given)} looks like a spreadsheet formula; it is stored as text`,
-        });
+      const given = this.unquoted(column, item.trim());
       const trimmed = given.trim();
       if (trimmed === '') continue;
       if (trimmed.includes('|')) this.problems.push({ column, reason: `a ${what} cannot hold |` });
