@@ -1194,53 +1194,26 @@ describe('listing requests', () => {
         ],
       );
       const [flor, spam] = listed.map((r) => String(r.id));
+      const approve = (...options: string[]) => d.tool('approve', flor, ...options);
+      const at = ['--lat', '38.7', '--lng', '-9.1'];
       const before = await d.snapshot();
       // Every option missing is named at once; a misspelt one is named with the one meant.
-      const incomplete = await d.tool('approve', flor, '--category', 'Padarias');
+      const incomplete = await approve('--category', 'Padarias');
       assert.equal(incomplete.status, 1);
       assert.match(incomplete.stderr, /^approve needs --lat, --lng$/m);
-      const misspelt = await d.tool('approve', flor, '--open_time', '09:00');
+      const misspelt = await approve('--open_time', '09:00');
       assert.match(misspelt.stderr, /^unknown option --open_time: did you mean --open-time\?$/m);
-      const outOfRange = await d.tool(
-        'approve',
-        flor,
-        '--lat',
-        '98',
-        '--lng',
-        '-9.1',
-        '--category',
-        'Padarias',
-      );
+      const outOfRange = await approve('--lat', '98', '--lng', '-9.1', '--category', 'Padarias');
       assert.match(outOfRange.stderr, /column latitude: 98 is out of range/);
       // A category the directory lacks is made only when asked for.
-      const unknown = await d.tool(
-        'approve',
-        flor,
-        '--lat',
-        '38.7',
-        '--lng',
-        '-9.1',
-        '--category',
-        'Padarias',
-      );
+      const unknown = await approve(...at, '--category', 'Padarias');
       assert.equal(unknown.status, 1);
       assert.match(unknown.stderr, /there is no category "Padarias".*--new-category/);
-      const close = await d.tool(
-        'approve',
-        flor,
-        '--lat',
-        '38.7',
-        '--lng',
-        '-9.1',
-        '--category',
-        'restaurant',
-      );
+      const close = await approve(...at, '--category', 'restaurant');
       assert.match(close.stderr, /there is no category "restaurant"; did you mean "Restaurants"\?/);
       assert.deepEqual(await d.snapshot(), before);
 
-      const approved = await d.tool(
-        'approve',
-        flor,
+      const approved = await approve(
         '--lat',
         '38.7223',
         '--lng',
@@ -1263,16 +1236,7 @@ describe('listing requests', () => {
       );
 
       assert.equal((await d.tool('reject', spam)).status, 0);
-      const again = await d.tool(
-        'approve',
-        flor,
-        '--lat',
-        '38.7',
-        '--lng',
-        '-9.1',
-        '--category',
-        'Padarias',
-      );
+      const again = await approve(...at, '--category', 'Padarias');
       assert.match(
         again.stderr,
         new RegExp(`listing request ${flor} is already approved \\(business ${businessId}\\)`),
