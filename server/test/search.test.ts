@@ -365,6 +365,46 @@ describe('the operator keeps the search in step', () => {
   });
 });
 
+describe('a directory made by an earlier version of the service', () => {
+  it(
+    "has its search words remade in the schema's form when the service is upgraded",
+    { skip: storeUnderTest !== 'postgres' },
+    async () => {
+      const folder = tempDir();
+      const dbPath = fixtureDatabase(folder, [
+        fixtureBusiness(),
+        fixtureBusiness({ name: 'Tasca Alfama', latitude: 37.04 }),
+      ]);
+      const client = await postgresClient(dbPath);
+      try {
+        // The words as the schema up to version 6 wrote them: weighted by field, not marked.
+        await client.query(`CREATE OR REPLACE FUNCTION business_search_vector(name text, services text, category text)
+          RETURNS tsvector LANGUAGE sql IMMUTABLE
+          AS $fn$ SELECT setweight(to_tsvector('simple', coalesce(name, '')), 'A')
+                      || setweight(to_tsvector('simple', coalesce(services, '')), 'B')
+                      || setweight(to_tsvector('simple', coalesce(category, '')), 'C') $fn$`);
+        await client.query(
+          'UPDATE business AS b SET search = business_search_vector(b.name, NULL, NULL)',
+        );
+        await client.query('UPDATE schema_version SET version = 6');
+      } finally {
+        await client.end();
+      }
+      const service = await startService({ dir: folder });
+      try {
+        const at = { latitude: 37.0373, longitude: -95.61637 };
+        assert.deepEqual(names((await service.get(searchPath('pizza', at))).body), [
+          'Pizza Corner',
+        ]);
+        assert.deepEqual(names((await service.get(searchPath('alfa', at))).body), ['Tasca Alfama']);
+      } finally {
+        await service.stop();
+      }
+      await indexAgrees(dbPath);
+    },
+  );
+});
+
 // --- the two ways of finding the nearest, and the two stores ---------------------------------
 
 // Words of the demo directory: a category, a service, a name word, a rare word, word beginnings.

@@ -309,4 +309,33 @@ ${sqliteSearchIndex.join(';\n')};
   CREATE UNIQUE INDEX registration_by_request_id ON registration (request_id);
   `,
   },
+  {
+    // SQLite's search index is as it was.
+    sqlite: `SELECT 1;`,
+    // A PostgreSQL directory whose search words were written weighted by field (before they were
+    // marked with it) has its function and its words remade, or no search would find them. A
+    // directory made since has them marked already and is left as it is: a build loads its rows
+    // before the migrations run, and would otherwise make every row's words twice.
+    postgres: `
+  DO $do$
+  BEGIN
+    IF position('setweight' IN pg_get_functiondef(
+         'business_search_vector(text, text, text)'::regprocedure)) > 0 THEN
+      CREATE OR REPLACE FUNCTION business_search_vector(name text, services text, category text)
+        RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE
+        AS $fn$ SELECT to_tsvector('simple', ${pgMarked('name', 'n')} || ' ' || ${pgMarked('services', 's')}
+                                          || ' ' || ${pgMarked('category', 'c')}) $fn$;
+      DROP INDEX business_by_words;
+      UPDATE business AS b SET search = business_search_vector(b.name,
+          (SELECT string_agg(s.name, ' ' ORDER BY bs.position) FROM business_service AS bs
+             JOIN service AS s ON s.id = bs.service_id WHERE bs.business_id = b.id),
+          (SELECT c.name FROM category AS c WHERE c.id = b.category_id));
+      CREATE INDEX business_by_words ON business USING gin (search);
+      -- The search reads how common each word is from the column's statistics.
+      ANALYZE business;
+    END IF;
+  END
+  $do$;
+  `,
+  },
 ];
