@@ -8,7 +8,7 @@ import {
   plainBusinessPage,
   startFakeWebService,
 } from './support/fakeWebService';
-import { PROFILES } from './support/layout';
+import { contrastOnGround, PROFILES } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
 
 const [pixel] = PROFILES;
@@ -103,6 +103,11 @@ test("a business page never opened shows the offline state, never another busine
   await context.setOffline(true);
   await openBusiness(page, 'Quayside Books', 42);
   await expectSeen(onTop(page, '[data-testid="offline-state"]').getByText("You're offline", { exact: true }));
+  // Readable on the page's dark ground, in the app's own face.
+  const offlineState = onTop(page, '[data-testid="offline-state"]');
+  await expect(offlineState.getByText("You're offline", { exact: true })).toHaveCSS('font-family', 'OpenSans-SemiBold');
+  for (const line of [/^You're offline$/, /^This page hasn't been saved/])
+    expect(await contrastOnGround(offlineState.getByText(line))).toBeGreaterThanOrEqual(4.5);
   await expect(onTop(page, 'div').getByText('Harbour Lights Bakery service', { exact: true })).toHaveCount(0);
   await expect(onTop(page, 'div').getByText('09:00  -  18:00', { exact: true })).toHaveCount(0);
   expect(detailRequests(42)).toBe(0);

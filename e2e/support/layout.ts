@@ -281,6 +281,36 @@ export const PALETTE_CONTRAST: { fg: string; bg: string; ratio: number; where: s
   },
 ];
 
+/**
+ * The contrast ratio (WCAG's, 1 to 21) of an element's text against the ground it is drawn on: the
+ * nearest opaque background among it and its ancestors. Axe leaves out text it cannot place on a
+ * ground of its own (text in a scrolled view over a screen's coloured card, for one).
+ */
+export async function contrastOnGround(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map((channel) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let ground = 'rgb(255, 255, 255)';
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const background = getComputedStyle(at).backgroundColor;
+      if ((rgb(background)[3] ?? 1) === 1) {
+        ground = background;
+        break;
+      }
+    }
+    const [light, dark] = [luminance(getComputedStyle(element).color), luminance(ground)].sort(
+      (a, b) => b - a,
+    );
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
 /** Runs axe on the page: no critical or serious finding, but the palette's own contrast pairs. */
 export async function expectAccessible(page: Page, screen: string) {
   const results = await new AxeBuilder({ page })

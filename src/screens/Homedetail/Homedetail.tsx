@@ -88,7 +88,7 @@ export function Homedetail({ navigation, route }: ScreenProps<'Homedetail'>) {
           </Pressable>
         </View>
 
-        {!isLoaded && unreachable ? <OfflineState why={unreachable} /> : null}
+        {!isLoaded && unreachable ? <OfflineState why={unreachable} isOnDark /> : null}
         {/* Until the answer has come, only the header shows, under the loading overlay. */}
         {isLoaded && (
           <>
