@@ -2,9 +2,10 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { expect, type BrowserContext, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { envelope, type FakeWebService, startFakeWebService } from './support/fakeWebService';
+import { placeBrowser } from './support/homePage';
 import { PROFILES } from './support/layout';
 import { expectSeen, tapSeen } from './support/seen';
 
@@ -29,11 +30,6 @@ async function storedUnder(company_name: string): Promise<StoredRegistration[]> 
   const rows = JSON.parse(stdout) as StoredRegistration[];
   return rows.filter((row) => row.company_name === company_name);
 }
-
-const placeBrowser = async (context: BrowserContext) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 40.7128, longitude: -74.006 });
-};
 
 /** A screen's loading overlay takes the taps while its list loads: tap until the screen changes. */
 const tapUntil = async (page: Page, control: Locator, url: RegExp) => {
