@@ -47,6 +47,11 @@ export interface GotAnswer {
   saved?: SavedMark;
   /** Set when no answer came and nothing saved stands in. */
   unreachable?: Unreachable;
+  /**
+   * Set with `unreachable` 'failed' when the service did answer, but with a body that is not JSON
+   * (a web page, such as a server's 404 page): it is there, but does not have what was asked.
+   */
+  isNotJson?: true;
 }
 
 const NOTHING: GotAnswer = { answer: undefined };
@@ -79,7 +84,8 @@ export async function getAnswer(url: string, options: GetAnswerOptions): Promise
     const unreachable: Unreachable = error === NO_NETWORK ? 'offline' : 'failed';
     const saved = options.keep ? await savedAnswerOf(options.keep) : undefined;
     if (options.isWanted?.() === false) return NOTHING;
-    return saved ?? { answer: undefined, unreachable };
+    // Reading the body as JSON is what throws a SyntaxError.
+    return saved ?? { answer: undefined, unreachable, ...(error instanceof SyntaxError ? { isNotJson: true as const } : {}) };
   }
   const { keep } = options;
   if (keep && isSuccess(answer)) {

@@ -25,7 +25,7 @@ function sessionAnswering(reply: Reply) {
     ).config;
   });
 
-  const session = { service: undefined as unknown as TestServer, testing };
+  const session = { service: undefined as unknown as TestServer, testing, config };
   beforeEach(async () => {
     session.service = await startTestServer(() => reply);
     config.baseURL = session.service.url;
@@ -85,5 +85,29 @@ describe('the text sent', () => {
     act(() => result.current.searchDirectory());
     await waitFor(() => expect(result.current.results).toBe('NA'));
     expect(sentText()).toBe(`a${'😀'.repeat(99)}`);
+  });
+});
+
+describe('a request lost on the way', () => {
+  const { session, search } = sessionAnswering({
+    body: { success: 'true', msg: ['ok'], business_arr: 'NA' },
+  });
+
+  it('leaves the search offered, and a later tap searches', async () => {
+    const { act, waitFor } = session.testing;
+    const { result } = search('sushi');
+    // Nothing listens at the service's address for a moment: the connection is refused.
+    const listening = session.service.url;
+    const closed = await startTestServer();
+    await closed.close();
+    session.config.baseURL = closed.url;
+    act(() => result.current.searchDirectory());
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(result.current.isOffered).toBe(true);
+
+    session.config.baseURL = listening;
+    act(() => result.current.searchDirectory());
+    await waitFor(() => expect(result.current.results).toBe('NA'));
+    expect(session.service.requests).toHaveLength(1);
   });
 });

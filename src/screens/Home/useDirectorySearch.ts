@@ -1,7 +1,7 @@
 // Home's search of the whole directory: the box's text sent to search_business.php from the
 // position the list was asked for. A service without that endpoint (a 404, or an answer that is not
-// the envelope) takes the offer away for the rest of the session, without a word; offline, the
-// offer stays for when the connection returns.
+// the envelope) takes the offer away for the rest of the session, without a word; offline, or when
+// the request is lost on the way (cut, timed out), the offer stays to be tapped again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -66,8 +66,9 @@ export function useDirectorySearch(text: string, origin: Coords | undefined): Di
       label: 'search_business.php',
       dropsFailureAnswers: true,
       isWanted,
-    }).then(({ answer, unreachable }) => {
-      if (unreachable === 'offline' || !isWanted()) return;
+    }).then(({ answer, unreachable, isNotJson }) => {
+      if (unreachable === 'offline' || (unreachable === 'failed' && !isNotJson) || !isWanted())
+        return;
       const list = answer === undefined ? undefined : answer.business_arr;
       if (list === undefined || (list !== NA && !Array.isArray(list))) {
         isGoneForSession = true;
