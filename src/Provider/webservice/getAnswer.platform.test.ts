@@ -84,6 +84,8 @@ it.each<[string, boolean, Reply | 'offline', Drawn, GotAnswer['unreachable'], bo
 
   expect(got.answer).toEqual(drawn === 'new' ? NEW : drawn === 'saved' ? OLD : undefined);
   expect(got.unreachable).toBe(unreachable);
+  // Only a body that is not JSON says the service answered with something else than asked for.
+  expect(got.isNotJson).toBe(_case === 'a body that is not JSON' && unreachable ? true : undefined);
   if (drawn === 'saved') {
     expect(got.saved).toEqual({ fetchedAt: savedAt, position: POSITION });
     expect(savedAgeText(got.saved!.fetchedAt, Date.now(), 0)).toBe('Saved 3 min ago');
