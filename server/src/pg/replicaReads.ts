@@ -41,12 +41,6 @@ export class ReplicaReads implements Reads {
     this.now = options.now ?? Date.now;
   }
 
-  /** True while reads are being sent to the primary: every replica failed a read just now. */
-  get onPrimary(): boolean {
-    const now = this.now();
-    return this.replicas.every((replica) => now < replica.skipUntil);
-  }
-
   async run(request: ReadRequest): Promise<ReadResult> {
     for (const [i, replica] of this.replicas.entries()) {
       if (this.now() < replica.skipUntil) continue;
