@@ -330,7 +330,8 @@ async function startsSeen(
   const deadline = started + START_UP_MS + (splash ? SPLASH_MS : 0);
   await expectSeen(address.seen(page), {
     what: `${address.name}'s screen within ${deadline - started} ms of the navigation`,
-    timeout: Math.max(0, deadline - Date.now()),
+    // A timeout of 0 would be none at all: a load that used up the allowance fails here, not later.
+    timeout: Math.max(1, deadline - Date.now()),
   });
   await expect(page).toHaveURL(address.settlesAt);
   await expect(page.locator('#tallowick-splash')).toHaveCount(0);
